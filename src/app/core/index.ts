@@ -1,0 +1,1 @@
+export { hideWelcomeOverlay } from './welcome';

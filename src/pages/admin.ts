@@ -1,0 +1,13 @@
+// The admin page: engine, rules, services, then the panel.
+import { createAdminStore, createSyncCore, startStatusLine } from '../sync';
+import { deviceStorage } from '../platform/storage';
+
+export const ADMIN_BUILD = '20261010-55';
+
+const Sync = createSyncCore({ page: 'admin', storage: deviceStorage() });
+const store = createAdminStore(Sync);
+Sync.store = store;
+startStatusLine(Sync);
+(window as unknown as { Sync: typeof Sync }).Sync = Sync;
+
+void Sync.checkAppUpdate('admin', ADMIN_BUILD);

@@ -1,0 +1,38 @@
+import type { SyncCore } from './sync';
+
+function localTime(ms: number): string {
+  try {
+    return new Date(ms).toLocaleTimeString();
+  } catch {
+    return String(ms);
+  }
+}
+
+/** The one-line status of the engine, in the element `sync-status` when a screen carries it. */
+export function statusLine(sync: SyncCore): string {
+  const s = sync.status();
+  let line = 'Server: ' + (s.base || 'none');
+  if (s.lastErr) line += ' · ERR ' + s.lastErr;
+  line += s.lastPush ? ' · synced ' + localTime(s.lastPush) : ' · not synced yet';
+  return line;
+}
+
+export function paintStatusLine(sync: SyncCore): void {
+  try {
+    const el = sync.doc?.getElementById('sync-status');
+    if (el) el.textContent = statusLine(sync);
+  } catch {
+    /* the status line never breaks a page */
+  }
+}
+
+/** Keeps the status line current: on every `sync-updated` and every 5 s. */
+export function startStatusLine(sync: SyncCore): () => void {
+  const paint = () => sync.paintStatus();
+  sync.events.addEventListener('sync-updated', paint);
+  const iv = setInterval(paint, 5000);
+  return () => {
+    sync.events.removeEventListener('sync-updated', paint);
+    clearInterval(iv);
+  };
+}
