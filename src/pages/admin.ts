@@ -1,5 +1,5 @@
 // The admin page: engine, rules, services, then the panel.
-import { createAdminStore, createSyncCore, startStatusLine } from '../sync';
+import { createAdminStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
 import { deviceStorage } from '../platform/storage';
 
 export const ADMIN_BUILD = '20261010-55';
@@ -7,6 +7,8 @@ export const ADMIN_BUILD = '20261010-55';
 const Sync = createSyncCore({ page: 'admin', storage: deviceStorage() });
 const store = createAdminStore(Sync);
 Sync.store = store;
+setPageSync(Sync);
+setPageStore(store);
 startStatusLine(Sync);
 (window as unknown as { Sync: typeof Sync }).Sync = Sync;
 

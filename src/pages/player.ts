@@ -1,5 +1,5 @@
 // The player page: engine first, then the app, in the order the page needs.
-import { createPlayerStore, createSyncCore, startStatusLine } from '../sync';
+import { createPlayerStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
 import { deviceStorage } from '../platform/storage';
 import { hideWelcomeOverlay } from '../app/core';
 
@@ -8,6 +8,8 @@ export const PLAYER_BUILD = '20261030-250';
 const Sync = createSyncCore({ page: 'player', storage: deviceStorage() });
 const store = createPlayerStore(Sync);
 Sync.store = store;
+setPageSync(Sync);
+setPageStore(store);
 startStatusLine(Sync);
 (window as unknown as { Sync: typeof Sync }).Sync = Sync;
 

@@ -3,3 +3,4 @@ export { readDirtyRecord, type DirtyKeysRecord } from './dirty-record';
 export { createPlayerStore, createAdminStore, type Store, type StoreHost } from './store';
 export { createSyncCore, type SyncCore, type SyncOptions, type SyncStatus, type PageKind } from './sync';
 export { statusLine, startStatusLine } from './status';
+export { setPageStore, pageStore, setPageSync, pageSync } from './page';

@@ -1,0 +1,24 @@
+import type { Store } from './store';
+import type { SyncCore } from './sync';
+
+// The page's one store facade and engine, registered by the page entry at start
+// so that every subsystem reaches the same instances.
+let currentStore: Store | null = null;
+let currentSync: SyncCore | null = null;
+
+export function setPageStore(s: Store): void {
+  currentStore = s;
+}
+
+export function pageStore(): Store {
+  if (!currentStore) throw new Error('store used before the page created it');
+  return currentStore;
+}
+
+export function setPageSync(s: SyncCore): void {
+  currentSync = s;
+}
+
+export function pageSync(): SyncCore | null {
+  return currentSync;
+}
