@@ -238,7 +238,7 @@ describe('feed refresh', () => {
   const reply = (body: unknown, status = 200) => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
 
   function device(routes: Record<string, () => Response | Promise<Response>>, base = SERVER) {
-    const fetch = vi.fn(async (url: string) => {
+    const fetch = vi.fn(async (url: string, _init?: RequestInit) => {
       const path = url.replace(/\?t=\d+$/, '');
       const r = routes[path];
       if (!r) throw new TypeError('network down');

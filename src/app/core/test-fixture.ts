@@ -3,9 +3,12 @@
 import { vi } from 'vitest';
 import { createMemoryStorage } from '../../platform/storage';
 import { createPlayerStore, createSyncCore, setPageStore, setPageSync } from '../../sync';
+import { MARKETS, ServerTime } from '../../data';
 import { resetCoreHooks } from './hooks';
 import { resetResultsState } from './results';
 import { setCurrentUser, type SessionUser } from './user';
+
+const BUILT_IN = MARKETS.slice();
 
 export function freshDevice(opts: { fetch?: typeof fetch; base?: string } = {}) {
   const storage = createMemoryStorage();
@@ -16,6 +19,8 @@ export function freshDevice(opts: { fetch?: typeof fetch; base?: string } = {}) 
   sync.store = store;
   setPageSync(sync);
   setPageStore(store);
+  MARKETS.splice(0, MARKETS.length, ...BUILT_IN);
+  ServerTime.offset = 0;
   resetCoreHooks();
   resetResultsState();
   setCurrentUser(null);
