@@ -8,7 +8,9 @@ import {
   loadCurrentUser,
   router,
   startLiveResultsTimer,
+  SUPPORT,
 } from '../app/core';
+import { setSupportTarget } from '../data';
 
 export const PLAYER_BUILD = '20261030-250';
 
@@ -30,6 +32,7 @@ document.addEventListener('DOMContentLoaded', () => hideWelcomeOverlay());
 
 // The player app: the signed-in player, the feed timer, and a repaint on every route.
 loadCurrentUser();
+setSupportTarget(SUPPORT);
 startLiveResultsTimer();
 installFundsLinkHandler();
 const paintRoute = () => {

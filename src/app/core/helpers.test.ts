@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice, player } from './test-fixture';
-import { escHtml, fmtBoardTime, fmtDateNice, getActivityFor, logActivity, phoneEq, phoneKey, walletBalance, wsT12app } from './helpers';
+import { setPageApi, type Api } from '../../api';
+import { escHtml, fmtBoardTime, fmtDateNice, getActivityFor, logActivity, phoneEq, phoneKey, userVerifyPassword, walletBalance, wsT12app } from './helpers';
 import { GPAY_B64, PAYTM_B64, PHONEPE_B64, payAppsList } from './pay-apps';
 
 describe('phone matching', () => {
@@ -154,5 +155,26 @@ describe('payment app tiles', () => {
   ])('the embedded %s icon is the artwork of the asset tree', (name, data) => {
     const file = readFileSync(resolve(__dirname, '../../../www/assets/icons', `${name}.svg`));
     expect(data).toBe('data:image/svg+xml;base64,' + file.toString('base64'));
+  });
+});
+
+describe('userVerifyPassword', () => {
+  const api = (call: () => Promise<unknown>) => setPageApi({ call: vi.fn(call), endpoints: [] } as unknown as Api);
+
+  it.each([
+    ['a successful login', async () => ({ success: true, message: 'Success', data: {} }), true],
+    ['a refusal', async () => ({ success: false, message: 'Invalid password' }), false],
+    ['an odd reply', async () => ({ success: 'yes' }), false],
+    ['a failed call', async () => Promise.reject(new Error('offline')), null],
+  ])('answers %s with %s', async (_n, reply, out) => {
+    api(reply);
+    await expect(userVerifyPassword('9876543210', 'secret')).resolves.toBe(out);
+  });
+
+  it('asks the login operation with the mobile and the password', async () => {
+    const call = vi.fn(async () => ({ success: true, message: 'Success', data: {} }));
+    setPageApi({ call, endpoints: [] } as unknown as Api);
+    await userVerifyPassword('9876543210', 'pw');
+    expect(call).toHaveBeenCalledWith('login', { mobile: '9876543210', password: 'pw' });
   });
 });

@@ -1,5 +1,8 @@
 // The player core's one door to the rules, the languages and the service layer.
-// TEMPORARY: `t` and `callApi` stand in until the languages and the service layer land.
+// TEMPORARY: `t` stands in until the languages land.
+import { pageApi, type ApiReply } from '../../api';
+
+export type { ApiReply };
 export {
   MARKETS,
   activeMarkets,
@@ -31,13 +34,6 @@ const EN: Record<string, string> = {
 };
 export const t = (key: string): string => EN[key] ?? key;
 
-export interface ApiReply {
-  success: boolean;
-  message: string;
-  data?: unknown;
-}
-export async function callApi(name: string, params: Record<string, unknown>): Promise<ApiReply> {
-  const api = (globalThis as { API?: { call(n: string, p: Record<string, unknown>): Promise<ApiReply> } }).API;
-  if (!api) throw new Error('service layer missing');
-  return api.call(name, params);
+export function callApi(name: string, params: Record<string, unknown>): Promise<ApiReply> {
+  return pageApi().call(name, params);
 }
