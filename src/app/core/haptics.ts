@@ -76,6 +76,28 @@ function within(region: ParentNode, sel: string): Element[] {
   return found;
 }
 
+let rippleBound = false;
+
+/** One listener for the whole page: the ripple starts where the finger lands. */
+function bindRipple(): void {
+  if (rippleBound || typeof document === 'undefined') return;
+  rippleBound = true;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      const el = e.target instanceof Element ? e.target.closest<HTMLElement>('.ripple') : null;
+      if (!el) return;
+      const box = el.getBoundingClientRect();
+      el.style.setProperty('--rx', `${e.clientX - box.left}px`);
+      el.style.setProperty('--ry', `${e.clientY - box.top}px`);
+      const next = el.classList.contains('ripple-a') ? 'ripple-b' : 'ripple-a';
+      el.classList.remove('ripple-a', 'ripple-b');
+      el.classList.add(next);
+    },
+    { passive: true, capture: true },
+  );
+}
+
 /**
  * Press feedback and haptics for a region's controls. Marker classes show an
  * element was handled, so repeated passes (one per paint) bind nothing twice.
@@ -83,6 +105,7 @@ function within(region: ParentNode, sel: string): Element[] {
 export function enhanceInteractions(region?: ParentNode | null): void {
   const root: ParentNode | null = region ?? (typeof document !== 'undefined' ? document : null);
   if (!root) return;
+  bindRipple();
   try {
     for (const el of within(root, CONTROL_SEL)) {
       if (hasAny(el, SKIP)) continue;
