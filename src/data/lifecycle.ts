@@ -11,6 +11,7 @@ import type {
   LifecycleStatus,
   MarketEntry,
   MarketOptions,
+  MarketOptionsInput,
   ResultRecord,
   WeekdayKey,
 } from './types';
@@ -157,7 +158,7 @@ export function getMarketOpts(id: unknown): MarketOptions {
 }
 
 /** Stores one market's options; answers whether the write went through. */
-export function setMarketOpts(id: unknown, opts: Partial<MarketOptions>): boolean {
+export function setMarketOpts(id: unknown, opts: MarketOptionsInput): boolean {
   try {
     const all = { ...getAllMarketOpts(), [String(id)]: opts };
     pageStore().set(OPTS_KEY, all);
