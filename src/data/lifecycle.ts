@@ -186,7 +186,7 @@ export function closingSoonWindow(v: unknown): number {
   return Math.min(120, Math.max(1, n));
 }
 
-export function effectiveDaySched(market: MarketEntry, opts: MarketOptions | undefined, dayKey: string): EffectiveDaySched {
+export function effectiveDaySched(market: MarketEntry, opts: MarketOptions | null | undefined, dayKey: string): EffectiveDaySched {
   const o = opts ?? getMarketOpts(market.id);
   const dayRaw = isObj(o.weekly) ? o.weekly[dayKey] : undefined;
   const day: Obj = isObj(dayRaw) ? dayRaw : {};
