@@ -68,8 +68,9 @@ export function istDayOffset(n?: number): string {
 
 /** The business day, turning at 06:00 India time. */
 export function istBizToday(): string {
-  const c = istClock();
-  return c.min < 360 ? istClock(Date.now() - DAY_MS).date : c.date;
+  const now = Date.now();
+  const c = istClock(now);
+  return c.min < 360 ? istClock(now - DAY_MS).date : c.date;
 }
 
 /** The betting day of an instant, turning at 02:00 India time (the day board draws and their bets belong to). */

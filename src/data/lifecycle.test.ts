@@ -25,6 +25,7 @@ const MON = '2024-03-11';
 const TUE = '2024-03-12';
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 const istIso = (date: string, hm: string) => iso(ist(date, hm));
+const at = (t: readonly [string, string]) => istIso(t[0], t[1]);
 
 let device: ReturnType<typeof freshDevice>;
 beforeEach(() => {
@@ -59,7 +60,7 @@ describe('a normal market through the day (10:00–11:00, result 11:00)', () => 
   ] as const)('at %s: %s', (hm, state, entriesOpen, targetLabel, target, reason) => {
     const s = lc(m(), MON, hm);
     expect(s).toMatchObject({ state, entriesOpen, targetLabel, reason, holiday: null });
-    expect(iso(s.targetMs)).toBe(target ? istIso(...target) : null);
+    expect(iso(s.targetMs)).toBe(target ? at(target) : null);
     expect(s.eff).toMatchObject({ open: '10:00', close: '11:00', result: '11:00' });
   });
 
@@ -110,7 +111,7 @@ describe('an overnight market (22:00–00:10)', () => {
   ] as const)('%s %s: %s', (date, hm, state, entriesOpen, target) => {
     const s = lc(m(), date, hm);
     expect(s).toMatchObject({ state, entriesOpen });
-    expect(iso(s.targetMs)).toBe(istIso(...target));
+    expect(iso(s.targetMs)).toBe(at(target));
   });
 
   it('is never pending a result by the clock', () => {
@@ -147,7 +148,7 @@ describe('the operator\'s controls', () => {
   });
 
   it('a closed weekday, a paused weekday and paused entries', () => {
-    setMarketOpts(m().id, { weekly: { Mon: { status: 'closed' }, Tue: { accept: false } } as never });
+    setMarketOpts(m().id, { weekly: { Mon: { status: 'closed' }, Tue: { accept: false } } });
     expect(lc(m(), MON, '10:15')).toMatchObject({ state: 'closed', entriesOpen: false, reason: 'Closed on Mon (weekly schedule)' });
     expect(lc(m(), TUE, '10:15')).toMatchObject({ state: 'open', entriesOpen: false, reason: 'Open till 11:00' });
     expect(lc(m(), TUE, '09:00')).toMatchObject({ state: 'upcoming', entriesOpen: false });
@@ -156,7 +157,7 @@ describe('the operator\'s controls', () => {
   });
 
   it('a weekday with its own times', () => {
-    setMarketOpts(m().id, { weekly: { Mon: { open: '9:45', close: '12:00', result: '12:30' } } as never });
+    setMarketOpts(m().id, { weekly: { Mon: { open: '9:45', close: '12:00', result: '12:30' } } });
     expect(lc(m(), MON, '11:00')).toMatchObject({ state: 'open', reason: 'Open till 12:00' });
     expect(lc(m(), MON, '09:00').reason).toBe('Opens at 9:45 — entries open');
     expect(lc(m(), MON, '12:10')).toMatchObject({ state: 'closed', reason: 'Closed at 12:00' });
@@ -168,7 +169,7 @@ describe('the operator\'s controls', () => {
     ['close', { close: '24:7' }, '10:15', 'closed', 'Closed at 24:7'],
     ['result', { result: 'soon' }, '11:15', 'closed', 'Closed at 11:00'],
   ])('a malformed %s time counts as passed', (_, day, hm, state, reason) => {
-    setMarketOpts(m().id, { weekly: { Mon: day } as never });
+    setMarketOpts(m().id, { weekly: { Mon: day } });
     expect(lc(m(), MON, hm)).toMatchObject({ state, reason });
   });
 
@@ -201,7 +202,7 @@ describe('the operator\'s controls', () => {
   it('play-anytime ignores the clock but not the closures', () => {
     expect(lc(m(), MON, '08:00', null, true)).toMatchObject({ state: 'open', entriesOpen: true, reason: 'Open', targetMs: null, targetLabel: '' });
     expect(lc(m(), MON, '23:00', null, true).state).toBe('open');
-    setMarketOpts(m().id, { weekly: { Mon: { accept: false }, Tue: { status: 'closed' } } as never });
+    setMarketOpts(m().id, { weekly: { Mon: { accept: false }, Tue: { status: 'closed' } } });
     expect(lc(m(), MON, '08:00', null, true)).toMatchObject({ state: 'open', entriesOpen: false, reason: 'Entries paused by admin' });
     expect(lc(m(), TUE, '08:00', null, true)).toMatchObject({ state: 'closed', reason: 'Closed on Tue (weekly schedule)' });
     expect(lc(findMarket('milan-day')!, MON, '08:00', { announced: true }, true).state).toBe('result_declared');
@@ -229,7 +230,7 @@ describe('the operator\'s controls', () => {
 
 describe('options reader', () => {
   it('fills a market\'s options from the catalogue; a weekday without a result keeps the catalogue\'s', () => {
-    setMarketOpts('karnataka-day', { result: '12:00', close: '11:30', weekly: { Mon: { close: '11:15' } } as never, extra: 'kept' });
+    setMarketOpts('karnataka-day', { result: '12:00', close: '11:30', weekly: { Mon: { close: '11:15' } }, extra: 'kept' });
     const o = getMarketOpts('karnataka-day');
     expect(o).toMatchObject({ enabled: true, acceptEntries: true, closingSoonMins: 30, result: '12:00', extra: 'kept', holidays: [] });
     expect(o.weekly.Mon).toMatchObject({ status: 'open', open: '10:00', close: '11:15', result: '11:00', accept: true });

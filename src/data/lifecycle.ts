@@ -11,6 +11,7 @@ import type {
   LifecycleStatus,
   MarketEntry,
   MarketOptions,
+  MarketOptionsInput,
   ResultRecord,
   WeekdayKey,
 } from './types';
@@ -157,7 +158,7 @@ export function getMarketOpts(id: unknown): MarketOptions {
 }
 
 /** Stores one market's options; answers whether the write went through. */
-export function setMarketOpts(id: unknown, opts: Partial<MarketOptions>): boolean {
+export function setMarketOpts(id: unknown, opts: MarketOptionsInput): boolean {
   try {
     const all = { ...getAllMarketOpts(), [String(id)]: opts };
     pageStore().set(OPTS_KEY, all);
@@ -185,7 +186,7 @@ export function closingSoonWindow(v: unknown): number {
   return Math.min(120, Math.max(1, n));
 }
 
-export function effectiveDaySched(market: MarketEntry, opts: MarketOptions | undefined, dayKey: string): EffectiveDaySched {
+export function effectiveDaySched(market: MarketEntry, opts: MarketOptions | null | undefined, dayKey: string): EffectiveDaySched {
   const o = opts ?? getMarketOpts(market.id);
   const dayRaw = isObj(o.weekly) ? o.weekly[dayKey] : undefined;
   const day: Obj = isObj(dayRaw) ? dayRaw : {};

@@ -124,6 +124,11 @@ export interface MarketOptions {
   [field: string]: unknown;
 }
 
+/** Options as an operator stores them: any field may be left out. */
+export type MarketOptionsInput = Partial<Omit<MarketOptions, 'weekly'>> & {
+  weekly?: Partial<Record<WeekdayKey, Partial<DaySchedule>>>;
+};
+
 /** What applies to a market on one weekday. */
 export interface EffectiveDaySched {
   status: string;

@@ -10,7 +10,7 @@ import {
   startLiveResultsTimer,
   SUPPORT,
 } from '../app/core';
-import { setSupportTarget } from '../data';
+import { setSupportTarget, startRules } from '../data';
 
 export const PLAYER_BUILD = '20261030-250';
 
@@ -19,6 +19,7 @@ const store = createPlayerStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
+startRules();
 startStatusLine(Sync);
 (window as unknown as { Sync: typeof Sync }).Sync = Sync;
 
