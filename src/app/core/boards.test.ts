@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshDevice } from './test-fixture';
 import { setCoreHooks } from './hooks';
@@ -6,6 +8,8 @@ import {
   GALIDISAWAR_BOARD,
   JACKPOT_BOARD,
   STARLINE_BOARD,
+  STYLE_GAME_ICON,
+  STYLE_QUELTA_ICON,
   bidMarket,
   bidMinCfg,
   boardDrawFull,
@@ -55,6 +59,12 @@ describe('board tables', () => {
     ['kalyan', 'kalyan'],
   ])('boardTitle(%s) is %s', (name, title) => {
     expect(boardTitle(name)).toBe(title);
+  });
+
+  it('every style tile picture is in the asset tree; four keys have none', () => {
+    const missing = Object.values(STYLE_QUELTA_ICON).filter((p) => !existsSync(resolve(__dirname, '../../../www', p)));
+    expect(missing).toEqual([]);
+    expect(Object.keys(STYLE_GAME_ICON).filter((k) => !STYLE_QUELTA_ICON[k])).toEqual(['odd-even', 'odd-even-bulk', 'two-digit-pana', 'red-jodi']);
   });
 
   it('a draw is a market whose id is the board and the time key', () => {

@@ -5,13 +5,16 @@ import {
   getAdminResult,
   getResult,
   getResults,
+  getTodayResults,
   liveFileOverlay,
   offerStartupFeed,
   refreshLiveResults,
   resultDeclaredFlags,
   startLiveResultsTimer,
+  visibleMarkets,
   type ResultRec,
 } from './results';
+import { MARKETS } from '../../data';
 import { istBusinessDate, resultDayKey, todayKey } from './days';
 
 const TODAY = '2026-03-05';
@@ -335,5 +338,34 @@ describe('feed refresh', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('market lists', () => {
+  it('lists the catalogue without board draws and without the OFF list; options alone do not hide a market', () => {
+    const { store } = freshDevice();
+    MARKETS.push({ id: 'starline-1000', name: 'ZORBIN STARLINE 10:00 AM', open: '00:00', close: '23:59', result: '10:00', days: 'All days', board: 'starline', live: true });
+    store.set('matka.markets_off', ['sridevi']);
+    store.set('matka.market_options', { 'kalyan-main': { enabled: false } });
+    const ids = visibleMarkets().map((m) => m.id);
+    expect(ids).toHaveLength(39);
+    expect(ids[0]).toBe('karnataka-day');
+    expect(ids).not.toContain('sridevi');
+    expect(ids).not.toContain('starline-1000');
+    expect(ids).toContain('kalyan-main');
+  });
+
+  it('pairs each market with its result of the display day: before 02:00 that is yesterday', () => {
+    const { store } = freshDevice();
+    store.set('matka.results', {
+      [`main-bazar|${YDAY}`]: { panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true, date: YDAY },
+      [`main-bazar|${TODAY}`]: { panel: '789', jodi: '4', date: TODAY },
+    });
+    vi.setSystemTime(ist(`${TODAY} 01:30`));
+    const row = getTodayResults().find((r) => r.market.id === 'main-bazar');
+    expect(row?.result?.panel).toBe('123');
+    vi.setSystemTime(ist(`${TODAY} 02:00`));
+    expect(getTodayResults().find((r) => r.market.id === 'main-bazar')?.result?.panel).toBe('789');
+    expect(getTodayResults().map((r) => r.market.id)).toEqual(visibleMarkets().map((m) => m.id));
   });
 });
