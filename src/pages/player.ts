@@ -11,6 +11,7 @@ import {
   SUPPORT,
 } from '../app/core';
 import { setSupportTarget, startRules } from '../data';
+import { setLangHooks } from '../lang';
 
 export const PLAYER_BUILD = '20261030-250';
 
@@ -34,6 +35,7 @@ document.addEventListener('DOMContentLoaded', () => hideWelcomeOverlay());
 // The player app: the signed-in player, the feed timer, and a repaint on every route.
 loadCurrentUser();
 setSupportTarget(SUPPORT);
+setLangHooks({ buildNav, router });
 startLiveResultsTimer();
 installFundsLinkHandler();
 const paintRoute = () => {
