@@ -1,6 +1,6 @@
 // The device's language choice and the key lookup.
 import { pageSync } from '../sync';
-import { LANG_CODES, type LangCode } from './types';
+import type { LangCode } from './types';
 import { STR } from './tables';
 
 /** Code and shown name of every app language, in chooser order. */
@@ -21,7 +21,7 @@ export const LANG_KEY = 'matka.lang';
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 export function isLang(code: unknown): code is LangCode {
-  return typeof code === 'string' && has(STR, code) && (LANG_CODES as readonly string[]).includes(code);
+  return typeof code === 'string' && has(STR, code);
 }
 
 type TextStore = { getItem(key: string): string | null; setItem(key: string, value: string): void };
