@@ -1,5 +1,5 @@
 // The player page: engine first, then the app, in the order the page needs.
-import { createPlayerStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
+import { createPlayerStore, createSyncCore, setPageStore, setPageSync } from '../sync';
 import { deviceStorage } from '../platform/storage';
 import { hideWelcomeOverlay } from '../app/core';
 
@@ -10,8 +10,9 @@ const store = createPlayerStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
-startStatusLine(Sync);
-(window as unknown as { Sync: typeof Sync }).Sync = Sync;
+// page-wide for diagnostics and tests
+Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
+Sync.start();
 
 window.addEventListener('load', () => {
   void Sync.checkAppUpdate('user', PLAYER_BUILD);
