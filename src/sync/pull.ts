@@ -113,7 +113,7 @@ export async function runPull(sync: Sync): Promise<void> {
       return;
     }
     const body = replyJson(r);
-    if (!isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
+    if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
     sync.pulledOnce = true;
     sync._liveDirty = false;
     if (applyState(sync, body.data)) sync.emit('sync-updated');
