@@ -12,24 +12,38 @@ function currentText(sync: Sync, key: string): string | undefined {
   return t == null ? undefined : t;
 }
 
-/** Every synchronised key with its current text; keys without one are counted. */
-export function collectCandidates(sync: Sync): { texts: Map<string, string>; skipped: number } {
-  const texts = new Map<string, string>();
+/**
+ * The synchronised keys that have a current text, and how many have none.
+ * Held values are serialised only when their text is asked for.
+ */
+export function candidateKeys(sync: Sync): { keys: string[]; skipped: number } {
+  const keys: string[] = [];
+  const seen = new Set<string>();
   let skipped = 0;
   const { storage } = sync;
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
-    if (key == null || !isSynced(key)) continue;
-    const text = currentText(sync, key);
-    if (!text) skipped++;
-    else texts.set(key, text);
+    if (key == null || !isSynced(key) || seen.has(key)) continue;
+    seen.add(key);
+    if (sync.__bigStore.has(key) && sync.store?.isBig(key)) keys.push(key);
+    else if (storage.getItem(key)) keys.push(key);
+    else skipped++;
   }
-  for (const [key, value] of sync.__bigStore) {
-    if (texts.has(key) || !isSynced(key) || !sync._dirtyKeys.has(key)) continue;
-    const text = JSON.stringify(value);
-    if (text) texts.set(key, text);
+  for (const key of sync.__bigStore.keys()) {
+    if (seen.has(key) || !isSynced(key) || !sync._dirtyKeys.has(key)) continue;
+    seen.add(key);
+    keys.push(key);
   }
-  return { texts, skipped };
+  return { keys, skipped };
+}
+
+function textsOf(sync: Sync, keys: Iterable<string>): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const k of keys) {
+    const t = currentText(sync, k);
+    if (t) out.set(k, t);
+  }
+  return out;
 }
 
 function sameAs(a: Map<string, string>, b: Map<string, string>): boolean {
@@ -38,7 +52,7 @@ function sameAs(a: Map<string, string>, b: Map<string, string>): boolean {
   return true;
 }
 
-async function send(sync: Sync, candidates: Map<string, string>, upload: Map<string, string>, full: boolean): Promise<boolean> {
+async function send(sync: Sync, upload: Map<string, string>, full: boolean): Promise<boolean> {
   let base = serverBase(sync);
   if (!base) base = (await discoverDetail(sync)).base;
   if (!base) {
@@ -71,7 +85,7 @@ async function send(sync: Sync, candidates: Map<string, string>, upload: Map<str
   }
   const reply = replyJson(r);
   if (r.ok && isRecord(reply) && reply.ok === true) {
-    if (full) sync.pushedKeys = new Map(candidates);
+    if (full) sync.pushedKeys = new Map(upload);
     else for (const [k, v] of upload) sync.pushedKeys.set(k, v);
     sync.lastPush = sync.now();
     // a key changed while the upload was in flight stays dirty for the next push
@@ -107,14 +121,11 @@ export async function runPush(sync: Sync): Promise<boolean> {
   if (!sync.pulledOnce) return false;
   sync.busy = true;
   try {
-    const { texts, skipped } = collectCandidates(sync);
+    const { keys, skipped } = candidateKeys(sync);
     if (skipped) sync.cacheWarn = 'device storage full — ' + skipped + ' key(s) kept on server only';
     if (sync._dirtyKeys.size && sync.pushedKeys.size) {
-      const upload = new Map<string, string>();
-      for (const k of sync._dirtyKeys) {
-        const t = texts.get(k);
-        if (t !== undefined) upload.set(k, t);
-      }
+      const candidates = new Set(keys);
+      const upload = textsOf(sync, [...sync._dirtyKeys].filter((k) => candidates.has(k)));
       if (!upload.size) {
         // only removed keys are dirty: let the next pull bring the server's copies back
         const gone = [...sync._dirtyKeys];
@@ -122,10 +133,11 @@ export async function runPush(sync: Sync): Promise<boolean> {
         sync.persistDirty(gone);
         return true;
       }
-      return await send(sync, texts, upload, false);
+      return await send(sync, upload, false);
     }
+    const texts = textsOf(sync, keys);
     if (sameAs(texts, sync.pushedKeys)) return true;
-    return await send(sync, texts, texts, true);
+    return await send(sync, texts, true);
   } catch (err) {
     sync.lastErr = errText(err);
     sync.log('[sync] push error:', sync.lastErr);
