@@ -108,7 +108,7 @@ async function main() {
 
   // the merge guards on a stale reply: two recent local bets and wallet rows, today's result, secrets kept
   const localBets = bets.concat([{ ...bets[0]!, id: NOW - 1, date: new Date(NOW - 60_000).toISOString() }]);
-  const localWallet = wallet.concat([{ ...wallet[1]!, betId: NOW - 1, date: new Date(NOW - 60_000).toISOString() }]);
+  const localWallet = (wallet as Array<Record<string, unknown>>).concat([{ ...wallet[1]!, betId: NOW - 1, date: new Date(NOW - 60_000).toISOString() }]);
   const localResults = { ...results, 'm99|2026-12-28': { o: '123' } };
   const localUsers = JSON.stringify(users.map((u) => ({ ...u, password: { s: '0'.repeat(32), h: 'f'.repeat(64) } })));
   const guards = () => {
