@@ -2,6 +2,7 @@
 import { createAdminStore, createSyncCore, setPageStore, setPageSync } from '../sync';
 import { installPushGuard } from '../admin/frame';
 import { deviceStorage } from '../platform/storage';
+import { startRules } from '../data';
 
 export const ADMIN_BUILD = '20261010-55';
 
@@ -14,5 +15,6 @@ installPushGuard(Sync);
 // page-wide for diagnostics and tests
 Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
 Sync.start();
+startRules();
 
 void Sync.checkAppUpdate('admin', ADMIN_BUILD);

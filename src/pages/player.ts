@@ -1,6 +1,7 @@
 // The player page: engine first, then the app, in the order the page needs.
 import { createPlayerStore, createSyncCore, setPageStore, setPageSync } from '../sync';
 import { deviceStorage } from '../platform/storage';
+import { startRules } from '../data';
 import { hideWelcomeOverlay } from '../app/core';
 
 export const PLAYER_BUILD = '20261030-250';
@@ -13,6 +14,7 @@ setPageStore(store);
 // page-wide for diagnostics and tests
 Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
 Sync.start();
+startRules();
 
 window.addEventListener('load', () => {
   void Sync.checkAppUpdate('user', PLAYER_BUILD);
