@@ -4,14 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../harness/server';
 import { launchBrowser, PHONE } from '../harness/browser';
-import { device, playerRow } from '../integration/sync-kit';
+import { device, landed, playerRow } from '../integration/sync-kit';
 
 const ADMIN_PASSWORD = 'e2e-admin-pw-31';
+// many devices sign in from one address here
+const SERVER_ENV = { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' };
 let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+  server = await startServer({ env: SERVER_ENV });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -56,8 +58,8 @@ describe('Sync in the pages', () => {
   it('player page: a sign-in opens the live stream, and another device\'s change arrives through a notice and a pull', async () => {
     const phone = '9300000001';
     const creator = device(server.url);
-    creator.store.set('matka.users', [playerRow(phone, 'browser-pw')]);
-    expect(await creator.sync.ensureSession(phone, 'browser-pw')).toBeTruthy();
+    creator.store.set('matka.users', [playerRow(phone, 'browser-pw', { pendingSync: true })]);
+    await creator.sync.sweepPending();
     creator.stop();
 
     const page = await open('/');
@@ -80,7 +82,7 @@ describe('Sync in the pages', () => {
       ...op.store.get<unknown[]>('matka.wallet', []),
       { phone, amount: 750, type: 'deposit', note: 'Deposit', by: 'Admin (admin)', date: new Date().toISOString() },
     ]);
-    expect(await op.sync.push()).toBe(true);
+    await landed(op);
     op.stop();
 
     await page.waitForFunction(() => (localStorage.getItem('matka.wallet') ?? '').includes('750'), undefined, { timeout: 10_000 });

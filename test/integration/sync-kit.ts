@@ -1,6 +1,7 @@
 // Devices for integration tests: the real engine in Node, each with its own
 // memory storage, talking to a real state server with Node's fetch.
 import { createHash, randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { createMemoryStorage, type DeviceStorage } from '../../src/platform/storage';
 import { fetchLiveStream } from '../../src/platform/live-stream';
 import { createAdminStore, createPlayerStore, createSyncCore, type Store, type Sync } from '../../src/sync';
@@ -15,6 +16,18 @@ export interface Device {
   /** Opens the live stream and waits for its hello. */
   openLive(): Promise<void>;
   stop(): void;
+}
+
+/** A port nobody listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
 }
 
 /** A salted password record as the device keeps it. */
@@ -87,6 +100,11 @@ export function device(
     },
     stop: () => sync.stop(),
   };
+}
+
+/** Pushes until everything dirty has landed, as callers that must see their rows land do. */
+export async function landed(d: Device): Promise<void> {
+  await waitFor('the push to land', async () => !d.sync.busy && (await d.sync.push()) && d.sync._dirtyKeys.size === 0);
 }
 
 /** A pending bet and its debit, as the bid screens write them. */

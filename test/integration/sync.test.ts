@@ -1,14 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../harness/server';
-import { betIds, device, placeBet, playerRow, serverState, waitFor, type Device } from './sync-kit';
+import { betIds, device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync-kit';
 
 const ADMIN_PASSWORD = 'integration-admin-pw-7';
 let server: RunningServer;
+// many devices sign in from one address here; the server names its own address for discovery
+const SERVER_ENV: Record<string, string> = { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' };
 const devices: Device[] = [];
 let phoneSeq = 9100000000;
 
 beforeAll(async () => {
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+  const port = await freePort();
+  SERVER_ENV.MATKA_PUBLIC_URL = 'http://127.0.0.1:' + port;
+  server = await startServer({ port, env: SERVER_ENV });
 });
 afterEach(() => {
   while (devices.length) devices.pop()!.stop();
@@ -26,11 +30,16 @@ function dev(opts: Parameters<typeof device>[1] = {}): Device {
 const wallet = (d: Device) => d.store.get<Array<Record<string, unknown>>>('matka.wallet', []);
 const liveKeys = (d: Device) => d.fired.filter((f) => f.name === 'sync-live' && (f.detail as { keys?: string[] }).keys).flatMap((f) => (f.detail as { keys: string[] }).keys);
 
-/** A player registered from a device that so far holds the account only locally. */
-async function newPlayer(password = 'pw-' + phoneSeq): Promise<{ phone: string; password: string; device: Device }> {
+/**
+ * A new player registered from its device: offline-style through the sweep and
+ * then signed in, or (`viaEnsure`) by the sign-in that falls back to sign-up.
+ */
+async function newPlayer(viaEnsure = false): Promise<{ phone: string; password: string; device: Device }> {
   const phone = String(++phoneSeq);
+  const password = 'pw-' + phone;
   const d = dev();
-  d.store.set('matka.users', [playerRow(phone, password)]);
+  d.store.set('matka.users', [playerRow(phone, password, viaEnsure ? {} : { pendingSync: true })]);
+  if (!viaEnsure) await d.sync.sweepPending();
   const reply = await d.sync.ensureSession(phone, password);
   expect(reply?.token).toBeTruthy();
   return { phone, password, device: d };
@@ -52,7 +61,8 @@ async function credit(phone: string, amount: number): Promise<void> {
     ...rows,
     { phone, userName: 'Player', amount, note: 'Deposit', type: 'deposit', by: 'Admin (admin)', date: new Date().toISOString() },
   ]);
-  expect(await op.sync.push()).toBe(true);
+  await landed(op);
+  expect(op.sync.lastErr).toBe('');
   op.stop();
 }
 
@@ -65,7 +75,7 @@ async function started(d: Device): Promise<Device> {
 
 describe('two devices of one player', () => {
   it('a change on one device reaches the other through a live notice and a pull', async () => {
-    const { phone, password, device: a } = await newPlayer();
+    const { phone, password, device: a } = await newPlayer(true);
     const b = await signIn(phone, password);
     await started(a);
     await started(b);
@@ -89,8 +99,7 @@ describe('two devices of one player', () => {
     await credit(one.phone, 300);
     await one.device.sync.pull();
     const id = placeBet(one.device, one.phone, 10);
-    await one.device.sync.pull();
-    await waitFor('the bet to land', async () => (await one.device.sync.push()) && one.device.sync._dirtyKeys.size === 0);
+    await landed(one.device);
 
     await two.device.sync.pull();
     expect(betIds(two.device)).not.toContain(id);
@@ -111,7 +120,7 @@ describe('sessions', () => {
       await d.sync.sweepPending();
       expect(d.store.get<Array<{ pendingSync?: boolean }>>('matka.users', [])[0]!.pendingSync).toBe(true);
     } finally {
-      server = await startServer({ port, dataDir, env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+      server = await startServer({ port, dataDir, env: SERVER_ENV });
     }
     await d.sync.sweepPending();
     expect(d.store.get<Array<{ pendingSync?: boolean }>>('matka.users', [])[0]!.pendingSync).toBeUndefined();
@@ -165,13 +174,14 @@ describe('nothing is lost', () => {
     const id = placeBet(offline, phone, 25);
     offline.stop();
     expect(JSON.parse(storage.getItem('zorbin.dirtyKeys')!).keys).toEqual(['matka.bets', 'matka.wallet']);
-    server = await startServer({ port, dataDir, env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+    server = await startServer({ port, dataDir, env: SERVER_ENV });
 
     const restarted = dev({ storage });
     restarted.sync.start();
     await restarted.sync.__syncReady;
+    // the first pull left the unpushed rows alone
     expect(betIds(restarted)).toContain(id);
-    expect(JSON.parse(storage.getItem('zorbin.dirtyKeys')!).keys).toEqual([]);
+    await waitFor('the upload at start-up', () => JSON.parse(storage.getItem('zorbin.dirtyKeys')!).keys.length === 0);
     const other = await signIn(phone, password);
     const data = await serverState(server.url, other.sync.sessionToken());
     expect(JSON.parse(data['matka.bets']!).map((b: { id: number }) => b.id)).toContain(id);
@@ -196,7 +206,8 @@ describe('nothing is lost', () => {
 
     const phone = String(++phoneSeq);
     const a = dev({ fetch: slowFetch });
-    a.store.set('matka.users', [playerRow(phone, 'race-pw')]);
+    a.store.set('matka.users', [playerRow(phone, 'race-pw', { pendingSync: true })]);
+    await a.sync.sweepPending();
     expect(await a.sync.ensureSession(phone, 'race-pw')).toBeTruthy();
     await credit(phone, 100);
     await a.sync.pull();
