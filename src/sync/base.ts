@@ -1,6 +1,6 @@
 // Server discovery and the base address: every request starts from a base
 // that was seen answering /api/health.
-import { DISCOVERY_WAITS_MS, PLATFORM_TIMEOUT_MS, SERVER_KEY, TEXT } from './constants';
+import { DISCOVERY_WAITS_MS, PROBE_TIMEOUT_MS, SERVER_KEY, TEXT } from './constants';
 import { errText, fetchT, isRecord, withStamp } from './http';
 import type { Sync } from './sync';
 
@@ -93,7 +93,7 @@ export function serverBase(sync: Sync): string {
 
 export async function probe(sync: Sync, address: string): Promise<ProbeResult> {
   try {
-    const r = await fetchT(sync.fetch, address + '/api/health', { cache: 'no-store' }, PLATFORM_TIMEOUT_MS);
+    const r = await fetchT(sync.fetch, address + '/api/health', { cache: 'no-store' }, PROBE_TIMEOUT_MS);
     return { ok: r.ok, status: r.status, error: '' };
   } catch (err) {
     return { ok: false, status: 0, error: errText(err) };
@@ -102,7 +102,7 @@ export async function probe(sync: Sync, address: string): Promise<ProbeResult> {
 
 async function readBaseFile(sync: Sync, url: string): Promise<string> {
   try {
-    const r = await fetchT(sync.fetch, withStamp(url, sync.now()), { cache: 'no-store' }, PLATFORM_TIMEOUT_MS);
+    const r = await fetchT(sync.fetch, withStamp(url, sync.now()), { cache: 'no-store' }, PROBE_TIMEOUT_MS);
     if (!r.ok) return '';
     const body = JSON.parse(r.text.replace(/^\uFEFF/, '')) as unknown;
     return isRecord(body) ? fixBase(body.base, sync.tunnelDomain) : '';

@@ -52,8 +52,10 @@ export const RENDEZVOUS_URL = '';
 
 export const PUSH_TIMEOUT_MS = 90_000;
 export const PULL_TIMEOUT_MS = 60_000;
-/** Requests that have no time-out of their own (sign-in, sign-up, whoami, probes). */
+/** Requests that have no time-out of their own (sign-in, sign-up, sign-out, whoami). */
 export const PLATFORM_TIMEOUT_MS = 30_000;
+/** Health probes and address files: a live server answers at once. */
+export const PROBE_TIMEOUT_MS = 10_000;
 export const MERGE_WINDOW_MS = 15 * 60 * 1000;
 export const POLL_MS = 5_000;
 export const POLL_GAP_MS = 30_000;
