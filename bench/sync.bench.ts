@@ -9,11 +9,17 @@ import { mergeRecentRows, mergeResults, mergeUsers } from '../src/sync/merge';
 const NOW = Date.parse('2026-12-28T06:00:00Z');
 const DAY = 86_400_000;
 
+/** Median time of one run, in ns (the median keeps a stray collection out of the figure). */
 async function time(fn: () => unknown, rounds: number): Promise<number> {
   await fn();
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) await fn();
-  return Number(process.hrtime.bigint() - t0) / rounds;
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = process.hrtime.bigint();
+    await fn();
+    samples.push(Number(process.hrtime.bigint() - t0));
+  }
+  samples.sort((a, b) => a - b);
+  return samples[samples.length >> 1]!;
 }
 
 const phone = (i: number) => '98' + String(76500000 + (i % 300));
