@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -125,4 +126,71 @@ export class Device {
     for (const [k, v] of Object.entries(values)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
     return this.req('PUT', '/api/state', data);
   }
+}
+
+export interface EventFrame {
+  event: string;
+  data: unknown;
+  at: number;
+}
+
+export interface EventStream {
+  status: number;
+  frames: EventFrame[];
+  /** Resolves with the first frame (from `from` on) that matches, or rejects after `ms`. */
+  next(match: (f: EventFrame) => boolean, ms?: number, from?: number): Promise<EventFrame>;
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens the live event stream of a session and collects its frames. */
+export function openEvents(base: string, token: string): Promise<EventStream> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(`${base}/api/events?token=${encodeURIComponent(token)}`, (res) => {
+      const frames: EventFrame[] = [];
+      const waiters: (() => void)[] = [];
+      let buf = '';
+      let endResolve!: () => void;
+      const ended = new Promise<void>((r) => (endResolve = r));
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let i: number;
+        while ((i = buf.indexOf('\n\n')) >= 0) {
+          const block = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          let event = 'message';
+          let data = '';
+          for (const line of block.split('\n')) {
+            if (line.startsWith('event:')) event = line.slice(6).trim();
+            else if (line.startsWith('data:')) data += line.slice(5).trim();
+          }
+          let parsed: unknown = data;
+          try {
+            parsed = JSON.parse(data);
+          } catch {
+            /* plain text */
+          }
+          frames.push({ event, data: parsed, at: Date.now() });
+          for (const w of waiters.splice(0)) w();
+        }
+      });
+      res.on('end', () => endResolve());
+      res.on('close', () => endResolve());
+      const next = (match: (f: EventFrame) => boolean, ms = 3000, from = 0) =>
+        new Promise<EventFrame>((ok, fail) => {
+          const timer = setTimeout(() => fail(new Error('no matching frame; got ' + JSON.stringify(frames.slice(from)))), ms);
+          const check = () => {
+            const f = frames.slice(from).find(match);
+            if (f) {
+              clearTimeout(timer);
+              ok(f);
+            } else waiters.push(check);
+          };
+          check();
+        });
+      resolve({ status: res.statusCode ?? 0, frames, next, ended, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+  });
 }
