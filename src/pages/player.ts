@@ -1,11 +1,12 @@
 // The player page: engine first, then the app, in the order the page needs.
-import { createPlayerStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
+import { createPlayerStore, createSyncCore, setPageStore, setPageSync, setRefreshLiveResults } from '../sync';
 import { deviceStorage } from '../platform/storage';
 import {
   buildNav,
   hideWelcomeOverlay,
   installFundsLinkHandler,
   loadCurrentUser,
+  refreshLiveResults,
   router,
   startLiveResultsTimer,
   SUPPORT,
@@ -20,9 +21,10 @@ const store = createPlayerStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
+// page-wide for diagnostics and tests
+Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
+Sync.start();
 startRules();
-startStatusLine(Sync);
-(window as unknown as { Sync: typeof Sync }).Sync = Sync;
 
 window.addEventListener('load', () => {
   void Sync.checkAppUpdate('user', PLAYER_BUILD);
@@ -34,6 +36,8 @@ document.addEventListener('DOMContentLoaded', () => hideWelcomeOverlay());
 
 // The player app: the signed-in player, the feed timer, and a repaint on every route.
 loadCurrentUser();
+// results notices of the live stream refresh the feed
+setRefreshLiveResults(refreshLiveResults);
 setSupportTarget(SUPPORT);
 setLangHooks({ buildNav, router });
 startLiveResultsTimer();
