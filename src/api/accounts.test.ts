@@ -38,7 +38,7 @@ function engine(answers: Record<string, Answer> = {}, base = 'http://srv') {
     schedule: vi.fn(),
     fetch: fetch as unknown as typeof globalThis.fetch,
   } satisfies ApiSync;
-  return { sync, requests };
+  return { sync, requests, fetch };
 }
 
 const SIGNUP = { name: 'Ravi Kumar', mobile: '98765 43210', password: 'secret123', email: 'ravi@x.in', mpin: '4321' };
@@ -84,11 +84,11 @@ describe('sign-up: refused input', () => {
 
 describe('sign-up: server first', () => {
   it('an accepted sign-up keeps the session, takes the server code and schedules a push', async () => {
-    const { sync, requests } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 'tok1', user: { phone: '98765 43210', refCode: 'ZBSRV1' } } } });
+    const { sync, requests, fetch } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 'tok1', user: { phone: '98765 43210', refCode: 'ZBSRV1' } } } });
     const d = device({ sync });
     const r = await d.call('signupv1', SIGNUP);
     expect(r).toEqual({ success: true, message: 'Account created.', data: { user_id: '9876543210', mobile: '9876543210', name: 'Ravi Kumar', ref_code: 'ZBSRV1' } });
-    expect(sync.pull.mock.invocationCallOrder[0]).toBeLessThan(sync.fetch.mock.invocationCallOrder[0]!);
+    expect(sync.pull.mock.invocationCallOrder[0]).toBeLessThan(fetch.mock.invocationCallOrder[0]!);
     const sent = requests[0]!.body.user as Row;
     expect(requests[0]!.path).toBe('/api/signup');
     expect(sent).toMatchObject({ username: 'Ravi Kumar', phone: '98765 43210', role: 'user', joined: '2026-03-10', dob: '', address: '', city: '' });
@@ -164,9 +164,9 @@ describe('sign-up: server first', () => {
   });
 
   it('accounts a pull brought while the server answered are kept', async () => {
-    const { sync } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 't' } } });
+    const { sync, fetch } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 't' } } });
     const d = device({ sync });
-    sync.fetch.mockImplementationOnce(async () => {
+    fetch.mockImplementationOnce(async () => {
       d.addUser({ phone: '9111111111', username: 'other' });
       return new Response(JSON.stringify({ ok: true, token: 't' }), { status: 200 });
     });

@@ -134,7 +134,7 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   ]);
   if (long) return fail(long);
   const requests = readList(ctx.store, 'matka.requests');
-  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).toLowerCase() === ref.toLowerCase()))
+  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
     return fail('Reference already submitted');
   const method = text(p.method);
   const at = ctx.now();
