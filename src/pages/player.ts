@@ -1,6 +1,7 @@
 // The player page: engine first, then the app, in the order the page needs.
 import { createPlayerStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
 import { deviceStorage } from '../platform/storage';
+import { startRules } from '../data';
 import { hideWelcomeOverlay } from '../app/core';
 
 export const PLAYER_BUILD = '20261030-250';
@@ -10,6 +11,7 @@ const store = createPlayerStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
+startRules();
 startStatusLine(Sync);
 (window as unknown as { Sync: typeof Sync }).Sync = Sync;
 
