@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atIST, device } from './testkit';
 import { GAMES, MARKETS } from './rules';
-import { PLACEHOLDER_SUPPORT_EMAIL, PLACEHOLDER_SUPPORT_PHONE } from './reads';
+import { PLACEHOLDER_SUPPORT_EMAIL } from './reads';
+import { setDeploymentDefaults } from '../data';
+
+const PLACEHOLDER_SUPPORT_PHONE = '+91 90000 12345';
+setDeploymentDefaults({ supportPhone: PLACEHOLDER_SUPPORT_PHONE });
 import type { Row } from './context';
 
 beforeEach(() => {
