@@ -1,5 +1,5 @@
 // The player page: engine first, then the app, in the order the page needs.
-import { createPlayerStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
+import { createPlayerStore, createSyncCore, setPageStore, setPageSync } from '../sync';
 import { deviceStorage } from '../platform/storage';
 import { startRules } from '../data';
 import { hideWelcomeOverlay } from '../app/core';
@@ -11,9 +11,10 @@ const store = createPlayerStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
+// page-wide for diagnostics and tests
+Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
+Sync.start();
 startRules();
-startStatusLine(Sync);
-(window as unknown as { Sync: typeof Sync }).Sync = Sync;
 
 window.addEventListener('load', () => {
   void Sync.checkAppUpdate('user', PLAYER_BUILD);
