@@ -208,6 +208,20 @@ describe('sign-up: referral codes and bonuses', () => {
     expect(new Set([...rows, ...held].map((x) => x.date)).size).toBeLessThanOrEqual(1);
   });
 
+  it.each([
+    ['names the referrer', { phone: '9000000001', name: 'Asha', refCode: 'ZBAB23' }, ' Referral bonus applied!', 2],
+    ['names no referrer', undefined, '', 0],
+    ['names a referrer of another code', { phone: '9000000001', name: 'Asha', refCode: 'ZBZZ99' }, '', 0],
+  ])('on a device without the referrer, a server reply that %s decides the referral', async (_, referrer, note, rows) => {
+    const { sync, requests } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 't', referrer } } });
+    const d = device({ sync });
+    const r = await d.call('signupv1', { ...SIGNUP, referral: 'zbab23' });
+    expect((requests[0]!.body.user as Row).referredBy).toBe('ZBAB23');
+    expect(r.message).toBe('Account created.' + note);
+    expect(d.get<Row[]>('matka.wallet')).toHaveLength(rows);
+    expect(d.get<Row[]>('matka.users')[0]?.referredBy).toBe(rows ? 'ZBAB23' : undefined);
+  });
+
   it('a code that matches no account is ignored without a message', async () => {
     const d = device({ sync: engine().sync });
     d.addUser(referrer);

@@ -192,13 +192,17 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
 
   let accepted = false;
   let serverUser: Row | null = null;
-  const answer = await postJson(ctx, '/api/signup', { user: row }, SIGNUP_TIMEOUT_MS);
+  let serverReferrer: Row | null = null;
+  // A new device holds no other accounts: the server resolves the code and names the referrer.
+  const sent = referral ? { ...row, referredBy: referral } : row;
+  const answer = await postJson(ctx, '/api/signup', { user: sent }, SIGNUP_TIMEOUT_MS);
   if (answer) {
     const b = answer.body;
     if (answer.status === 200 && b && b.ok === true && b.token) {
       accepted = true;
       ctx.sync?.setSession?.(text(b.token));
       serverUser = isObj(b.user) ? b.user : null;
+      serverReferrer = isObj(b.referrer) && text(b.referrer.refCode) ? b.referrer : null;
       if (serverUser && text(serverUser.refCode)) row.refCode = text(serverUser.refCode);
     } else {
       const m = b && text(b.message);
@@ -223,7 +227,8 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   const newWallet: Row[] = [];
   const newHolds: Row[] = [];
   if (referral) {
-    const referrer = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
+    const local = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
+    const referrer = local ?? (serverReferrer && text(serverReferrer.refCode).toUpperCase() === referral ? serverReferrer : undefined);
     if (referrer && last10(referrer.phone) !== last10(mobile)) {
       row.referredBy = text(referrer.refCode).toUpperCase();
       const rs = refSettings(ctx);
