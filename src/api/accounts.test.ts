@@ -175,76 +175,47 @@ describe('sign-up: server first', () => {
   });
 });
 
-describe('sign-up: referral codes and bonuses', () => {
+describe('sign-up: referral codes', () => {
   const referrer = { phone: '9000000001', name: 'Asha', username: 'asha', refCode: 'ZBAB23' };
+  const accepting = (referredBy?: string) => engine({ '/api/signup': { status: 200, body: { ok: true, token: 't', user: { phone: '98765 43210', referredBy } } } });
 
   it.each([
-    ['defaults', null, 'zbab23', ' Referral bonus applied!', [['9000000001', 100, 'Referral bonus — Ravi Kumar joined'], ['98765 43210', 50, 'Welcome referral bonus']], 0],
-    [
-      'bonus held for a deposit',
-      { requireDeposit: true },
-      ' ZBAB23 ',
-      ' Referrer bonus will release after your first deposit!',
-      [['98765 43210', 50, 'Welcome referral bonus']],
-      1,
-    ],
-    ['referral switched off', { enabled: false }, 'ZBAB23', '', [], 0],
-    ['no referrer bonus', { referrerBonus: 0 }, 'ZBAB23', '', [['98765 43210', 50, 'Welcome referral bonus']], 0],
-    ['bad stored values keep the defaults', { referrerBonus: -5, refereeBonus: '70', enabled: 'no' }, 'ZBAB23', ' Referral bonus applied!', [['9000000001', 100, 'Referral bonus — Ravi Kumar joined'], ['98765 43210', 50, 'Welcome referral bonus']], 0],
-  ])('%s', async (_, settings, code, note, wallet, holds) => {
-    const d = device({ sync: engine().sync });
-    d.addUser(referrer);
-    if (settings) d.put('matka.settings_referral', settings);
-    const r = await d.call('signupv1', { ...SIGNUP, referral: code });
-    expect(r.message).toBe('Account created.' + note);
-    expect(d.get<Row[]>('matka.users')[1]?.referredBy).toBe('ZBAB23');
-    const rows = d.get<Row[]>('matka.wallet');
-    expect(rows.map((w) => [w.phone, w.amount, w.note])).toEqual(wallet);
-    for (const w of rows) expect(w).toMatchObject({ type: 'bonus', refBonus: true, by: 'System (referral)' });
-    const held = d.get<Row[]>('matka.referral_pending');
-    expect(held).toHaveLength(holds);
-    if (holds)
-      expect(held[0]).toMatchObject({ referrerPhone: '9000000001', referrerName: 'Asha', refereePhone: '98765 43210', refereeName: 'Ravi Kumar', amount: 100, released: false });
-    expect(new Set([...rows, ...held].map((x) => x.date)).size).toBeLessThanOrEqual(1);
-  });
-
-  it.each([
-    ['names the referrer', { phone: '9000000001', name: 'Asha', refCode: 'ZBAB23' }, ' Referral bonus applied!', 2],
-    ['names no referrer', undefined, '', 0],
-    ['names a referrer of another code', { phone: '9000000001', name: 'Asha', refCode: 'ZBZZ99' }, '', 0],
-  ])('on a device without the referrer, a server reply that %s decides the referral', async (_, referrer, note, rows) => {
-    const { sync, requests } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 't', referrer } } });
+    ['defaults', null, ' Referral bonus applied!'],
+    ['the bonus held for a deposit', { requireDeposit: true }, ' Referrer bonus will release after your first deposit!'],
+    ['referral switched off', { enabled: false }, ''],
+    ['no referrer bonus', { referrerBonus: 0 }, ''],
+    ['bad stored values keep the defaults', { referrerBonus: -5, refereeBonus: '70', enabled: 'no' }, ' Referral bonus applied!'],
+  ])('a code the server resolves, with %s: the note, and the bonuses left to the server', async (_, settings, note) => {
+    const { sync, requests } = accepting('ZBAB23');
     const d = device({ sync });
-    const r = await d.call('signupv1', { ...SIGNUP, referral: 'zbab23' });
-    expect((requests[0]!.body.user as Row).referredBy).toBe('ZBAB23');
+    if (settings) d.put('matka.settings_referral', settings);
+    const r = await d.call('signupv1', { ...SIGNUP, referral: ' zbab23 ' });
     expect(r.message).toBe('Account created.' + note);
-    expect(d.get<Row[]>('matka.wallet')).toHaveLength(rows);
-    expect(d.get<Row[]>('matka.users')[0]?.referredBy).toBe(rows ? 'ZBAB23' : undefined);
+    expect((requests[0]!.body.user as Row).referredBy).toBe('ZBAB23');
+    expect(d.get<Row[]>('matka.users')[0]?.referredBy).toBe('ZBAB23');
+    expect(d.storage.getItem('matka.wallet')).toBeNull();
+    expect(d.storage.getItem('matka.referral_pending')).toBeNull();
   });
 
-  it('a code that matches no account is ignored without a message', async () => {
-    const d = device({ sync: engine().sync });
+  it('a code the server does not know is dropped without a message, even when this device knows it', async () => {
+    const d = device({ sync: accepting(undefined).sync });
     d.addUser(referrer);
-    const r = await d.call('signupv1', { ...SIGNUP, referral: 'ZBNONE' });
+    const r = await d.call('signupv1', { ...SIGNUP, referral: 'ZBAB23' });
     expect(r.message).toBe('Account created.');
     expect(d.get<Row[]>('matka.users')[1]).not.toHaveProperty('referredBy');
-    expect(d.storage.getItem('matka.wallet')).toBeNull();
   });
 
-  it('the account is written before its bonuses; a refused bonus write takes the account back', async () => {
-    const d = device({ page: 'admin', sync: engine().sync });
-    d.addUser(referrer);
-    d.put('matka.wallet', []);
-    const set = d.store.set;
-    d.store.set = (k, v) => {
-      if (k === 'matka.wallet') throw new Error('Storage quota exceeded writing matka.wallet');
-      set(k, v);
-    };
-    const p = d.api.call('signupv1', { ...SIGNUP, referral: 'ZBAB23' }).catch((e: Error) => e);
-    await vi.advanceTimersByTimeAsync(60);
-    expect(String(await p)).toMatch(/quota/i);
-    expect(d.get<Row[]>('matka.users')).toHaveLength(1);
-    expect(d.get<Row[]>('matka.wallet')).toEqual([]);
+  it.each([
+    ['a referrer this device knows', true, ' Referral bonus applied!'],
+    ['a code this device cannot resolve', false, ''],
+  ])('offline, %s: the code stays on the account for the server to resolve when it registers it', async (_, known, note) => {
+    const d = device({ sync: engine({ '/api/signup': 'no answer' }).sync });
+    if (known) d.addUser(referrer);
+    const r = await d.call('signupv1', { ...SIGNUP, referral: 'zbab23' });
+    expect(r.message).toBe('Account created.' + note);
+    const me = d.get<Row[]>('matka.users').find((u) => u.phone === '98765 43210');
+    expect(me).toMatchObject({ referredBy: 'ZBAB23', pendingSync: true });
+    expect(d.storage.getItem('matka.wallet')).toBeNull();
   });
 });
 

@@ -6,12 +6,14 @@ import { createApi, type Api, type ApiReply } from '../../src/api';
 import { setPageStore } from '../../src/sync';
 
 const ADMIN_PASSWORD = 'integration-admin-pw-9';
+// every test signs up and signs in several players from one address
+const SERVER_ENV = { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_SIGNUP: '1000', MATKA_RATE_LOGIN: '1000' };
 let server: RunningServer;
 const devices: Device[] = [];
 let phoneSeq = 9300000000;
 
 beforeAll(async () => {
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+  server = await startServer({ env: SERVER_ENV });
 });
 afterEach(() => {
   while (devices.length) devices.pop()!.stop();
@@ -123,7 +125,7 @@ describe('sign-up, server first', () => {
       expect(d.users()[0]).toMatchObject({ pendingSync: true });
       expect(d.sync.signedIn()).toBe(false);
     } finally {
-      server = await startServer({ port, dataDir, env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+      server = await startServer({ port, dataDir, env: SERVER_ENV });
     }
     if (!d.sync.serverBase()) await d.sync.setBase(server.url);
     await d.sync.sweepPending();
@@ -141,15 +143,17 @@ describe('referral codes and bonuses', () => {
     const friend = phone();
     const r = await friend.call('signupv1', signup('Friend One', friendMobile, { referral: code.toLowerCase() }));
     expect(r).toMatchObject({ success: true, message: 'Account created. Referral bonus applied!' });
-    await waitFor('the bonus rows to land', async () => (await friend.sync.push()) && friend.sync._dirtyKeys.size === 0);
+    expect(friend.users()[0]).toMatchObject({ referredBy: code });
     expect(await serverBalance(friend, friendMobile)).toBe(50);
+    await friend.sync.pull();
+    expect((await friend.call('get_balance', { mobile: friendMobile })).data).toEqual({ balance: 50 });
     await referrer.sync.pull();
     expect(await serverBalance(referrer, refMobile)).toBe(100);
     const info = await referrer.call('get_referral_info', { mobile: refMobile });
     expect(info.data).toMatchObject({ code, count: 1, earned: 100 });
 
     // the same rows pushed again change nothing
-    friend.store.set('matka.wallet', [...friend.store.get<Row[]>('matka.wallet', [])]);
+    friend.store.set('matka.wallet', [...friend.store.get<Row[]>('matka.wallet', []).map((w) => ({ ...w, date: new Date().toISOString() }))]);
     await friend.sync.push();
     await referrer.sync.pull();
     expect(await serverBalance(referrer, refMobile)).toBe(100);
