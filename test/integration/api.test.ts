@@ -155,7 +155,7 @@ describe('referral codes and bonuses', () => {
     // the same rows pushed again change nothing
     friend.store.set('matka.wallet', [...friend.store.get<Row[]>('matka.wallet', []).map((w) => ({ ...w, date: new Date().toISOString() }))]);
     await friend.sync.push();
-    await referrer.sync.pull();
+    expect(await serverBalance(friend, friendMobile)).toBe(50);
     expect(await serverBalance(referrer, refMobile)).toBe(100);
   });
 
