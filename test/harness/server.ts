@@ -62,3 +62,67 @@ export async function startServer(opts: { dataDir?: string; env?: Record<string,
     },
   };
 }
+
+export interface JsonReply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A small client of the state server, as a device talks to it. */
+export class Device {
+  token = '';
+  etag = '';
+
+  constructor(readonly base: string) {}
+
+  async req(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<JsonReply> {
+    const h: Record<string, string> = { ...headers };
+    if (this.token && !('x-sync-token' in h)) h['x-sync-token'] = this.token;
+    if (body !== undefined && !('content-type' in h)) h['content-type'] = 'application/json';
+    const res = await fetch(this.base + path, { method, headers: h, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+    const text = await res.text();
+    let parsed: Record<string, unknown> = {};
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = { text };
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  }
+
+  async login(id: string, password: string): Promise<JsonReply> {
+    const r = await this.req('POST', '/api/login', { id, password });
+    if (r.body.ok) this.token = String(r.body.token);
+    return r;
+  }
+
+  async signup(user: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<JsonReply> {
+    const r = await this.req('POST', '/api/signup', { user, ...extra });
+    if (r.body.ok) this.token = String(r.body.token);
+    return r;
+  }
+
+  /** GET /api/state; the stored texts parsed. */
+  async pull(): Promise<Record<string, unknown>> {
+    const r = await this.req('GET', '/api/state');
+    if (r.status !== 200 || !r.body.ok) throw new Error(`pull failed: ${r.status} ${JSON.stringify(r.body)}`);
+    this.etag = r.headers.get('etag') ?? '';
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(r.body.data as Record<string, string>)) {
+      try {
+        out[k] = JSON.parse(v);
+      } catch {
+        out[k] = v;
+      }
+    }
+    return out;
+  }
+
+  /** PUT /api/state with each value serialised as the device stores it (texts stay texts). */
+  async push(values: Record<string, unknown>): Promise<JsonReply> {
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(values)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    return this.req('PUT', '/api/state', data);
+  }
+}
