@@ -47,10 +47,18 @@ function phone(opts: Parameters<typeof device>[1] = {}): Phone {
 const nextPhone = () => String(++phoneSeq);
 const signup = (name: string, mobile: string, extra: Row = {}) => ({ name, mobile, password: 'pass-' + mobile, mpin: '1234', email: '', ...extra });
 
+/** Uploads the given keys: a device pushes only after its first pull, and a push in flight answers false. */
+async function upload(d: Device, ...keys: string[]): Promise<void> {
+  if (!d.sync.pulledOnce) await d.sync.pull();
+  await waitFor('the upload of ' + keys.join(', '), async () => (await d.sync.push()) && keys.every((k) => !d.sync._dirtyKeys.has(k)));
+}
+
 async function operator(): Promise<Phone> {
   const op = phone({ page: 'admin' });
   expect((await op.call('login', { mobile: 'admin', password: ADMIN_PASSWORD })).success).toBe(true);
   await waitFor('the operator session', () => op.sync.signedIn());
+  // the sign-in merged the operator's own row: the list is dirty until it is uploaded
+  await upload(op, 'matka.users');
   await op.sync.pull();
   return op;
 }
@@ -60,14 +68,14 @@ async function operatorEdits(mobile: string, change: Row): Promise<void> {
   const op = await operator();
   const rows = op.users().map((u) => (String(u.phone).replace(/\D/g, '') === mobile ? { ...u, ...change } : u));
   op.store.set('matka.users', rows);
-  expect(await op.sync.push()).toBe(true);
+  await upload(op, 'matka.users');
 }
 
 async function credit(mobile: string, amount: number): Promise<void> {
   const op = await operator();
   const rows = op.store.get<Row[]>('matka.wallet', []);
   op.store.set('matka.wallet', [...rows, { phone: mobile, userName: 'Player', amount, note: 'Deposit', type: 'deposit', by: 'Admin (admin)', date: new Date().toISOString() }]);
-  expect(await op.sync.push()).toBe(true);
+  await upload(op, 'matka.wallet');
 }
 
 const serverBalance = async (d: Phone, mobile: string) => {
@@ -147,6 +155,7 @@ describe('referral codes and bonuses', () => {
     expect(await serverBalance(friend, friendMobile)).toBe(50);
     await friend.sync.pull();
     expect((await friend.call('get_balance', { mobile: friendMobile })).data).toEqual({ balance: 50 });
+    await upload(referrer, 'matka.users');
     await referrer.sync.pull();
     expect(await serverBalance(referrer, refMobile)).toBe(100);
     const info = await referrer.call('get_referral_info', { mobile: refMobile });
@@ -154,7 +163,7 @@ describe('referral codes and bonuses', () => {
 
     // the same rows pushed again change nothing
     friend.store.set('matka.wallet', [...friend.store.get<Row[]>('matka.wallet', []).map((w) => ({ ...w, date: new Date().toISOString() }))]);
-    await friend.sync.push();
+    await upload(friend, 'matka.wallet');
     expect(await serverBalance(friend, friendMobile)).toBe(50);
     expect(await serverBalance(referrer, refMobile)).toBe(100);
   });
@@ -164,7 +173,7 @@ describe('referral codes and bonuses', () => {
     const d = phone();
     expect((await d.call('signupv1', signup('Greedy One', mobile))).success).toBe(true);
     d.store.set('matka.wallet', [{ phone: mobile, userName: 'Greedy One', amount: 5000, note: 'Welcome referral bonus', type: 'bonus', refBonus: true, by: 'System (referral)', date: new Date().toISOString() }]);
-    await d.sync.push();
+    await upload(d, 'matka.wallet');
     expect(await serverBalance(d, mobile)).toBe(0);
   });
 });
@@ -205,13 +214,13 @@ describe('password reset', () => {
     await other.call('signupv1', signup('Other Player', nextPhone()));
     other.store.set('matka.users', [...other.users(), ...own.users()]);
     expect((await other.call('reset_password', { mobile, new_password: 'stolen-pass-1' })).success).toBe(true);
-    await other.sync.push();
+    await upload(other, 'matka.users');
     expect((await phone().call('login', { mobile, password: 'stolen-pass-1' })).message).toBe('Invalid credentials');
     expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).success).toBe(true);
 
     // the account's own session
     expect((await own.call('reset_password', { mobile, new_password: 'new-pass-22' })).success).toBe(true);
-    await waitFor('the new password to land', async () => (await own.sync.push()) && own.sync._dirtyKeys.size === 0);
+    await upload(own, 'matka.users');
     expect((await phone().call('login', { mobile, password: 'new-pass-22' })).success).toBe(true);
     expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).message).toBe('Invalid credentials');
   });
@@ -231,7 +240,7 @@ describe('money through the server', () => {
     p.store.set('matka.settings_withdraw', { always247: true });
     const wd = await p.call('submit_withdrawalv1', { mobile, amount: 1000, method: 'upi', upi_id: 'money@upi' });
     expect(wd).toMatchObject({ success: true, data: { balance: 3900 } });
-    await waitFor('the rows to land', async () => (await p.sync.push()) && ['matka.bets', 'matka.wallet', 'matka.withdrawals'].every((k) => !p.sync._dirtyKeys.has(k)));
+    await upload(p, 'matka.bets', 'matka.wallet', 'matka.withdrawals');
 
     const state = await serverState(server.url, p.sync.sessionToken());
     const bets = JSON.parse(state['matka.bets'] ?? '[]') as Row[];
