@@ -148,7 +148,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   const password = text(p.password);
   const mpin = text(p.mpin);
   if (!name) return fail('Name required');
-  if (RESERVED_NAME.test(name)) return fail('This name is reserved — please choose another.');
+  if (RESERVED_NAME.test(name)) return fail('This name is reserved. Please choose another.');
   const bad =
     tooLong([
       ['Name', name, 60],

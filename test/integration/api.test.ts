@@ -119,7 +119,7 @@ describe('sign-up, server first', () => {
       body: JSON.stringify({ user: { username: name, name, phone: nextPhone(), password: { s: '0'.repeat(32), h: '0'.repeat(64) } } }),
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
-    expect((await phone().call('signupv1', signup(name, nextPhone()))).message).toBe('This name is reserved — please choose another.');
+    expect((await phone().call('signupv1', signup(name, nextPhone()))).message).toBe('This name is reserved. Please choose another.');
   });
 
   it('without an answer the account stays on the device, marked pendingSync, until the sweep registers it', async () => {
