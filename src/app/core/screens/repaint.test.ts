@@ -20,7 +20,7 @@ import type { ScreenDeps } from './deps';
 const IST_MIDNIGHT = Date.UTC(2026, 2, 9, 18, 30);
 const at = (h: number, m: number, s = 0) => IST_MIDNIGHT + ((h * 60 + m) * 60 + s) * 1000;
 
-let router: ReturnType<typeof vi.fn>;
+let router: ReturnType<typeof vi.fn<() => void>>;
 let fakes: Partial<ScreenDeps>;
 
 function homePage() {
@@ -34,7 +34,7 @@ beforeEach(() => {
   vi.setSystemTime(at(12, 0));
   localStorage.clear();
   resetRepaintState();
-  router = vi.fn();
+  router = vi.fn<() => void>();
   fakes = { router, settleBoardBids: vi.fn(), resolveBets: vi.fn(), checkNewResults: vi.fn(), checkNewNotices: vi.fn(), getTodayResults: vi.fn(() => []) };
   wireTestDeps(fakes).setUser(null);
   location.hash = '#/results';
