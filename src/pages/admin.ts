@@ -1,5 +1,6 @@
 // The admin page: engine, rules, services, then the panel.
-import { createAdminStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
+import { createAdminStore, createSyncCore, setPageStore, setPageSync } from '../sync';
+import { installPushGuard } from '../admin/frame';
 import { deviceStorage } from '../platform/storage';
 
 export const ADMIN_BUILD = '20261010-55';
@@ -9,7 +10,9 @@ const store = createAdminStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
-startStatusLine(Sync);
-(window as unknown as { Sync: typeof Sync }).Sync = Sync;
+installPushGuard(Sync);
+// page-wide for diagnostics and tests
+Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
+Sync.start();
 
 void Sync.checkAppUpdate('admin', ADMIN_BUILD);
