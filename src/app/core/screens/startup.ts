@@ -14,6 +14,8 @@ export interface StartOptions {
   syncReady?: Promise<unknown> | null;
   /** The capture-phase funds-link handler of the router, installed once. */
   installFundsLinkFix?: () => void;
+  /** Starts the 60-second results feed timer. */
+  startFeedTimer?: () => void;
   /** Clears the notification feed's pulled-once flag on a route change. */
   clearNotifPulled?: () => void;
   doc?: Document;
@@ -72,7 +74,7 @@ export function startPlayerApp(o: StartOptions = {}): void {
   // 7: after the boot task
   if (ready) void ready.then(() => guard(() => afterBootTask()), () => undefined);
   // 8: the results feed every minute
-  setInterval(() => guard(() => void deps.refreshLiveResults().catch(() => false)), 60_000);
+  guard(() => o.startFeedTimer?.());
   // 9: the welcome overlay goes at the latest 1.2 s from now
   setTimeout(() => hideWelcomeOverlay(doc), 1200);
   // 10: page-parsed and page-loaded reactions
