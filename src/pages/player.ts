@@ -23,7 +23,7 @@ window.addEventListener('load', () => {
 });
 
 // the rules, then the service layer
-setSupportTarget(SUPPORT as never);
+setSupportTarget(SUPPORT);
 startRules(Sync.events);
 const API = createApi({ store, sync: Sync as never });
 setPageApi(API);

@@ -1,5 +1,6 @@
 // The signed-in player and the page-wide records the player screens share.
 import { pageStore } from '../../sync';
+import type { SupportContacts } from '../../data';
 
 /** The signed-in player's copy on this device (`matka.user`, never synchronised); no secrets. */
 export interface SessionUser {
@@ -52,11 +53,7 @@ export function userIdent(u: Pick<SessionUser, 'phone' | 'username'> | null | un
 }
 
 /** Support contacts of the player app; overwritten whole from the operator's support settings. */
-export interface SupportContacts {
-  phone: string;
-  wa: string;
-  telegram: string;
-}
+export type { SupportContacts };
 
 // Empty until the first route applies the support settings (whose defaults are the deployment's).
 export const SUPPORT: SupportContacts = { phone: '', wa: '', telegram: '' };
