@@ -128,11 +128,11 @@ export function openShareChooser(o: { url: string; text?: string; title?: string
   sheet.innerHTML = html`<div class="share-card">
     <div class="share-head"><b>${o.title || t('nav_share')}</b><button type="button" class="share-x" aria-label="Close">×</button></div>
     <div class="share-grid">
-      <a class="share-item sh-wa" href="${'https://wa.me/?text=' + enc(full)}" target="_blank" rel="noopener"><span class="sh-ic">✆</span>WhatsApp</a>
-      <a class="share-item sh-tg" href="${'https://t.me/share/url?url=' + enc(url) + '&text=' + enc(text)}" target="_blank" rel="noopener"><span class="sh-ic">✈</span>Telegram</a>
-      <a class="share-item sh-sms" href="${'sms:?body=' + enc(full)}" target="_blank" rel="noopener"><span class="sh-ic">✉</span>SMS</a>
-      <button type="button" class="share-item sh-copy"><span class="sh-ic">⧉</span><span class="sh-label">${copyLabel}</span></button>
-      ${hasShare ? html`<button type="button" class="share-item sh-more"><span class="sh-ic">⋯</span>${t('ref_more')}</button>` : ''}
+      <a class="share-item sh-wa" href="${'https://wa.me/?text=' + enc(full)}" target="_blank" rel="noopener"><span class="sh-ic"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M3 21l1.6-4.7A8.5 8.5 0 1 1 8 19.6z M9 9c0 3 3 6 6 6l1.5-1.5-2-1-1 1c-1 0-3-2-3-3l1-1-1-2z"/></svg></span>WhatsApp</a>
+      <a class="share-item sh-tg" href="${'https://t.me/share/url?url=' + enc(url) + '&text=' + enc(text)}" target="_blank" rel="noopener"><span class="sh-ic"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M21 4L3 11l6 2 2 6 3-4 5 4z M9 13l9-7"/></svg></span>Telegram</a>
+      <a class="share-item sh-sms" href="${'sms:?body=' + enc(full)}" target="_blank" rel="noopener"><span class="sh-ic"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 5h16v11H8l-4 4z"/></svg></span>SMS</a>
+      <button type="button" class="share-item sh-copy"><span class="sh-ic"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M9 9h11v11H9z M5 15H4V4h11v1"/></svg></span><span class="sh-label">${copyLabel}</span></button>
+      ${hasShare ? html`<button type="button" class="share-item sh-more"><span class="sh-ic"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12h.01M12 12h.01M19 12h.01"/></svg></span>${t('ref_more')}</button>` : ''}
     </div>
   </div>`.value;
   doc.body.appendChild(sheet);

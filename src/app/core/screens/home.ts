@@ -41,6 +41,8 @@ export function tickerText(): string {
 
 const ICON_CHART = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path fill="currentColor" d="M4 20h16v-2H4v2zm1-4h3V9H5v7zm5 0h3V4h-3v12zm5 0h3v-5h-3v5z"/></svg>`;
 const ICON_BELL = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M12 22a2.5 2.5 0 0 0 2.5-2.5h-5A2.5 2.5 0 0 0 12 22zm7-6V11a7 7 0 0 0-5.5-6.84V3a1.5 1.5 0 0 0-3 0v1.16A7 7 0 0 0 5 11v5l-2 2v1h18v-1l-2-2z"/></svg>`;
+const ICON_ADD = html`<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" aria-hidden="true"><path d="M12 5v14M5 12h14"/></svg>`;
+const ICON_WD = html`<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M7 17L17 7M9 7h8v8"/></svg>`;
 const ICON_WALLET = html`<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true"><path fill="currentColor" d="M21 7H5a1 1 0 0 1 0-2h14V3H5a3 3 0 0 0-3 3v12a3 3 0 0 0 3 3h16V7zm-3 8a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3z"/></svg>`;
 
 export function renderHome(page: HTMLElement): void {
@@ -66,8 +68,8 @@ export function renderHome(page: HTMLElement): void {
         <a class="board-tile bt-gali" href="#/galidisawar"><span class="bt-ic" aria-hidden="true">●</span><span>GALI DISAWAR</span></a>
       </nav>
       <div class="money-btns">
-        <a class="btn money-btn mb-add" href="#/funds/add"><span aria-hidden="true">＋</span> ${t('home_add')}</a>
-        <a class="btn money-btn mb-wd" href="#/funds/withdraw"><span aria-hidden="true">↗</span> ${t('home_withdraw')}</a>
+        <a class="btn money-btn mb-add" href="#/funds/add">${ICON_ADD} ${t('home_add')}</a>
+        <a class="btn money-btn mb-wd" href="#/funds/withdraw">${ICON_WD} ${t('home_withdraw')}</a>
       </div>
       <div class="results-head">
         <h2>${t('home_result')} <span id="live-count" class="live-count"></span></h2>

@@ -250,9 +250,9 @@ export function renderContact(page: HTMLElement): void {
   const tg = safeUrl(c ? c.telegram : sup.telegram);
   const tel = digits(phone);
   page.innerHTML = html`<section class="screen support">
-    <header class="screen-head"><h1 class="screen-title"><span aria-hidden="true">🎧</span> Support</h1></header>
+    <header class="screen-head"><h1 class="screen-title support-title"><svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 14v-2a8 8 0 0 1 16 0v2 M4 14h3v5H4z M17 14h3v5h-3z"/></svg> Support</h1></header>
     <div class="support-hero">
-      <div class="support-pic" aria-hidden="true"><span>🎧</span></div>
+      <div class="support-pic" aria-hidden="true"><svg viewBox="0 0 24 24" width="44" height="44" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 14v-2a8 8 0 0 1 16 0v2 M4 14h3v5H4z M17 14h3v5h-3z"/></svg></div>
       <b class="support-brand">ZORBIN909</b>
       <p>${t('sup_sub')}</p>
     </div>

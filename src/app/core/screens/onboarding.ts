@@ -68,7 +68,7 @@ export function obHelpCapsule(): SafeHtml | '' {
     if (cfg.enabled === false) return '';
     const num = digits(cfg.whatsapp) || digits(deps.support().wa);
     if (!num) return '';
-    return html`<a class="ob-help" href="${'https://wa.me/' + num}" target="_blank" rel="noopener" aria-label="WhatsApp"><span class="wa-ic" aria-hidden="true">✆</span> ${deps.t('sup_wa')}</a>`;
+    return html`<a class="ob-help" href="${'https://wa.me/' + num}" target="_blank" rel="noopener" aria-label="WhatsApp"><span class="wa-ic"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M3 21l1.6-4.7A8.5 8.5 0 1 1 8 19.6z M9 9c0 3 3 6 6 6l1.5-1.5-2-1-1 1c-1 0-3-2-3-3l1-1-1-2z"/></svg></span> ${deps.t('sup_wa')}</a>`;
   } catch {
     return '';
   }
