@@ -6,7 +6,7 @@ import * as core from '../index';
 import * as data from '../../../data';
 import { pageApi } from '../../../api';
 import { pageStore, pageSync } from '../../../sync';
-import { MatkaCrypto } from '../../../api/rules'; // TEMPORARY: until the secret-record module lands
+import { MatkaCrypto } from '../../../crypto';
 import { wireScreens, type MarketEntry, type ResultRecord } from './deps';
 import * as S from './index';
 import { bindGateRetry } from './session';
