@@ -1,5 +1,5 @@
 // A new player's road through the app, in Chromium against a real state server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../harness/server';
 import { artifactPath, launchBrowser, PHONE } from '../harness/browser';
@@ -12,7 +12,8 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+  // every device and the operator sign in from one address here
+  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000' } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -22,10 +23,20 @@ afterAll(async () => {
 
 async function device(theme = 'light'): Promise<{ ctx: BrowserContext; page: Page; dialogs: string[] }> {
   const ctx = await browser.newContext(PHONE);
-  await ctx.addInitScript((th) => {
-    if (!localStorage.getItem('matka.theme')) localStorage.setItem('matka.theme', th);
-  }, theme);
+  // The page is served from a test port, so it reaches the server at the address
+  // a device saves once discovery has found it.
+  await ctx.addInitScript(
+    ([th, base]) => {
+      if (!localStorage.getItem('matka.theme')) localStorage.setItem('matka.theme', th);
+      if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
+    },
+    [theme, server.url] as const,
+  );
   const page = await ctx.newPage();
+  // what the page showed when a step failed
+  onTestFailed(async ({ task }) => {
+    if (!page.isClosed()) await page.screenshot({ path: artifactPath(`player-failed-${task.name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+  });
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -141,37 +152,64 @@ describe('a new player', () => {
   });
 });
 
+/** The registered player signs in on a fresh device, through the sign-in flow. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url + '/');
+  await page.locator('.ob-lang').first().click();
+  await page.fill('input[name="phone"]', PHONE_NO);
+  await page.click('.ob-go');
+  await page.fill('input[name="password"]', PASSWORD);
+  await page.click('.ob-go');
+  await page.fill('input[name="mpin"]', '4321');
+  await page.click('.ob-go');
+  await waitHash(page, '#/profile');
+}
+
+/** The device holds the operator's records, brought by its live notice or its poll. */
+async function holds(page: Page, values: Record<string, unknown>): Promise<void> {
+  const texts = Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
+  await page.waitForFunction((t) => Object.entries(t).every(([k, v]) => localStorage.getItem(k) === v), texts);
+}
+
+const APP_RUNS = { 'matka.app_maintenance': { enabled: false }, 'matka.app_active': true, 'matka.app_version': { latest: '1.0.1', force: false } };
+
 describe('the operator', () => {
   it.each([
     ['maintenance', { 'matka.app_maintenance': { enabled: true, message: 'Back at <b>5 pm</b>' } }, 'Under Maintenance', 'Back at <b>5 pm</b>'],
     ['paused app', { 'matka.app_maintenance': { enabled: false }, 'matka.app_active': false }, 'User App Paused', 'The administrator has temporarily paused the user app.'],
     ['forced update', { 'matka.app_active': true, 'matka.app_version': { latest: '1.0.0', force: true, url: 'javascript:alert(1)' } }, 'Update Required', 'Version 1.0.0 is available. Please update to continue.'],
   ])('%s holds every route, sign-in included', async (name, values, heading, text) => {
-    await operatorPut(values as Record<string, unknown>);
+    // A device learns the operator's switches only through a session, so the
+    // player is signed in when the operator throws one.
+    await operatorPut(APP_RUNS);
     const { ctx, page } = await device();
-    for (const route of ['#/welcome', '#/login', '#/', '#/terms', '#/charts']) {
-      await page.goto(server.url + '/' + route);
-      await page.locator('.gate-title').waitFor({ timeout: 15_000 });
-      expect(await page.locator('.gate-title').textContent()).toBe(heading);
-      expect(await page.locator('.gate-text').textContent()).toBe(text);
-    }
-    expect(await page.locator('.gate-screen a').count()).toBe(0); // an unsafe download link is left out
+    await signIn(page);
+    await operatorPut(values as Record<string, unknown>);
+    await holds(page, values as Record<string, unknown>);
+    const walk = async () => {
+      for (const route of ['#/welcome', '#/login', '#/', '#/terms', '#/charts']) {
+        await page.goto(server.url + '/' + route);
+        await page.locator('.gate-title').waitFor({ timeout: 15_000 });
+        expect(await page.locator('.gate-title').textContent()).toBe(heading);
+        expect(await page.locator('.gate-text').textContent()).toBe(text);
+      }
+      expect(await page.locator('.gate-screen a').count()).toBe(0); // an unsafe download link is left out
+    };
+    await walk();
+    // signed out, the device keeps the switches and the sign-in flow stays held
+    await page.reload();
+    await page.locator('#app-lock .lock-signout').click();
+    await page.waitForFunction(() => !document.getElementById('app-lock') && localStorage.getItem('matka.user') === null);
+    await walk();
+    await page.locator('#boot-welcome').waitFor({ state: 'detached' }); // the reload's splash is gone
     await shot(page, 'gate-' + name.replace(/\s+/g, '-'));
     await ctx.close();
   });
 
   it('a declared result appears on the home list without a reload', async () => {
-    await operatorPut({ 'matka.app_maintenance': { enabled: false }, 'matka.app_active': true, 'matka.app_version': { latest: '1.0.1', force: false } });
+    await operatorPut(APP_RUNS);
     const { ctx, page } = await device();
-    await page.goto(server.url + '/');
-    await page.locator('.ob-lang').first().click();
-    await page.fill('input[name="phone"]', PHONE_NO);
-    await page.click('.ob-go');
-    await page.fill('input[name="password"]', PASSWORD);
-    await page.click('.ob-go');
-    await page.fill('input[name="mpin"]', '4321');
-    await page.click('.ob-go');
-    await waitHash(page, '#/profile');
+    await signIn(page);
     await page.goto(server.url + '/#/');
     await page.locator('#home-rows .mrow').first().waitFor();
     const id = await page.locator('#home-rows .mrow').first().getAttribute('data-market');

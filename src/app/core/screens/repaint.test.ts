@@ -211,6 +211,52 @@ describe('reaction to synchronised changes', () => {
     expect(router).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // what held the pulled data back, and when the rows may repaint again
+    ['the notice just repainted the rows', () => onSyncLive({ keys: ['matka.results'] }), 1000],
+    ['the player touched the screen', () => document.dispatchEvent(new Event('touchstart')), 2500],
+  ])('on home, data held back because %s is painted once, when the rows may repaint', (_why, before, free) => {
+    location.hash = '#/';
+    homePage();
+    const rows = vi.fn(() => []);
+    wireTestDeps({ ...fakes, getTodayResults: rows });
+    bindTouchGuard();
+    before();
+    const painted = rows.mock.calls.length;
+    vi.advanceTimersByTime(10);
+    onSyncUpdated();
+    onSyncUpdated();
+    expect(rows).toHaveBeenCalledTimes(painted);
+    vi.advanceTimersByTime(free - 11);
+    expect(rows).toHaveBeenCalledTimes(painted);
+    vi.advanceTimersByTime(1);
+    expect(rows).toHaveBeenCalledTimes(painted + 1);
+    vi.advanceTimersByTime(60_000);
+    expect(rows).toHaveBeenCalledTimes(painted + 1);
+    expect(router).not.toHaveBeenCalled();
+  });
+
+  it('on home, held-back data waits while a field has the focus, and is not painted off the home screen', () => {
+    location.hash = '#/';
+    homePage();
+    const rows = vi.fn(() => []);
+    wireTestDeps({ ...fakes, getTodayResults: rows });
+    document.getElementById('field')!.focus();
+    onSyncUpdated();
+    vi.advanceTimersByTime(2500);
+    expect(rows).not.toHaveBeenCalled();
+    (document.activeElement as HTMLElement).blur();
+    vi.advanceTimersByTime(2500);
+    expect(rows).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    document.getElementById('field')!.focus();
+    onSyncUpdated();
+    document.body.classList.remove('home-layout');
+    (document.activeElement as HTMLElement).blur();
+    vi.advanceTimersByTime(10_000);
+    expect(rows).toHaveBeenCalledTimes(1);
+  });
+
   it('a second repaint request in the same reaction falls inside the window', () => {
     location.hash = '#/my-bids';
     onSyncUpdated();

@@ -11,7 +11,15 @@ export const BUSY_WINDOW = 2500;
 export const COALESCE_WINDOW = 1200;
 export const HOME_ROWS_SPACING = 1000;
 
-const st = { lastTouch: 0, touchBound: false, syncRt: 0, lastListSig: undefined as string | undefined, homeRt: 0, dayFlipT: 0 as unknown };
+const st = {
+  lastTouch: 0,
+  touchBound: false,
+  syncRt: 0,
+  lastListSig: undefined as string | undefined,
+  homeRt: 0,
+  homeCatchUp: 0 as unknown,
+  dayFlipT: 0 as unknown,
+};
 
 /** For tests: back to the state of a fresh page. */
 export function resetRepaintState(): void {
@@ -19,6 +27,8 @@ export function resetRepaintState(): void {
   st.syncRt = 0;
   st.lastListSig = undefined;
   st.homeRt = 0;
+  if (st.homeCatchUp) clearTimeout(st.homeCatchUp as ReturnType<typeof setTimeout>);
+  st.homeCatchUp = 0;
 }
 
 export function bindTouchGuard(doc: Document = document): void {
@@ -142,6 +152,27 @@ export function __refreshHomeRows(doc: Document = document): boolean {
   }
 }
 
+/**
+ * The rows repaint for data that has landed. A live notice repaints the rows
+ * before its pull lands, so the pulled data would fall inside the spacing and
+ * wait for the next poll; held back by the spacing or the player's touch, it
+ * runs once, when they allow it.
+ */
+export function homeRowsForData(doc: Document = document): void {
+  if (__refreshHomeRows(doc)) return;
+  if (st.homeCatchUp) return;
+  const free = Math.max(st.homeRt + HOME_ROWS_SPACING, st.lastTouch + BUSY_WINDOW) - Date.now();
+  // a focused field holds it for a whole busy window at a time
+  const wait = free > 0 ? free : BUSY_WINDOW;
+  st.homeCatchUp = setTimeout(() => {
+    st.homeCatchUp = 0;
+    if (doc.visibilityState === 'hidden' || !doc.body.classList.contains('home-layout')) return;
+    // a repaint inside the spacing meanwhile has painted the data already
+    if (__userBusy(doc)) homeRowsForData(doc);
+    else __refreshHomeRows(doc);
+  }, wait);
+}
+
 const DISPLAY_KEYS = new Set([
   'matka.results',
   'matka.live_results',
@@ -203,7 +234,7 @@ export function onSyncUpdated(doc: Document = document): void {
   if (doc.visibilityState === 'hidden') return;
   const h = location.hash || '#/';
   if (h === '#/' || h === '#/home' || h === '#/market') {
-    __refreshHomeRows(doc);
+    homeRowsForData(doc);
     return;
   }
   if (REPAINT_EXACT.has(h) || REPAINT_PREFIX.some((p) => h.startsWith(p))) __safeRefresh(doc);
