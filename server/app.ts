@@ -61,7 +61,7 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   });
 
   const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs });
-  const live = new LiveHub(cfg.heartbeatMs);
+  const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
   const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
   feed.start(cfg.feedPollMs);
@@ -155,7 +155,7 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   app.get('/api/health', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }));
   app.get('/api/time', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true, now: Date.now() }));
 
-  app.get('/api/state', async (req, reply) => {
+  app.get('/api/state', { compress: false }, async (req, reply) => {
     const s = sessionOf(req);
     if (!s) return failure(reply, 401, NO_SESSION);
     const etag = state.views.etag(s);
@@ -163,8 +163,11 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
     const inm = req.headers['if-none-match'];
     if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
     const view = state.pull(s);
-    reply.header('ETag', view.etag);
-    return reply.type('application/json; charset=utf-8').send(view.body);
+    reply.header('ETag', view.etag).type('application/json; charset=utf-8');
+    if (/\bgzip\b(?!\s*;\s*q=0(?:\.0*)?(?![.\d]))/i.test(String(req.headers['accept-encoding'] ?? ''))) {
+      return reply.header('Content-Encoding', 'gzip').header('Vary', 'x-sync-token, Accept-Encoding').send(view.gzip());
+    }
+    return reply.send(view.body);
   });
 
   app.put('/api/state', { bodyLimit: cfg.stateBodyLimit }, async (req, reply) => {

@@ -81,6 +81,7 @@ export class PushRun {
   };
 
   run(entries: [string, string][]) {
+    const tombstonesBefore = this.tx.plainOf('matka.deleted_users')?.text;
     const lists = new Map<string, Row[]>();
     for (const [key, text] of entries) {
       const pol = policyOf(key);
@@ -112,7 +113,7 @@ export class PushRun {
     if (this.ctx.operator) {
       for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
     } else this.playerLists(lists);
-    this.deletedUsersTombstones();
+    this.deletedUsersTombstones(tombstonesBefore);
   }
 
   private plainKey(key: string, text: string, secretFields?: readonly string[]) {
@@ -407,8 +408,7 @@ export class PushRun {
   }
 
   /** Accounts named in the operator's tombstones of deleted players lose their sessions. */
-  private deletedUsersTombstones() {
-    const before = this.tx.m.plain.get('matka.deleted_users')?.text;
+  private deletedUsersTombstones(before: string | undefined) {
     const now = this.tx.plainOf('matka.deleted_users')?.text;
     if (!now || now === before) return;
     for (const owner of tombstonedOwners(this.tx, now)) this.revokeAll(owner);
