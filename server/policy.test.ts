@@ -271,6 +271,13 @@ describe('account fields', () => {
     for (const f of Object.keys(fields)) expect(after[f]).toEqual(row[f]);
   });
 
+  it("a device's older copy of the server's own fields is no change", async () => {
+    const row = await ownRow(eve);
+    const r = await eve.push({ 'matka.users': [{ ...row, lastSeen: '2000-01-01T00:00:00.000Z' }] });
+    expect(r.body.dropped).toBe(0);
+    expect((await ownRow(eve)).lastSeen).toBe(row.lastSeen);
+  });
+
   it("the player's own password and MPIN change from its own session; an empty one never erases", async () => {
     const row = await ownRow(eve);
     const newPw = MatkaCrypto.hashSecret('new-pass-22');

@@ -49,7 +49,9 @@ export function referralSettings(text: string | undefined): ReferralSettings {
   return out;
 }
 
-const USER_FIELDS_PLAYERS_KEEP = ['role', 'blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'lastSeen', 'phone', 'username', 'referredBy', 'joined'];
+const USER_FIELDS_PLAYERS_KEEP = ['role', 'blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'phone', 'username', 'referredBy', 'joined'];
+/** Fields the server keeps itself; a device's older copy of them is no change and no drop. */
+const USER_FIELDS_SERVER = ['lastSeen'];
 const OPERATOR_ROW_FIXED = ['role', 'username', 'blocked', 'deleted'];
 
 const emptySecret = (v: unknown) => v === undefined || v === null || v === '';
@@ -284,7 +286,7 @@ export class PushRun {
     const next: Row = { ...stored };
     let kept = false;
     for (const [f, v] of Object.entries(row)) {
-      if ((SECRET_FIELDS as readonly string[]).includes(f)) continue;
+      if ((SECRET_FIELDS as readonly string[]).includes(f) || USER_FIELDS_SERVER.includes(f)) continue;
       if (USER_FIELDS_PLAYERS_KEEP.includes(f)) {
         if (!same(v, stored[f])) kept = true;
         continue;

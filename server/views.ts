@@ -22,15 +22,14 @@ const esc = (text: string) => JSON.stringify(text).slice(1, -1);
 const OPEN = '{"ok":true,"data":{';
 const BLOCK = 256;
 
-/** A reply to GET /api/state, plain or gzip, each made on first demand. */
+/** A reply to GET /api/state: its gzip form is kept once made (it is small); its plain form is made per request. */
 export class StateReply {
-  private plainBytes: Buffer | null = null;
   private zipped: Buffer | null = null;
 
   constructor(readonly etag: string, private pieces: Piece[], private tail: string) {}
 
   get body(): Buffer {
-    return (this.plainBytes ??= joinPlain(this.pieces, this.tail));
+    return joinPlain(this.pieces, this.tail);
   }
 
   gzip(): Buffer {
