@@ -1,0 +1,455 @@
+import { ok, fail, type ApiReply } from './reply';
+import {
+  digits,
+  isObj,
+  paise,
+  phoneMatch,
+  readList,
+  text,
+  tooLong,
+  writeTogether,
+  type ApiContext,
+  type Operation,
+  type Params,
+  type Row,
+} from './context';
+import { MatkaCrypto } from './rules';
+import { todayKey } from './reads';
+
+export const SIGNUP_TIMEOUT_MS = 12_000;
+export const LOGIN_TIMEOUT_MS = 12_000;
+export const SIGNUP_PULL_WAIT_MS = 4_000;
+export const OTP_LIFETIME_MS = 5 * 60 * 1000;
+export const OTP_MAX_WRONG = 5;
+
+const MSG_DUP_PHONE = 'This mobile number already has an account — sign in instead.';
+const MSG_DELETED = 'This account has been deleted. Contact support.';
+const MSG_BLOCKED = 'Your account has been blocked. Please contact support.';
+
+export interface ReferralSettings {
+  enabled: boolean;
+  referrerBonus: number;
+  refereeBonus: number;
+  requireDeposit: boolean;
+  minDeposit: number;
+}
+
+export function refSettings(ctx: ApiContext): ReferralSettings {
+  const s: ReferralSettings = { enabled: true, referrerBonus: 100, refereeBonus: 50, requireDeposit: false, minDeposit: 500 };
+  const v = ctx.store.get<unknown>('matka.settings_referral', null);
+  if (!isObj(v)) return s;
+  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : NaN);
+  if (typeof v.enabled === 'boolean') s.enabled = v.enabled;
+  if (num(v.referrerBonus) >= 0) s.referrerBonus = Math.floor(num(v.referrerBonus));
+  if (num(v.refereeBonus) >= 0) s.refereeBonus = Math.floor(num(v.refereeBonus));
+  if (typeof v.requireDeposit === 'boolean') s.requireDeposit = v.requireDeposit;
+  if (num(v.minDeposit) > 0) s.minDeposit = Math.floor(num(v.minDeposit));
+  return s;
+}
+
+/** Sign-up compares phones by their last ten digits. */
+const last10 = (v: unknown) => digits(v).slice(-10);
+
+const REF_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function makeRefCode(ctx: ApiContext, accounts: Row[]): string {
+  const taken = new Set(accounts.filter(isObj).map((u) => text(u.refCode).toUpperCase()));
+  for (let i = 0; i < 50; i++) {
+    let code = 'ZB';
+    for (let j = 0; j < 4; j++) code += REF_CHARS[ctx.randomBelow(REF_CHARS.length)];
+    if (!taken.has(code)) return code;
+  }
+  return 'ZB' + String(ctx.now()).slice(-4);
+}
+
+/** The account's referral code, made and stored when it has none. */
+export function ensureRefCode(ctx: ApiContext, mobile: unknown): string {
+  const users = readList(ctx.store, 'matka.users');
+  const i = users.findIndex((u) => isObj(u) && phoneMatch(u.phone, mobile));
+  if (i < 0) return '';
+  const u = users[i] as Row;
+  if (text(u.refCode)) return text(u.refCode);
+  const code = makeRefCode(ctx, users);
+  ctx.store.set(
+    'matka.users',
+    users.map((r, k) => (k === i ? { ...u, refCode: code } : r)),
+  );
+  return code;
+}
+
+// ---- talking to the state server
+
+interface Answer {
+  status: number;
+  body: Row | null;
+}
+
+/** POSTs JSON with a time-out; null when no answer came (network failure or time-out). */
+async function postJson(ctx: ApiContext, path: string, payload: unknown, ms: number): Promise<Answer | null> {
+  const base = ctx.sync?.serverBase() ?? '';
+  const f = ctx.sync?.fetch ?? (typeof fetch === 'function' ? fetch : null);
+  if (!base || !f) return null;
+  const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => ctrl?.abort(), ms);
+  try {
+    const res = await f(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(payload),
+      signal: ctrl?.signal,
+    });
+    let body: Row | null = null;
+    try {
+      const j: unknown = await res.json();
+      body = isObj(j) ? j : null;
+    } catch {
+      body = null;
+    }
+    return { status: res.status, body };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(resolve, ms);
+    p.then(
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+      () => {
+        clearTimeout(t);
+        resolve();
+      },
+    );
+  });
+}
+
+// ---- checks of what a sign-up or reset writes
+
+const RESERVED_NAME = /^(admin|demo\d+)$/i;
+
+function passwordProblem(pw: string): string {
+  if (!pw) return 'Password required';
+  return tooLong([['Password', pw, 128]]);
+}
+
+// ---- operations
+
+async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
+  const mobile = text(p.mobile).trim();
+  const d = digits(mobile);
+  if (d.length < 10 || d.length > 15) return fail('Valid mobile number required');
+  const name = text(p.name).trim();
+  const email = text(p.email).trim();
+  const password = text(p.password);
+  const mpin = text(p.mpin);
+  if (!name) return fail('Name required');
+  if (RESERVED_NAME.test(name)) return fail('This name is reserved — please choose another.');
+  const bad =
+    tooLong([
+      ['Name', name, 60],
+      ['Email', email, 120],
+      ['Mobile number', mobile, 20],
+    ]) || passwordProblem(password);
+  if (bad) return fail(bad);
+  if (mpin && !/^\d{4}$/.test(mpin)) return fail('MPIN must be 4 digits');
+  const referral = text(p.referral).trim().toUpperCase();
+
+  const sync = ctx.sync;
+  if (sync?.pull && !sync.busy) {
+    let pulled: Promise<unknown>;
+    try {
+      pulled = Promise.resolve(sync.pull());
+    } catch {
+      pulled = Promise.resolve();
+    }
+    await waitAtMost(pulled, SIGNUP_PULL_WAIT_MS);
+  }
+
+  const dupe = duplicateOf(readList(ctx.store, 'matka.users'), d, email, name);
+  if (dupe) return fail(dupe);
+
+  const users0 = readList(ctx.store, 'matka.users');
+  const row: Row = {
+    username: name,
+    name,
+    password: MatkaCrypto.hashSecret(password),
+    phone: mobile,
+    email,
+    role: 'user',
+    joined: todayKey(),
+    dob: '',
+    address: '',
+    city: '',
+  };
+  if (mpin) row.mpin = MatkaCrypto.hashSecret(mpin);
+  row.refCode = makeRefCode(ctx, users0);
+
+  let accepted = false;
+  let serverUser: Row | null = null;
+  const answer = await postJson(ctx, '/api/signup', { user: row }, SIGNUP_TIMEOUT_MS);
+  if (answer) {
+    const b = answer.body;
+    if (answer.status === 200 && b && b.ok === true && b.token) {
+      accepted = true;
+      ctx.sync?.setSession?.(text(b.token));
+      serverUser = isObj(b.user) ? b.user : null;
+      if (serverUser && text(serverUser.refCode)) row.refCode = text(serverUser.refCode);
+    } else {
+      const m = b && text(b.message);
+      if (m) return fail(m);
+      if (answer.status === 409) return fail(MSG_DUP_PHONE);
+      if (answer.status === 403) return fail(MSG_DELETED);
+      return fail('Could not create the account. Please try again.');
+    }
+  }
+
+  // The account list is read again: a pull may have brought rows while we waited.
+  const users = readList(ctx.store, 'matka.users');
+  if (!accepted) {
+    // The server never saw this account, so a duplicate that arrived meanwhile still counts.
+    const late = duplicateOf(users, d, email, name);
+    if (late) return fail(late);
+  }
+  const stamp = new Date(ctx.now()).toISOString();
+  let note = '';
+  const walletBefore = readList(ctx.store, 'matka.wallet');
+  const holdsBefore = readList(ctx.store, 'matka.referral_pending');
+  const newWallet: Row[] = [];
+  const newHolds: Row[] = [];
+  if (referral) {
+    const referrer = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
+    if (referrer && last10(referrer.phone) !== last10(mobile)) {
+      row.referredBy = text(referrer.refCode).toUpperCase();
+      const rs = refSettings(ctx);
+      if (rs.enabled && (rs.referrerBonus > 0 || rs.refereeBonus > 0)) {
+        if (rs.referrerBonus > 0 && rs.requireDeposit) {
+          newHolds.push({
+            id: 'rp' + ctx.now(),
+            referrerPhone: text(referrer.phone),
+            referrerName: text(referrer.name),
+            refereePhone: mobile,
+            refereeName: name,
+            amount: rs.referrerBonus,
+            released: false,
+            date: stamp,
+          });
+          note = ' Referrer bonus will release after your first deposit!';
+        } else if (rs.referrerBonus > 0) {
+          newWallet.push({
+            phone: text(referrer.phone),
+            userName: text(referrer.name),
+            amount: paise(rs.referrerBonus),
+            note: 'Referral bonus — ' + name + ' joined',
+            type: 'bonus',
+            refBonus: true,
+            by: 'System (referral)',
+            date: stamp,
+          });
+          note = ' Referral bonus applied!';
+        }
+        if (rs.refereeBonus > 0) {
+          newWallet.push({
+            phone: mobile,
+            userName: name,
+            amount: paise(rs.refereeBonus),
+            note: 'Welcome referral bonus',
+            type: 'bonus',
+            refBonus: true,
+            by: 'System (referral)',
+            date: stamp,
+          });
+        }
+      }
+    }
+  }
+  if (!accepted) row.pendingSync = true;
+
+  // A pull during the wait may already have brought the server's copy of this account.
+  const mine = accepted ? users.findIndex((u) => isObj(u) && digits(u.phone) === d) : -1;
+  const nextUsers = mine >= 0 ? users.map((u, k) => (k === mine ? { ...u, ...row } : u)) : [...users, row];
+  // The account goes in first: no bonus without its account.
+  const writes: Parameters<typeof writeTogether>[1] = [{ key: 'matka.users', value: nextUsers, before: users }];
+  if (newHolds.length) writes.push({ key: 'matka.referral_pending', value: [...holdsBefore, ...newHolds], before: holdsBefore });
+  if (newWallet.length) writes.push({ key: 'matka.wallet', value: [...walletBefore, ...newWallet], before: walletBefore, fast: true });
+  writeTogether(ctx.store, writes);
+
+  if (accepted) {
+    ctx.sync?.upsertSessionUser?.(serverUser ?? row);
+    ctx.sync?.schedule();
+  }
+  return ok({ user_id: last10(mobile), mobile: last10(mobile), name, ref_code: text(row.refCode) }, 'Account created.' + note);
+}
+
+function duplicateOf(users: Row[], d: string, email: string, name: string): string {
+  const ten = d.slice(-10);
+  if (users.some((u) => isObj(u) && digits(u.phone) !== '' && last10(u.phone) === ten)) return MSG_DUP_PHONE;
+  if (email && users.some((u) => isObj(u) && text(u.email).toLowerCase() === email.toLowerCase())) return 'Email already registered';
+  if (name && users.some((u) => isObj(u) && text(u.username || u.name).toLowerCase() === name.toLowerCase())) return 'Username/name already taken';
+  return '';
+}
+
+function findLogin(users: Row[], idLower: string): Row | undefined {
+  if (!idLower) return undefined;
+  const idDigits = digits(idLower);
+  return users.find(
+    (u) =>
+      isObj(u) &&
+      u.deleted !== true &&
+      (text(u.username).toLowerCase() === idLower ||
+        (idDigits !== '' && digits(u.phone) === idDigits) ||
+        (text(u.email) !== '' && text(u.email).toLowerCase() === idLower)),
+  );
+}
+
+function loginData(u: Row): Row {
+  return { user_id: digits(u.phone), mobile: digits(u.phone), name: u.name, role: u.role };
+}
+
+async function login(ctx: ApiContext, p: Params): Promise<ApiReply> {
+  const id = text(p.mobile) || text(p.loginid);
+  const password = text(p.password);
+  const idLower = id.toLowerCase();
+  const users = readList(ctx.store, 'matka.users');
+  const found = findLogin(users, idLower);
+
+  if (found) {
+    const v = MatkaCrypto.verifySecret(found.password, password);
+    if (v.ok) {
+      if (v.upgraded) {
+        const upgraded = { ...found, password: v.upgraded };
+        ctx.store.set(
+          'matka.users',
+          users.map((u) => (u === found ? upgraded : u)),
+        );
+      }
+      if (found.blocked === true) return fail(MSG_BLOCKED);
+      const ensure = ctx.sync?.ensureSession;
+      if (ensure) {
+        try {
+          void Promise.resolve(ensure.call(ctx.sync, id, password)).catch(() => undefined);
+        } catch {
+          /* the local sign-in stands; the session comes later */
+        }
+      }
+      return ok(loginData(found), 'Login successful');
+    }
+  }
+
+  if (id && password) {
+    const answer = await postJson(ctx, '/api/login', { id, password }, LOGIN_TIMEOUT_MS);
+    const b = answer?.body;
+    if (b && b.ok === true && b.token && isObj(b.user)) {
+      ctx.sync?.upsertSessionUser?.(b.user);
+      const again = findLogin(readList(ctx.store, 'matka.users'), idLower);
+      const acct = again ?? b.user;
+      if (acct.blocked === true || b.user.blocked === true) return fail(MSG_BLOCKED);
+      ctx.sync?.setSession?.(text(b.token));
+      return ok(loginData(acct), 'Login successful');
+    }
+  }
+
+  if (found && found.blocked === true) return fail(MSG_BLOCKED);
+  return fail('Invalid credentials');
+}
+
+interface OtpRecord {
+  phone: string;
+  code: unknown;
+  expires: number;
+  wrong?: number;
+}
+
+function request_otp(ctx: ApiContext, p: Params): ApiReply {
+  const d = digits(p.mobile);
+  const u = d && readList(ctx.store, 'matka.users').find((r) => isObj(r) && digits(r.phone) === d);
+  if (!u) return fail('No account found for this mobile number');
+  const code = String(100000 + ctx.randomBelow(900000));
+  const rec: OtpRecord = { phone: d, code: MatkaCrypto.hashSecret(code), expires: ctx.now() + OTP_LIFETIME_MS, wrong: 0 };
+  ctx.store.set('matka.otp', rec);
+  const channel = ctx.otpChannel();
+  if (channel) {
+    try {
+      channel(d, code);
+    } catch {
+      /* delivery is the channel's business; the code stays valid */
+    }
+  }
+  return ok({ otp_sent: 1 }, 'OTP sent (demo)');
+}
+
+function verify_otp(ctx: ApiContext, p: Params): ApiReply {
+  const d = digits(p.mobile);
+  const rec = ctx.store.get<unknown>('matka.otp', null);
+  if (!isObj(rec) || !d || text(rec.phone) !== d || !(Number(rec.expires) >= ctx.now())) return fail('OTP expired. Request a new one');
+  if (!MatkaCrypto.verifySecret(rec.code, text(p.otp).trim()).ok) {
+    const wrong = (Number(rec.wrong) || 0) + 1;
+    if (wrong >= OTP_MAX_WRONG) {
+      ctx.store.set('matka.otp', null);
+      return fail('Too many wrong tries. Request a new OTP');
+    }
+    ctx.store.set('matka.otp', { ...rec, wrong });
+    return fail('Incorrect OTP');
+  }
+  ctx.store.set('matka.otp', null);
+  const u = readList(ctx.store, 'matka.users').find((r) => isObj(r) && digits(r.phone) === d);
+  return ok({ user_id: d, mobile: d, name: (u && text(u.name)) || 'Member' }, 'OTP verified');
+}
+
+function reset_password(ctx: ApiContext, p: Params): ApiReply {
+  const users = readList(ctx.store, 'matka.users');
+  const i = users.findIndex((u) => isObj(u) && phoneMatch(u.phone, p.mobile));
+  if (i < 0) return fail('No account found');
+  const pw = text(p.new_password) || text(p.password);
+  if (!pw) return fail('Invalid password');
+  const bad = tooLong([['Password', pw, 128]]);
+  if (bad) return fail(bad);
+  ctx.store.set(
+    'matka.users',
+    users.map((u, k) => (k === i ? { ...u, password: MatkaCrypto.hashSecret(pw) } : u)),
+  );
+  return ok({ updated: 1 }, 'Password updated');
+}
+
+function get_referral_info(ctx: ApiContext, p: Params): ApiReply {
+  const rs = refSettings(ctx);
+  const code = ensureRefCode(ctx, p.mobile);
+  let held = 0;
+  for (const h of readList(ctx.store, 'matka.referral_pending')) {
+    if (isObj(h) && phoneMatch(h.referrerPhone, p.mobile) && h.released !== true) held += Number(h.amount) || 0;
+  }
+  const referred = code
+    ? readList(ctx.store, 'matka.users').filter((u) => isObj(u) && text(u.referredBy).toUpperCase() === code.toUpperCase())
+    : [];
+  let earned = 0;
+  for (const w of readList(ctx.store, 'matka.wallet')) {
+    if (isObj(w) && w.refBonus === true && phoneMatch(w.phone, p.mobile)) earned += Number(w.amount) || 0;
+  }
+  return ok({
+    enabled: rs.enabled,
+    referrer_bonus: rs.referrerBonus,
+    referee_bonus: rs.refereeBonus,
+    require_deposit: rs.requireDeposit,
+    min_deposit: rs.minDeposit,
+    held_bonus: paise(held),
+    code,
+    count: referred.length,
+    earned: paise(earned),
+    referred: referred.map((u) => ({ name: u.name, phone: u.phone, date: u.joined })),
+  });
+}
+
+export const ACCOUNT_OPS: Record<string, Operation> = {
+  signupv1,
+  get_referral_info,
+  login,
+  request_otp,
+  verify_otp,
+  resend_otp: request_otp,
+  reset_password,
+};

@@ -1,0 +1,340 @@
+import { ok, fail, type ApiReply } from './reply';
+import {
+  balanceOf,
+  digits,
+  findUser,
+  freshId,
+  idsOf,
+  isObj,
+  leadingNumber,
+  paise,
+  phoneMatch,
+  readList,
+  text,
+  writeTogether,
+  type ApiContext,
+  type Operation,
+  type Params,
+  type ResultRecord,
+  type Row,
+} from './context';
+import { entriesOpenFor, GAMES, istBusinessDate, isMarketOn, MARKETS, ServerTime, type GameEntry, type MarketEntry } from './rules';
+import { inWindow, nowMins, todayKey } from './reads';
+
+export const OPEN_LOCKED_GAMES: readonly string[] = ['jodi', 'digit-jodi', 'half-sangam', 'half-sangam-b', 'full-sangam', 'red-jodi'];
+
+// A bet's number is at most a full sangam's six digits with a separator or two.
+const MAX_NUMBER_LENGTH = 12;
+
+const MSG_OPEN_DECLARED = 'Bidding closed: Open result already declared for this game';
+const MSG_SESSION_OVER = 'Bidding closed: open session is over for this market';
+const MSG_DECLARED = 'Bidding closed: result already declared for this market';
+const MSG_DRAW_DECLARED = 'Bidding closed: result already declared for this draw';
+
+function bettingDay(): string {
+  try {
+    return istBusinessDate();
+  } catch {
+    return todayKey();
+  }
+}
+
+export function bidMin(ctx: ApiContext): number {
+  const s = ctx.store.get<unknown>('matka.settings_bid', null);
+  const v = isObj(s) ? s.minBid : undefined;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 1 ? Math.floor(v) : 10;
+}
+
+function findMarket(p: Params): MarketEntry | undefined {
+  const id = text(p.market_id);
+  const name = text(p.market_name);
+  return MARKETS.find((m) => (id !== '' && String(m.id) === id) || (name !== '' && m.name === name));
+}
+
+const isBoard = (m: MarketEntry) => !!m.board;
+
+// ---- what a stored result says
+
+const stateWords = (r: ResultRecord) =>
+  text(r.state)
+    .split(',')
+    .map((w) => w.trim().toLowerCase());
+
+const realPanel = (v: unknown) => v != null && v !== '' && !/^\*+$/.test(String(v));
+
+function fullyDeclared(r: ResultRecord): boolean {
+  const w = stateWords(r);
+  return r.announced === true || r.closeDeclared === true || w.includes('close') || w.includes('full');
+}
+
+/** Half declared: the open session is out and the close is not. */
+function halfDeclared(r: ResultRecord): boolean {
+  if (fullyDeclared(r)) return false;
+  if (r.openDeclared === true || stateWords(r).includes('open')) return true;
+  return realPanel(r.panel) && (r.panel2 == null || r.panel2 === '');
+}
+
+function openKnown(r: ResultRecord): boolean {
+  return fullyDeclared(r) || halfDeclared(r) || realPanel(r.panel);
+}
+
+function closeKnown(r: ResultRecord): boolean {
+  return fullyDeclared(r) || realPanel(r.panel2);
+}
+
+function drawKnown(r: ResultRecord): boolean {
+  return (
+    r.announced === true ||
+    r.openDeclared === true ||
+    r.closeDeclared === true ||
+    realPanel(r.panel) ||
+    realPanel(r.panel2) ||
+    (r.jodi != null && r.jodi !== '')
+  );
+}
+
+/** A bet on the close side: its session says so, or its game settles on the close. */
+function closeSide(game: string, session: unknown): boolean {
+  return text(session).toLowerCase() === 'close' || game.includes('close') || game === 'half-sangam-b' || game === 'full-sangam';
+}
+
+export function openLockedGame(ctx: ApiContext, m: MarketEntry, game: string): boolean {
+  if (!OPEN_LOCKED_GAMES.includes(game)) return false;
+  for (const day of new Set([bettingDay(), todayKey()])) {
+    const r = ctx.result(String(m.id), day);
+    if (r && halfDeclared(r)) return true;
+  }
+  return false;
+}
+
+export function openTimeLockedApi(m: MarketEntry, game: string, session: unknown): boolean {
+  if (isBoard(m)) return false;
+  if (!inWindow(m.open, m.close, nowMins())) return false;
+  return !closeSide(game, session);
+}
+
+/**
+ * The refusal for a bet whose outcome is already known, or ''. Besides the
+ * half-declared lock on the open-locked games: a board draw with any result,
+ * an open-side bet once the open is out and any bet once the close is out.
+ * Market bets settle against the calendar day of placement, board bets
+ * against the betting day.
+ */
+function declaredLock(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
+  if (isBoard(m)) {
+    for (const day of new Set([bettingDay(), todayKey()])) {
+      const r = ctx.result(String(m.id), day);
+      if (r && drawKnown(r)) return MSG_DRAW_DECLARED;
+    }
+    return '';
+  }
+  if (openLockedGame(ctx, m, game)) return MSG_OPEN_DECLARED;
+  const r = ctx.result(String(m.id), todayKey());
+  if (!r) return '';
+  if (closeKnown(r)) return MSG_DECLARED;
+  if (!closeSide(game, session) && openKnown(r)) return MSG_OPEN_DECLARED;
+  return '';
+}
+
+function locks(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
+  const d = declaredLock(ctx, m, game, session);
+  if (d) return d;
+  if (openTimeLockedApi(m, game, session)) return MSG_SESSION_OVER;
+  return '';
+}
+
+function gate(m: MarketEntry, anytime: boolean): string {
+  try {
+    const g = entriesOpenFor(m.id, ServerTime.now(), anytime);
+    if (g && g.open === false) return 'Entries closed — ' + (g.reason || g.state || 'market not accepting bids');
+  } catch {
+    /* a broken gate lets the bid through to the locks */
+  }
+  return '';
+}
+
+const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
+
+function numberProblem(game: string, num: string): string {
+  const d = digits(num);
+  if (!d || num.length > MAX_NUMBER_LENGTH) return 'Invalid number';
+  if ((game === 'half-sangam' || game === 'half-sangam-b') && d.length !== 4) return 'Invalid number';
+  if (game === 'full-sangam' && d.length !== 6) return 'Invalid number';
+  return '';
+}
+
+function numbersOf(game: string, num: string): Row {
+  const d = digits(num);
+  if (game === 'half-sangam' || game === 'half-sangam-b') return { jodi: d.slice(0, 1), patti: d.slice(1, 4) };
+  if (game === 'full-sangam') return { patti1: d.slice(0, 3), patti2: d.slice(3, 6) };
+  return { num };
+}
+
+function oddsOf(g: GameEntry): number {
+  const v = parseFloat(text(g.odds));
+  return Number.isFinite(v) ? v : 0;
+}
+
+interface Entry {
+  game: GameEntry;
+  num: string;
+  stake: number;
+  style: string;
+  session: 'open' | 'close';
+}
+
+function betRows(user: Row, m: MarketEntry, e: Entry, id: number, at: number, by: string): { bet: Row; debit: Row } {
+  const date = new Date(at).toISOString();
+  const odds = oddsOf(e.game);
+  const bet: Row = {
+    id,
+    phone: user.phone,
+    userName: user.name,
+    marketId: m.id,
+    marketName: m.name,
+    game: e.game.id,
+    gameName: e.game.name,
+    numbers: numbersOf(e.game.id, e.num),
+    stake: e.stake,
+    odds,
+    status: 'pending',
+    style: e.style || e.game.id,
+    session: e.session,
+    date,
+  };
+  const debit: Row = {
+    phone: user.phone,
+    userName: user.name,
+    amount: -e.stake,
+    note: 'Bet: ' + e.game.name + ' · ' + m.name,
+    type: 'bet',
+    betId: id,
+    market: m.name,
+    game: e.game.name,
+    style: e.style || e.game.id,
+    session: e.session === 'close' ? 'CLOSE' : 'OPEN',
+    numbers: e.num,
+    stake: e.stake,
+    odds,
+    by,
+    date,
+  };
+  return { bet, debit };
+}
+
+/** Bets and their debits go in as one change (see writeTogether). */
+function writeBets(ctx: ApiContext, bets: Row[], debits: Row[]): void {
+  const betsBefore = readList(ctx.store, 'matka.bets');
+  const walletBefore = readList(ctx.store, 'matka.wallet');
+  writeTogether(ctx.store, [
+    { key: 'matka.bets', value: [...betsBefore, ...bets], before: betsBefore, fast: true },
+    { key: 'matka.wallet', value: [...walletBefore, ...debits], before: walletBefore, fast: true },
+  ]);
+}
+
+function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
+  const user = findUser(ctx.store, p.mobile);
+  if (!user) return fail('Account not found');
+  const game = GAMES.find((g) => g.id === text(p.game_type));
+  if (!game) return fail('Invalid game type');
+  const m = findMarket(p);
+  if (!m) return fail('Invalid market');
+  if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
+  const closed = gate(m, truthy(p.ignoreClock));
+  if (closed) return fail(closed);
+  const locked = locks(ctx, m, game.id, p.session);
+  if (locked) return fail(locked);
+  const raw = leadingNumber(p.amount);
+  const stake = paise(raw);
+  if (!Number.isFinite(raw) || !(stake > 0)) return fail('Invalid amount');
+  const min = bidMin(ctx);
+  if (stake < min) return fail('Minimum bid is ₹' + min);
+  const num = text(p.number).trim();
+  const bad = numberProblem(game.id, num);
+  if (bad) return fail(bad);
+  const balance = balanceOf(ctx.store, p.mobile);
+  if (stake > balance) return fail('Insufficient balance');
+
+  const at = ctx.now();
+  const id = freshId(at, idsOf(readList(ctx.store, 'matka.bets')));
+  const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open' };
+  const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
+  writeBets(ctx, [bet], [debit]);
+  return ok({ bet_id: id, balance_after: paise(balance - stake) }, 'Bid placed');
+}
+
+function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
+  const user = findUser(ctx.store, p.mobile);
+  if (!user) return fail('Account not found');
+  const m = findMarket(p);
+  if (!m) return fail('Invalid market');
+  if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
+  if (truthy(p.ignoreClock)) {
+    const closed = gate(m, true);
+    if (closed) return fail(closed);
+  }
+  const list = p.entries;
+  if (!Array.isArray(list) || list.length === 0) return fail('No bulk entries');
+  const min = bidMin(ctx);
+  const entries: Entry[] = [];
+  for (const raw of list as unknown[]) {
+    const e = isObj(raw) ? raw : {};
+    const game = GAMES.find((g) => g.id === text(e.game));
+    if (!game) return fail('Invalid game type');
+    const n = leadingNumber(e.amount);
+    const stake = paise(n);
+    if (!Number.isFinite(n) || !(stake >= min)) return fail('Minimum bid is ₹' + min + ' per entry');
+    const num = text(e.number).trim();
+    const bad = numberProblem(game.id, num);
+    if (bad) return fail(bad);
+    const locked = locks(ctx, m, game.id, e.session);
+    if (locked) return fail(locked);
+    entries.push({ game, num, stake, style: text(e.style), session: text(e.session).toLowerCase() === 'close' ? 'close' : 'open' });
+  }
+  const total = paise(entries.reduce((a, e) => a + e.stake, 0));
+  const balance = balanceOf(ctx.store, p.mobile);
+  if (total > balance) return fail('Insufficient balance. Points ' + total + ' exceed wallet ' + balance);
+
+  const at = ctx.now();
+  const taken = idsOf(readList(ctx.store, 'matka.bets'));
+  const by = text(user.name) + ' (API bulk)';
+  const bets: Row[] = [];
+  const debits: Row[] = [];
+  entries.forEach((e, i) => {
+    const rows = betRows(user, m, e, freshId(at + i, taken), at + i, by);
+    bets.push(rows.bet);
+    debits.push(rows.debit);
+  });
+  writeBets(ctx, bets, debits);
+  return ok({ placed: entries.length, amount: total, balance_after: paise(balance - total) }, 'Bulk bids placed');
+}
+
+function get_balance(ctx: ApiContext, p: Params): ApiReply {
+  return ok({ balance: balanceOf(ctx.store, p.mobile) });
+}
+
+function bid_history_simple(ctx: ApiContext, p: Params): ApiReply {
+  const bids = readList(ctx.store, 'matka.bets')
+    .filter((b) => isObj(b) && phoneMatch(b.phone, p.mobile))
+    .reverse()
+    .map((b) => {
+      const n = isObj(b.numbers) ? b.numbers : {};
+      const number =
+        b.game === 'half-sangam' || b.game === 'half-sangam-b'
+          ? text(n.jodi) + text(n.patti)
+          : b.game === 'full-sangam'
+            ? text(n.patti1) + text(n.patti2)
+            : n.num;
+      return { bet_id: b.id, market_name: b.marketName, game_name: b.gameName, number, amount: b.stake, odds: b.odds, status: b.status, date: b.date };
+    });
+  return ok({ bids });
+}
+
+export const BID_OPS: Record<string, Operation> = {
+  get_balance,
+  place_bid_atomicv1,
+  place_bulk_atomicv1,
+  bid_history_simple,
+  starline_bid_history: () => ok({ bids: [] }),
+  dishwar_bid_history: () => ok({ bids: [] }),
+};

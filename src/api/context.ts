@@ -1,0 +1,180 @@
+import type { Store } from '../sync';
+import type { ApiReply } from './reply';
+
+/** What the service layer uses of the page's synchronisation engine. */
+export interface ApiSync {
+  readonly busy?: boolean;
+  pull?(): Promise<unknown>;
+  serverBase(): string;
+  setSession?(token: string): void;
+  ensureSession?(id: string, password: string): Promise<unknown>;
+  upsertSessionUser?(row: unknown): void;
+  schedule(): void;
+  readonly fetch?: typeof fetch;
+}
+
+/** The stored result of one market day, as far as the service layer reads it. */
+export interface ResultRecord {
+  panel?: unknown;
+  panel2?: unknown;
+  jodi?: unknown;
+  jodi2?: unknown;
+  date?: unknown;
+  openDeclared?: unknown;
+  closeDeclared?: unknown;
+  announced?: unknown;
+  state?: unknown;
+  market?: unknown;
+  [k: string]: unknown;
+}
+
+export type ResultSource = (marketId: string, day: string) => ResultRecord | null | undefined;
+
+/** Delivers a one-time code to a phone; the code never appears in a reply. */
+export type OtpChannel = (phoneDigits: string, code: string) => void;
+
+export interface ApiContext {
+  readonly store: Store;
+  readonly sync: ApiSync | null;
+  /** Device clock, epoch ms. */
+  now(): number;
+  /** A uniform whole number below n from the cryptographic source. */
+  randomBelow(n: number): number;
+  /** The result the bid locks go by (the app's merged results model when registered). */
+  result(marketId: string, day: string): ResultRecord | null;
+  otpChannel(): OtpChannel | null;
+}
+
+export type Params = Record<string, unknown>;
+export type Operation = (ctx: ApiContext, p: Params) => ApiReply | Promise<ApiReply>;
+
+export interface Row {
+  [k: string]: unknown;
+}
+
+// ---- reading parameters and rows
+
+export function text(v: unknown): string {
+  return v == null ? '' : String(v);
+}
+
+export function digits(v: unknown): string {
+  return text(v).replace(/\D+/g, '');
+}
+
+/** A row belongs to `mobile` when all digits agree; a digit-less mobile matches nothing. */
+export function phoneMatch(rowPhone: unknown, mobile: unknown): boolean {
+  const d = digits(mobile);
+  return d !== '' && digits(rowPhone) === d;
+}
+
+export function isObj(v: unknown): v is Row {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A stored list; anything else reads as empty. The value is never changed in place. */
+export function readList(store: Store, key: string): Row[] {
+  const v = store.get<unknown>(key, []);
+  return Array.isArray(v) ? (v as Row[]) : [];
+}
+
+export function readMap(store: Store, key: string): Row {
+  const v = store.get<unknown>(key, {});
+  return isObj(v) ? v : {};
+}
+
+export function findUser(store: Store, mobile: unknown): Row | undefined {
+  return readList(store, 'matka.users').find((u) => isObj(u) && phoneMatch(u.phone, mobile));
+}
+
+// ---- money
+
+/** Rounds to paise; every money figure the layer writes or answers goes through it. */
+export function paise(x: number): number {
+  if (!Number.isFinite(x)) return x;
+  return Math.round(x * 100 + (x >= 0 ? 1e-7 : -1e-7)) / 100 + 0;
+}
+
+/** The number at the start of an amount parameter (NaN when there is none). */
+export function leadingNumber(v: unknown): number {
+  return parseFloat(text(v));
+}
+
+export function balanceOf(store: Store, mobile: unknown): number {
+  let sum = 0;
+  for (const r of readList(store, 'matka.wallet')) {
+    if (!isObj(r) || !phoneMatch(r.phone, mobile)) continue;
+    const a = Number(r.amount);
+    if (Number.isFinite(a)) sum += a;
+  }
+  return paise(sum);
+}
+
+/** Indian digit grouping: 1,00,000. */
+export function fmtIN(n: number): string {
+  const neg = n < 0;
+  const [int, frac] = String(Math.abs(n)).split('.') as [string, string | undefined];
+  let out = int;
+  if (int.length > 3) {
+    const head = int.slice(0, -3);
+    out = head.replace(/\B(?=(\d{2})+(?!\d))/g, ',') + ',' + int.slice(-3);
+  }
+  return (neg ? '-' : '') + out + (frac ? '.' + frac : '');
+}
+
+// ---- ids
+
+/** The clock's milliseconds, moved up past any id already taken. */
+export function freshId(start: number, taken: Set<number>): number {
+  let id = start;
+  while (taken.has(id)) id++;
+  taken.add(id);
+  return id;
+}
+
+export function idsOf(rows: Row[]): Set<number> {
+  const s = new Set<number>();
+  for (const r of rows) {
+    if (!isObj(r)) continue;
+    // the server keys bets by the id's text, so "17" and 17 are the same bet
+    const n = typeof r.id === 'number' ? r.id : typeof r.id === 'string' && /^\d+$/.test(r.id) ? Number(r.id) : NaN;
+    if (Number.isFinite(n)) s.add(n);
+  }
+  return s;
+}
+
+// ---- writing
+
+/**
+ * Writes several keys as one change: when a write fails, the keys written
+ * before it get their earlier value back and the error goes on to the caller.
+ * `before` is the value each key had (never changed in place).
+ */
+export function writeTogether(store: Store, writes: Array<{ key: string; value: unknown; before: unknown; fast?: boolean }>): void {
+  const done: Array<{ key: string; before: unknown; fast?: boolean }> = [];
+  const put = (key: string, value: unknown, fast?: boolean) => {
+    const f = fast && store.setFast ? store.setFast : store.set;
+    f.call(store, key, value);
+  };
+  try {
+    for (const w of writes) {
+      put(w.key, w.value, w.fast);
+      done.push(w);
+    }
+  } catch (e) {
+    for (const w of done.reverse()) {
+      try {
+        put(w.key, w.before, w.fast);
+      } catch {
+        /* the earlier value is smaller than what was written; nothing more to try */
+      }
+    }
+    throw e;
+  }
+}
+
+/** Free-text fields that go into stored rows are bounded. */
+export function tooLong(fields: Array<[label: string, value: string, max: number]>): string {
+  for (const [label, value, max] of fields) if (value.length > max) return label + ' is too long';
+  return '';
+}

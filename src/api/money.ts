@@ -1,0 +1,319 @@
+import { ok, fail, type ApiReply } from './reply';
+import {
+  balanceOf,
+  digits,
+  findUser,
+  fmtIN,
+  freshId,
+  idsOf,
+  isObj,
+  leadingNumber,
+  paise,
+  phoneMatch,
+  readList,
+  text,
+  tooLong,
+  writeTogether,
+  type ApiContext,
+  type Operation,
+  type Params,
+  type Row,
+} from './context';
+import { depConfig, istDay } from './rules';
+import { todayKey } from './reads';
+
+const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const HHMM = /^\d{2}:\d{2}$/;
+
+export interface WithdrawSettings {
+  enabled: boolean;
+  minAmount: number;
+  maxAmount: number;
+  maxPerDay: number;
+  startTime: string;
+  endTime: string;
+  timezone: string;
+  days: string[];
+  cutoff: string;
+  always247: boolean;
+}
+
+export function wdSettingsApi(ctx: ApiContext): WithdrawSettings {
+  const s: WithdrawSettings = {
+    enabled: true,
+    minAmount: 1000,
+    maxAmount: 100000,
+    maxPerDay: 5,
+    startTime: '09:00',
+    endTime: '18:00',
+    timezone: 'Asia/Kolkata',
+    days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
+    cutoff: '18:00',
+    always247: false,
+  };
+  const v = ctx.store.get<unknown>('matka.settings_withdraw', null);
+  if (isObj(v)) {
+    const pos = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? Math.floor(x) : 0);
+    if (typeof v.enabled === 'boolean') s.enabled = v.enabled;
+    if (pos(v.minAmount)) s.minAmount = pos(v.minAmount);
+    if (pos(v.maxAmount)) s.maxAmount = pos(v.maxAmount);
+    if (pos(v.maxPerDay)) s.maxPerDay = pos(v.maxPerDay);
+    if (typeof v.startTime === 'string' && HHMM.test(v.startTime)) s.startTime = v.startTime;
+    if (typeof v.endTime === 'string' && HHMM.test(v.endTime)) s.endTime = v.endTime;
+    if (typeof v.cutoff === 'string' && HHMM.test(v.cutoff)) s.cutoff = v.cutoff;
+    if (typeof v.timezone === 'string' && v.timezone.trim()) s.timezone = v.timezone.trim();
+    if (Array.isArray(v.days)) {
+      const days = WEEKDAYS.filter((d) => (v.days as unknown[]).includes(d));
+      if (days.length) s.days = days;
+    }
+    if (typeof v.always247 === 'boolean') s.always247 = v.always247;
+  }
+  if (s.maxAmount < s.minAmount) s.maxAmount = s.minAmount;
+  return s;
+}
+
+/** Weekday ("Sun".."Sat") and "HH:MM" now in the zone; the device's own time when the zone is refused. */
+export function wsNowParts(tz: string, at = Date.now()): { day: string; hm: string } {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZone: tz, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(
+      new Date(at),
+    );
+    const get = (t: string) => parts.find((x) => x.type === t)?.value ?? '';
+    const hour = get('hour') === '24' ? '00' : get('hour');
+    return { day: get('weekday'), hm: hour.padStart(2, '0') + ':' + get('minute').padStart(2, '0') };
+  } catch {
+    const d = new Date(at);
+    const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getDay()] as string;
+    return { day, hm: String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0') };
+  }
+}
+
+export function wsT12api(hm: string): string {
+  if (!HHMM.test(hm)) return hm;
+  const h = Number(hm.slice(0, 2));
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return String(h12).padStart(2, '0') + ':' + hm.slice(3) + ' ' + (h < 12 ? 'AM' : 'PM');
+}
+
+export function wsWindowErrorApi(s: WithdrawSettings, at = Date.now()): string {
+  if (s.always247) return '';
+  const { day, hm } = wsNowParts(s.timezone, at);
+  if (!s.days.includes(day)) return 'Withdrawals are closed today (' + day + '). Open days: ' + s.days.join(', ');
+  const inside = s.endTime > s.startTime ? hm >= s.startTime && hm < s.endTime : hm >= s.startTime || hm < s.endTime;
+  if (!inside) return 'Withdrawals open ' + wsT12api(s.startTime) + ' - ' + wsT12api(s.endTime) + ' (' + s.timezone + ')';
+  return '';
+}
+
+/** A positive amount rounded to paise, or NaN. */
+function amountParam(v: unknown): number {
+  const n = leadingNumber(v);
+  const a = paise(n);
+  return Number.isFinite(n) && a > 0 ? a : NaN;
+}
+
+function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
+  const user = findUser(ctx.store, p.mobile);
+  if (!user) return fail('Account not found');
+  const amount = amountParam(p.amount);
+  if (Number.isNaN(amount)) return fail('Invalid amount');
+  const cfg = depConfig();
+  if (!cfg.enabled) return fail('Deposits are currently disabled by admin');
+  if (amount < cfg.minAmount) return fail('Minimum deposit is ₹ ' + fmtIN(cfg.minAmount));
+  if (amount > cfg.maxAmount) return fail('Maximum deposit is ₹ ' + fmtIN(cfg.maxAmount));
+  const ref = text(p.ref).trim();
+  const bankName = text(p.bank_name).trim();
+  const accName = text(p.acc_name).trim();
+  const accNo = text(p.acc_no).trim();
+  const ifsc = text(p.ifsc).trim();
+  const long = tooLong([
+    ['Reference', ref, 64],
+    ['Bank name', bankName, 80],
+    ['Account name', accName, 80],
+    ['Account number', accNo, 34],
+    ['IFSC', ifsc, 20],
+  ]);
+  if (long) return fail(long);
+  const requests = readList(ctx.store, 'matka.requests');
+  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).toLowerCase() === ref.toLowerCase()))
+    return fail('Reference already submitted');
+  const method = text(p.method);
+  const at = ctx.now();
+  const row: Row = {
+    // an id lets the operator's panel find this request whatever happens to the list's order
+    id: freshId(at, idsOf(requests)),
+    phone: user.phone,
+    userName: user.name,
+    amount,
+    method: method === 'bank' ? 'Bank Transfer' : method === 'qr' ? 'QR Code' : 'UPI',
+    bankName,
+    accName,
+    accNo,
+    ifsc,
+    ref,
+    status: 'pending',
+    date: new Date(at).toISOString(),
+  };
+  const next = [...requests, row];
+  ctx.store.set('matka.requests', next);
+  return ok({ request_id: next.length }, 'Payment proof submitted');
+}
+
+function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
+  const user = findUser(ctx.store, p.mobile);
+  if (!user) return fail('Account not found');
+  const amount = amountParam(p.amount);
+  if (Number.isNaN(amount)) return fail('Invalid amount');
+  const balance = balanceOf(ctx.store, p.mobile);
+  if (amount > balance) return fail('Insufficient balance');
+  const s = wdSettingsApi(ctx);
+  if (!s.enabled) return fail('Withdrawals are currently disabled by admin');
+  if (amount < s.minAmount) return fail('Minimum withdrawal is ₹ ' + fmtIN(s.minAmount));
+  if (amount > s.maxAmount) return fail('Maximum withdrawal is ₹ ' + fmtIN(s.maxAmount));
+  const withdrawals = readList(ctx.store, 'matka.withdrawals');
+  const today = todayKey();
+  const filedToday = withdrawals.filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile) && istDay(w.date) === today).length;
+  if (filedToday >= s.maxPerDay) return fail('Daily withdrawal limit reached (' + s.maxPerDay + ' per day)');
+  const at = ctx.now();
+  const closed = wsWindowErrorApi(s, at);
+  if (closed) return fail(closed);
+  const bank = text(p.method) === 'bank';
+  const upi = text(p.upi_id).trim();
+  const bankName = text(p.bank_name).trim();
+  const accName = text(p.acc_name).trim();
+  const accNo = text(p.acc_no).trim();
+  const ifsc = text(p.ifsc).trim();
+  if (bank && !(bankName && accName && accNo && ifsc)) return fail('Bank details required');
+  if (!bank && !upi) return fail('UPI ID required');
+  const long = tooLong([
+    ['UPI ID', upi, 100],
+    ['Bank name', bankName, 80],
+    ['Account name', accName, 80],
+    ['Account number', accNo, 34],
+    ['IFSC', ifsc, 20],
+  ]);
+  if (long) return fail(long);
+
+  const id = freshId(at, idsOf(withdrawals));
+  const date = new Date(at).toISOString();
+  const request: Row = {
+    id,
+    phone: user.phone,
+    userName: user.name,
+    amount,
+    method: bank ? 'bank' : 'upi',
+    upi,
+    bankName,
+    accName,
+    accNo,
+    ifsc,
+    status: 'pending',
+    date,
+  };
+  const hold: Row = {
+    phone: user.phone,
+    userName: user.name,
+    amount: -amount,
+    note: 'Withdrawal · ' + (bank ? bankName || 'Bank' : upi || 'UPI'),
+    type: 'withdraw',
+    wdId: id,
+    by: text(user.name) + ' (held)',
+    date,
+  };
+  const walletBefore = readList(ctx.store, 'matka.wallet');
+  // The hold goes first: a request never stands without its amount held.
+  writeTogether(ctx.store, [
+    { key: 'matka.wallet', value: [...walletBefore, hold], before: walletBefore, fast: true },
+    { key: 'matka.withdrawals', value: [...withdrawals, request], before: withdrawals },
+  ]);
+  return ok({ request_id: withdrawals.length + 1, balance: paise(balance - amount) }, 'Withdrawal requested, amount held');
+}
+
+function withdrawal_history_new(ctx: ApiContext, p: Params): ApiReply {
+  return ok({
+    transactions: readList(ctx.store, 'matka.withdrawals')
+      .filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile))
+      .map((w) => ({
+        amount: w.amount,
+        upi: w.upi,
+        method: w.method,
+        bank_name: w.bankName,
+        acc_no: w.accNo,
+        status: w.status,
+        reject_reason: text(w.rejectReason),
+        date: w.date,
+      })),
+  });
+}
+
+function auto_deposit_transactions(ctx: ApiContext, p: Params): ApiReply {
+  return ok({
+    transactions: readList(ctx.store, 'matka.requests')
+      .filter((r) => isObj(r) && phoneMatch(r.phone, p.mobile))
+      .map((r) => ({ amount: r.amount, method: r.method, ref: r.ref, status: r.status, date: r.date })),
+  });
+}
+
+function combined_transaction_history_v2(ctx: ApiContext, p: Params): ApiReply {
+  return ok({
+    transactions: readList(ctx.store, 'matka.wallet')
+      .filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile))
+      .slice(0, 50)
+      .map((w) => ({ amount: w.amount, note: w.note, date: w.date })),
+  });
+}
+
+function get_deposit_settings(ctx: ApiContext): ApiReply {
+  const c = depConfig();
+  const qr = ctx.store.get<unknown>('matka.qr', null);
+  return ok({
+    enabled: c.enabled,
+    min_deposit: c.minAmount,
+    max_deposit: c.maxAmount,
+    method_labels: ['UPI / QR', 'Card', 'Net Banking', 'PhonePe', 'PayTM'],
+    qr_enabled: qr != null,
+  });
+}
+
+function get_withdrawal_terms(ctx: ApiContext): ApiReply {
+  return ok({
+    terms: ['Minimum withdrawal is ' + fmtIN(wdSettingsApi(ctx).minAmount), 'One withdrawal per 24 hours', '24/7 service — fastest response'],
+  });
+}
+
+export const PREF_KEYS = ['win', 'withdraw', 'deposit', 'result', 'mresult', 'starline', 'jackpot', 'disawar'] as const;
+
+const switchOn = (v: unknown) => !(v === false || v === 0 || v == null || ['', '0', 'false', 'off', 'no'].includes(String(v).trim().toLowerCase()));
+
+function save_notification_prefs(ctx: ApiContext, p: Params): ApiReply {
+  const d = digits(p.mobile);
+  if (!d) return fail('Valid mobile number required');
+  const key = 'matka.notifprefs.' + d;
+  const stored = ctx.store.get<unknown>(key, null);
+  const rec: Row = {};
+  for (const k of PREF_KEYS) rec[k] = 1;
+  if (isObj(stored)) Object.assign(rec, stored);
+  for (const k of PREF_KEYS) if (Object.prototype.hasOwnProperty.call(p, k)) rec[k] = switchOn(p[k]) ? 1 : 0;
+  ctx.store.set(key, rec);
+  return ok({ saved: 1, prefs: rec });
+}
+
+function get_notification_prefs(ctx: ApiContext, p: Params): ApiReply {
+  const d = digits(p.mobile);
+  const stored = d ? ctx.store.get<unknown>('matka.notifprefs.' + d, null) : null;
+  const out: Row = {};
+  for (const k of PREF_KEYS) out[k] = isObj(stored) && stored[k] === 0 ? 0 : 1;
+  return ok(out);
+}
+
+export const MONEY_OPS: Record<string, Operation> = {
+  submit_offlinepayment_request,
+  submit_withdrawalv1,
+  combined_transaction_history_v2,
+  withdrawal_history_new,
+  auto_deposit_transactions,
+  get_deposit_settings,
+  get_withdrawal_settings: () => ok({ min_withdraw: 100, max_withdraw: 100000, mode: 'UPI' }),
+  get_withdrawal_terms,
+  save_notification_prefs,
+  get_notification_prefs,
+};

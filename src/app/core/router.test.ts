@@ -1,0 +1,404 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshDevice, player } from './test-fixture';
+import { registerScreens, setCoreHooks, type Screens } from './hooks';
+import { currentRoute, installFundsLinkHandler, router } from './router';
+import { animatePageRoute, buildNav, updateBottomNav } from './nav';
+import { currentUser, setCurrentUser } from './user';
+import { html } from '../../ui/html';
+import { GALIDISAWAR_BOARD, JACKPOT_BOARD, STARLINE_BOARD } from './boards';
+
+const shell = readFileSync(resolve(__dirname, '../../pages/index.html'), 'utf8')
+  .replace(/^[\s\S]*<body>/, '')
+  .replace(/<\/body>[\s\S]*$/, '')
+  .replace(/<script[\s\S]*?<\/script>/g, '')
+  .replace(/<!--#boot [\w-]+-->/g, '');
+
+let painted: Array<[string, ...unknown[]]>;
+const SCREEN_NAMES: Array<keyof Screens> = [
+  'renderHome', 'renderCharts', 'renderHistory', 'renderMarketDetail', 'renderFunds', 'renderMyHistory', 'renderBidCenter', 'renderPassbook',
+  'renderNotifications', 'renderNotifSettings', 'renderProfile', 'renderLogin', 'renderRefer', 'renderDiag', 'renderWelcome', 'renderTimetable',
+  'renderNotice', 'renderGames', 'renderTerms', 'renderAbout', 'renderFaq', 'renderContact', 'renderPrivacy', 'renderBidPage', 'renderPlaySelect',
+  'renderBoard', 'renderBoardResult', 'renderBoardBids', 'renderBoardStylePage', 'renderBoardBid',
+];
+
+function registerAll(): void {
+  const all: Partial<Record<keyof Screens, unknown>> = {};
+  for (const name of SCREEN_NAMES) {
+    all[name] = (page: HTMLElement, ...args: unknown[]) => {
+      painted.push([name, ...args]);
+      page.innerHTML = `<h1 class="screen">${name}</h1>`;
+    };
+  }
+  all.shareApp = () => painted.push(['shareApp']);
+  registerScreens(all as Partial<Screens>);
+}
+
+/** Navigates as the page does: each hash change runs the router again. */
+function go(hash: string): string {
+  location.hash = hash;
+  for (let i = 0; i < 4; i++) {
+    const before = location.hash;
+    router();
+    if (location.hash === before) break;
+  }
+  return location.hash;
+}
+
+const lastScreen = () => painted.at(-1)?.[0];
+const body = () => document.body.classList;
+
+let device: ReturnType<typeof freshDevice>;
+beforeEach(() => {
+  document.body.className = '';
+  document.body.innerHTML = shell;
+  location.hash = '';
+  device = freshDevice();
+  painted = [];
+  registerAll();
+});
+
+const onboard = () => device.storage.setItem('matka.onboarded', '1');
+const signIn = (over = {}) => setCurrentUser(player(over));
+
+describe('gates', () => {
+  it.each([
+    ['fresh device', false, '#/', '#/welcome', 'renderWelcome'],
+    ['fresh device', false, '#/login', '#/welcome', 'renderWelcome'],
+    ['fresh device', false, '#/register', '#/welcome', 'renderWelcome'],
+    ['fresh device', false, '#/passbook', '#/welcome', 'renderWelcome'],
+    ['fresh device', false, '#/terms', '#/terms', 'renderTerms'],
+    ['onboarded device', true, '#/', '#/login', 'renderLogin'],
+    ['onboarded device', true, '#/passbook', '#/login', 'renderLogin'],
+    ['onboarded device', true, '#/register', '#/register', 'renderWelcome'],
+    ['onboarded device', true, '#/login', '#/login', 'renderLogin'],
+    ['onboarded device', true, '#/terms', '#/terms', 'renderTerms'],
+  ])('%s, signed out: %s ends on %s', (_n, onboarded, hash, end, screen) => {
+    if (onboarded) onboard();
+    expect(go(hash)).toBe(end);
+    expect(lastScreen()).toBe(screen);
+  });
+
+  it('the sign-in screens hide the menu and bottom navigation; terms stays outside the lock', () => {
+    onboard();
+    go('#/login');
+    expect(body().contains('auth-lock')).toBe(true);
+    go('#/terms');
+    expect(body().contains('auth-lock')).toBe(false);
+  });
+
+  it('a signed-in player reaches private screens and is never locked', () => {
+    signIn();
+    expect(go('#/passbook')).toBe('#/passbook');
+    expect(lastScreen()).toBe('renderPassbook');
+    go('#/login');
+    expect(body().contains('auth-lock')).toBe(false);
+  });
+
+  it('a referral link keeps its query: it matches its route, and a gate carries it along', () => {
+    expect(go('#/register?ref=AB12')).toBe('#/welcome?ref=AB12');
+    expect(lastScreen()).toBe('renderWelcome');
+    expect(currentRoute()).toMatchObject({ name: 'welcome', query: 'ref=AB12' });
+    onboard();
+    expect(go('#/register?ref=CD34')).toBe('#/register?ref=CD34');
+    expect(currentRoute()).toMatchObject({ name: 'register', query: 'ref=CD34' });
+    expect(body().contains('auth-lock')).toBe(true);
+  });
+
+  it('a signed-in player whose row is marked deleted is signed out on the next route', () => {
+    const force = vi.fn(() => setCurrentUser(null));
+    setCoreHooks({ forceSignOut: force });
+    signIn();
+    device.store.set('matka.users', [{ phone: '+91 98765 43210', username: 'ravi', deleted: true }]);
+    go('#/passbook');
+    expect(force).toHaveBeenCalledWith('This account has been deleted. Contact support.');
+    expect(currentUser).toBeNull();
+  });
+
+  it.each([
+    ['matched by user name, case ignored', { phone: '' }, [{ phone: '', username: 'RAVI', deleted: true }], true],
+    ['another account deleted', {}, [{ phone: '9000000000', username: 'other', deleted: true }], false],
+    ['the admin role', { role: 'admin' }, [{ phone: '9876543210', username: 'ravi', deleted: true }], false],
+  ])('deleted-account check: %s', (_n, over, users, signedOut) => {
+    const force = vi.fn();
+    setCoreHooks({ forceSignOut: force });
+    signIn(over);
+    device.store.set('matka.users', users);
+    go('#/');
+    expect(force.mock.calls.length > 0).toBe(signedOut);
+  });
+
+  it('without the session guard, a deleted account is still signed out on this device', () => {
+    signIn();
+    device.storage.setItem('matka.user', JSON.stringify(player()));
+    device.store.set('matka.users', [{ phone: '9876543210', deleted: true }]);
+    expect(go('#/passbook')).toBe('#/welcome');
+    expect(currentUser).toBeNull();
+    expect(device.storage.getItem('matka.user')).toBeNull();
+  });
+
+  it('a failing gate skips the rest of the gates, and the route goes on', () => {
+    signIn();
+    device.storage.setItem('matka.users', '[');
+    setCoreHooks({ forceSignOut: () => { throw new Error('x'); } });
+    expect(go('#/passbook')).toBe('#/passbook');
+    expect(lastScreen()).toBe('renderPassbook');
+  });
+});
+
+describe('pre-steps and the app gate', () => {
+  it('run in order before the screen, then the after-paint steps', () => {
+    signIn();
+    const calls: string[] = [];
+    setCoreHooks({
+      blockIfNeeded: () => calls.push('block'),
+      pruneNotifsIfDue: () => calls.push('purge'),
+      appGate: () => (calls.push('gate'), ''),
+      seedDemoUsers: () => calls.push('seed'),
+      bindHomeDoubleRefresh: () => calls.push('double-tap'),
+      paintSyncDot: () => calls.push('dot'),
+    });
+    registerScreens({ renderHome: () => calls.push('home') });
+    go('#/');
+    expect(calls).toEqual(['block', 'purge', 'gate', 'seed', 'home', 'double-tap', 'dot']);
+  });
+
+  it('a failing pre-step is ignored', () => {
+    signIn();
+    setCoreHooks({ blockIfNeeded: () => { throw new Error('x'); }, pruneNotifsIfDue: () => { throw new Error('y'); } });
+    go('#/passbook');
+    expect(lastScreen()).toBe('renderPassbook');
+  });
+
+  it.each(['#/', '#/login', '#/passbook', '#/terms'])('a blocking gate screen fills %s; the demo purge does not run', (hash) => {
+    const seed = vi.fn();
+    setCoreHooks({ appGate: () => html`<div class="gate"><h2>Under Maintenance</h2><p>${'<b>soon</b>'}</p></div>`, seedDemoUsers: seed });
+    document.body.classList.add('home-layout');
+    go(hash);
+    const page = document.getElementById('page')!;
+    expect(page.querySelector('h2')?.textContent).toBe('Under Maintenance');
+    expect(page.querySelector('p')?.textContent).toBe('<b>soon</b>');
+    expect(painted).toEqual([]);
+    expect(seed).not.toHaveBeenCalled();
+    expect(body().contains('home-layout')).toBe(false);
+  });
+
+  it('a failing app gate lets the app run', () => {
+    signIn();
+    setCoreHooks({ appGate: () => { throw new Error('x'); } });
+    go('#/');
+    expect(lastScreen()).toBe('renderHome');
+  });
+
+  it('a failing screen ends the run; the next route paints again', () => {
+    signIn();
+    const dot = vi.fn();
+    setCoreHooks({ paintSyncDot: dot });
+    registerScreens({ renderPassbook: () => { throw new Error('broken'); } });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => go('#/passbook')).not.toThrow();
+    expect(dot).not.toHaveBeenCalled();
+    go('#/funds');
+    expect(lastScreen()).toBe('renderFunds');
+    err.mockRestore();
+  });
+});
+
+describe('route table', () => {
+  it.each<[string, unknown[]]>([
+    ['#/', ['renderHome']],
+    ['#/home', ['renderHome']],
+    ['#/nowhere/1', ['renderHome']],
+    ['#/charts', ['renderCharts', undefined]],
+    ['#/chart/kalyan-main', ['renderCharts', 'kalyan-main']],
+    ['#/results/sridevi', ['renderHistory', 'sridevi']],
+    ['#/market/sridevi', ['renderMarketDetail', 'sridevi']],
+    ['#/funds', ['renderFunds', undefined]],
+    ['#/funds/add', ['renderFunds', 'add']],
+    ['#/history', ['renderMyHistory', 'entries']],
+    ['#/history/deposits', ['renderMyHistory', 'deposits']],
+    ['#/ledger', ['renderMyHistory', 'entries']],
+    ['#/my-bids', ['renderBidCenter', 'bid']],
+    ['#/bids/game-result', ['renderBidCenter', 'game-result']],
+    ['#/settings', ['renderProfile']],
+    ['#/account', ['renderProfile']],
+    ['#/notification', ['renderNotifications']],
+    ['#/bid', ['renderBidPage', 'single', undefined, { home: true }]],
+    ['#/bid/jodi/sridevi', ['renderBidPage', 'jodi', 'sridevi', { home: true }]],
+    ['#/play/jodi/sridevi', ['renderBidPage', 'jodi', 'sridevi']],
+    ['#/play/sridevi', ['renderPlaySelect', 'sridevi']],
+    ['#/play', ['renderPlaySelect', undefined]],
+    ['#/starline', ['renderBoard', STARLINE_BOARD, 'STARLINE']],
+    ['#/jackpot/other', ['renderBoard', JACKPOT_BOARD, 'JACKPOT']],
+    ['#/galidisawar', ['renderBoard', GALIDISAWAR_BOARD, 'GALIDISAWAR']],
+    ['#/jackpot/result', ['renderBoardResult', JACKPOT_BOARD, 'jackpot']],
+    ['#/starline/bids', ['renderBoardBids', STARLINE_BOARD, 'starline']],
+    ['#/starline/play', ['renderBoardStylePage', STARLINE_BOARD, 'starline', 'now']],
+    ['#/starline/play/1000', ['renderBoardStylePage', STARLINE_BOARD, 'starline', '1000']],
+    ['#/galidisawar/play/0500/jodi', ['renderBoardBid', GALIDISAWAR_BOARD, 'galidisawar', '0500', 'jodi']],
+  ])('%s paints %j', (hash, call) => {
+    signIn();
+    go(hash);
+    expect(painted.at(-1)).toEqual(call);
+  });
+
+  it('the share route starts sharing, then paints home', () => {
+    signIn();
+    go('#/share');
+    expect(painted.map((p) => p[0])).toEqual(['shareApp', 'renderHome']);
+  });
+
+  it('signed out, the account route paints the sign-in screen', () => {
+    onboard();
+    registerScreens({});
+    go('#/login');
+    expect(lastScreen()).toBe('renderLogin');
+  });
+
+  it('a route whose screen does not exist yet shows the plain fallback', () => {
+    freshDevice();
+    signIn();
+    go('#/passbook');
+    const page = document.getElementById('page')!;
+    expect(page.querySelector('.screen-fallback a')?.getAttribute('href')).toBe('#/');
+    go('#/starline');
+    expect(page.querySelector('.screen-fallback')).not.toBeNull();
+  });
+});
+
+describe('body classes and the bottom navigation', () => {
+  it.each([
+    ['#/starline/play/1000/single', true],
+    ['#/starline/play/1000', false],
+    ['#/bid', true],
+    ['#/play/single/sridevi', true],
+    ['#/play/sridevi', false],
+    ['#/', false],
+  ])('%s sets bid-open: %s', (hash, open) => {
+    signIn();
+    go(hash);
+    expect(body().contains('bid-open')).toBe(open);
+  });
+
+  const active = () => Array.from(document.querySelectorAll('#bottom-nav .active')).map((a) => a.getAttribute('href'));
+
+  it.each([
+    ['#/', ['#/'], true],
+    ['#/home', ['#/'], false],
+    ['#/my-bids', ['#/my-bids'], false],
+    ['#/funds/add', ['#/funds'], false],
+    ['#/contact', ['#/contact'], false],
+    ['#/charts', [], false],
+    ['#/nowhere', [], false],
+  ])('%s marks %j; home-layout %s', (hash, marked, home) => {
+    signIn();
+    go(hash);
+    expect(active()).toEqual(marked);
+    expect(body().contains('home-layout')).toBe(home);
+  });
+
+  it('has five items in order, the Support item only while support is switched on', () => {
+    signIn();
+    const items = () => Array.from(document.querySelectorAll<HTMLAnchorElement>('#bottom-nav a')).filter((a) => !a.hidden).map((a) => a.getAttribute('href'));
+    go('#/');
+    expect(items()).toEqual(['#/my-bids', '#/passbook', '#/', '#/funds', '#/contact']);
+    device.store.set('matka.support_config', { enabled: false });
+    go('#/passbook');
+    expect(items()).toEqual(['#/my-bids', '#/passbook', '#/', '#/funds']);
+    updateBottomNav('');
+    device.store.set('matka.support_config', { enabled: true });
+    go('#/funds');
+    expect(items()).toHaveLength(5);
+  });
+
+  it('adds is-apk once the phone bridge is there', () => {
+    signIn();
+    go('#/');
+    expect(body().contains('is-apk')).toBe(false);
+    (globalThis as { __matkaBridge?: unknown }).__matkaBridge = { openExternal() {} };
+    go('#/passbook');
+    delete (globalThis as { __matkaBridge?: unknown }).__matkaBridge;
+    go('#/');
+    expect(body().contains('is-apk')).toBe(true);
+  });
+});
+
+describe('drawer identity and balance', () => {
+  const text = (id: string) => document.getElementById(id)?.textContent;
+
+  it('signed out: guest, sign-in prompt, no log-out', () => {
+    const logout = document.createElement('button');
+    logout.id = 'drawer-logout';
+    document.body.append(logout);
+    buildNav();
+    expect([text('drawer-name'), text('drawer-sub'), text('drawer-avatar'), text('drawer-bal')]).toEqual(['Guest', 'Tap here to sign in', '?', '₹ 0.00']);
+    expect(logout.hidden).toBe(true);
+  });
+
+  it.each([
+    [{}, 'Ravi Kumar', 'USER · 9876543210', 'R'],
+    [{ role: 'admin', name: ' admin ' }, ' admin ', 'ADMIN · 9876543210', 'A'],
+    [{ name: '', phone: '' }, 'User', 'USER · ravi', 'U'],
+  ])('signed in as %j', (over, name, sub, avatar) => {
+    signIn(over);
+    buildNav();
+    expect([text('drawer-name'), text('drawer-sub'), text('drawer-avatar')]).toEqual([name, sub, avatar]);
+  });
+
+  it('shows stored names as plain text', () => {
+    signIn({ name: '<img src=x onerror=alert(1)>' });
+    buildNav();
+    expect(document.querySelector('#drawer-card img')).toBeNull();
+    expect(text('drawer-name')).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('the balance chip sums the player\'s wallet rows by the last ten digits', () => {
+    signIn({ phone: '+91 98765 43210' });
+    device.store.set('matka.wallet', [
+      { phone: '9876543210', amount: 1500 },
+      { phone: '919876543210', amount: -265.5 },
+      { phone: '9000000000', amount: 10 },
+    ]);
+    buildNav();
+    expect(text('drawer-bal')).toBe('₹ ' + (1234.5).toLocaleString(undefined, { minimumFractionDigits: 2 }));
+  });
+});
+
+describe('funds links', () => {
+  it('a repeated tap on the current funds tab repaints; another funds link navigates even when cancelled later', () => {
+    signIn();
+    installFundsLinkHandler();
+    installFundsLinkHandler();
+    go('#/funds/add');
+    const before = painted.length;
+    document.body.insertAdjacentHTML('beforeend', '<a id="add" href="#/funds/add"><span>Add</span></a><a id="wd" href="#/funds/withdraw">W</a>');
+    document.querySelector('#add span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(painted.length).toBe(before + 1);
+    expect(lastScreen()).toBe('renderFunds');
+    document.addEventListener('click', (e) => e.preventDefault());
+    document.getElementById('wd')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(location.hash).toBe('#/funds/withdraw');
+  });
+});
+
+describe('entrance effect', () => {
+  it.each([
+    ['passbook', '', 'rt-quick'],
+    ['starline/play', '', 'rt-rise'],
+    ['play/single/sridevi', '<div class="bid-footer"></div>', 'rt-fixed'],
+  ])('%s (footer markup %j) takes the %s tier, alternating its two classes', (key, markup, tier) => {
+    const page = document.getElementById('page')!;
+    page.innerHTML = markup;
+    animatePageRoute(page, key);
+    const first = Array.from(page.classList).filter((c) => c.startsWith('rt-'));
+    animatePageRoute(page, key);
+    const second = Array.from(page.classList).filter((c) => c.startsWith('rt-'));
+    expect(first).toHaveLength(1);
+    expect(second).toHaveLength(1);
+    expect(first[0]!.slice(0, -2)).toBe(tier);
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[0]!.slice(0, -2)).toBe(tier);
+  });
+});

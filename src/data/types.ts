@@ -1,0 +1,220 @@
+/** Records of the game rules and the market calendar, and the neighbouring rows they read. */
+
+export type BoardName = 'starline' | 'jackpot' | 'galidisawar';
+
+/** One market of the catalogue: built-in, operator-added or a registered board draw. */
+export interface MarketEntry {
+  id: string;
+  name: string;
+  /** India-time "HH:MM" at which the open session starts. */
+  open: string;
+  /** India-time "HH:MM"; at or before `open` makes the market overnight. */
+  close: string;
+  /** India-time "HH:MM" at which the result is due. */
+  result: string;
+  days: string;
+  custom?: true;
+  /** Operator-added markets only: automatic declaration by the server (carried, not read here). */
+  safeAuto?: boolean;
+  /** Board draws only. */
+  board?: BoardName | string;
+  live?: boolean;
+}
+
+/** An operator-added market as stored in `matka.markets_custom`. */
+export interface CustomMarketRow extends MarketEntry {
+  custom: true;
+  safeAuto?: boolean;
+}
+
+/** A board draw registered as a market on the player page (never stored). */
+export interface BoardMarket extends MarketEntry {
+  board: BoardName;
+  live: true;
+}
+
+export interface GameEntry {
+  id: string;
+  name: string;
+  code: string;
+  desc: string;
+  range: string;
+  /** Payout multiplier written as a number followed by "x"; takes the operator's rate at run time. */
+  odds: string;
+}
+
+export interface BidStyle {
+  id: string;
+  label: string;
+  /** Game the style plays; `spdptp` places single, double or triple pana bets. */
+  game: string;
+}
+
+/** The declared result of one market day, in `matka.results` under "<market id>|<YYYY-MM-DD>". */
+export interface ResultRecord {
+  panel?: string | null;
+  panel2?: string | null;
+  jodi?: string | null;
+  jodi2?: string | null;
+  date?: string;
+  openDeclared?: boolean;
+  closeDeclared?: boolean;
+  announced?: boolean;
+  declaredAt?: string | null;
+  demo?: boolean;
+  promotedAt?: unknown;
+  market?: string;
+  /** Feed rows merged into the player's view. */
+  state?: string;
+  source?: string;
+  live?: boolean;
+  [field: string]: unknown;
+}
+
+/** One element of `matka.deleted_results`: the key of a deleted result. */
+export type ResultTombstone = string;
+
+/** The fields of an account row that the rules read. */
+export interface UserRow {
+  username?: string;
+  role?: string;
+  phone?: string;
+  [field: string]: unknown;
+}
+
+export type WeekdayKey = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
+
+/** One weekday of a market's weekly schedule. */
+export interface DaySchedule {
+  /** "closed" shuts the market that weekday; anything else counts as open. */
+  status: string;
+  open: string;
+  close: string;
+  result: string;
+  timer: boolean;
+  autoClose: boolean;
+  accept: boolean;
+  [field: string]: unknown;
+}
+
+export interface Holiday {
+  /** "YYYY-MM-DD"; only the first 10 characters count. */
+  date: string;
+  reason?: string;
+  /** Shuts the market unless exactly false. */
+  closed?: boolean;
+  [field: string]: unknown;
+}
+
+/** The options of one market in `matka.market_options`, filled from the defaults. */
+export interface MarketOptions {
+  enabled: boolean;
+  acceptEntries: boolean;
+  timerEnabled: boolean;
+  autoClose: boolean;
+  resultTimerEnabled: boolean;
+  /** Absent for a market id the catalogue does not know. */
+  open?: string;
+  close?: string;
+  result?: string;
+  /** Bounded to 1–120 when used. */
+  closingSoonMins: unknown;
+  weekly: Partial<Record<WeekdayKey, DaySchedule>> & Record<string, unknown>;
+  holidays: Holiday[];
+  [field: string]: unknown;
+}
+
+/** Options as an operator stores them: any field may be left out. */
+export type MarketOptionsInput = Partial<Omit<MarketOptions, 'weekly'>> & {
+  weekly?: Partial<Record<WeekdayKey, Partial<DaySchedule>>>;
+};
+
+/** What applies to a market on one weekday. */
+export interface EffectiveDaySched {
+  status: string;
+  open: string;
+  close: string;
+  result: string;
+  timer: boolean;
+  autoClose: boolean;
+  accept: boolean;
+}
+
+export type LifecycleState =
+  | 'off'
+  | 'closed'
+  | 'result_declared'
+  | 'upcoming'
+  | 'open'
+  | 'closing_soon'
+  | 'result_pending';
+
+export type TargetLabel = 'Opens in' | 'Closing in' | 'Result in' | '';
+
+export interface LifecycleStatus {
+  state: LifecycleState;
+  entriesOpen: boolean;
+  targetMs: number | null;
+  targetLabel: TargetLabel;
+  reason: string;
+  eff: EffectiveDaySched | null;
+  holiday: Holiday | null;
+}
+
+export interface EntryGate {
+  open: boolean;
+  reason: string;
+  /** Absent on the early refusals (unknown market, OFF, unavailable). */
+  state?: LifecycleState;
+}
+
+export type RateGroup = Record<string, string>;
+
+/** `matka.rate_overrides`: the operator's payout multipliers. */
+export interface RateOverrides {
+  main?: RateGroup;
+  starline?: RateGroup;
+  jackpot?: RateGroup;
+}
+
+export interface RateTables {
+  main: RateGroup;
+  starline: RateGroup;
+  jackpot: RateGroup;
+}
+
+/** `matka.support_config`, as read over the defaults. */
+export interface SupportConfig {
+  enabled: boolean;
+  phone: string;
+  whatsapp: string;
+  telegram: string;
+  webWhatsapp: string;
+}
+
+/** The player app's support contacts, filled by `applySupportConfig`. */
+export interface SupportContacts {
+  phone: string;
+  wa: string;
+  telegram: string;
+  [field: string]: unknown;
+}
+
+export type GatewayName = 'off' | 'razorpay' | 'cashfree' | 'imb';
+
+/** `matka.deposit_config`, as read over the defaults. */
+export interface DepositConfig {
+  enabled: boolean;
+  minAmount: number;
+  maxAmount: number;
+  upiId: string;
+  upiName: string;
+  gateway: GatewayName;
+  razorKeyId: string;
+  razorKeySecret: string;
+  cfAppId: string;
+  cfSecret: string;
+  cfEnv: 'TEST' | 'PROD';
+  imbToken: string;
+  qrOnly?: true;
+}
