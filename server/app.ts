@@ -159,13 +159,13 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
     const s = sessionOf(req);
     if (!s) return failure(reply, 401, NO_SESSION);
     const etag = state.views.etag(s);
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'x-sync-token');
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'x-sync-token, Accept-Encoding');
     const inm = req.headers['if-none-match'];
     if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
     const view = state.pull(s);
     reply.header('ETag', view.etag).type('application/json; charset=utf-8');
     if (/\bgzip\b(?!\s*;\s*q=0(?:\.0*)?(?![.\d]))/i.test(String(req.headers['accept-encoding'] ?? ''))) {
-      return reply.header('Content-Encoding', 'gzip').header('Vary', 'x-sync-token, Accept-Encoding').send(view.gzip());
+      return reply.header('Content-Encoding', 'gzip').send(view.gzip());
     }
     return reply.send(view.body);
   });

@@ -71,9 +71,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: /^(1|true|yes)$/i.test(env.MATKA_TRUST_PROXY || ''),
     corsOrigins: (env.MATKA_CORS_ORIGINS || '*').split(',').map((s) => s.trim()).filter(Boolean),
     rate: {
-      login: { max: int(env, 'MATKA_RATE_LOGIN', 10, 1), windowMs },
-      signup: { max: int(env, 'MATKA_RATE_SIGNUP', 5, 1), windowMs },
-      phoneCheck: { max: int(env, 'MATKA_RATE_PHONE_CHECK', 20, 1), windowMs },
+      login: { max: int(env, 'MATKA_RATE_LOGIN', 20, 1), windowMs },
+      signup: { max: int(env, 'MATKA_RATE_SIGNUP', 10, 1), windowMs },
+      phoneCheck: { max: int(env, 'MATKA_RATE_PHONE_CHECK', 30, 1), windowMs },
     },
     logLevel: env.MATKA_LOG_LEVEL || 'info',
   };

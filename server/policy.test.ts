@@ -319,6 +319,11 @@ describe('account fields', () => {
     const mpin = (await ownRow(fresh)).mpin as { s: string; h: string };
     expect(typeof mpin).toBe('object');
     expect(MatkaCrypto.verifySecret(mpin, '4321').ok).toBe(true);
+    // the old marker of an MPIN never set is no secret and stays readable as such
+    const legacy = await w.player('9800000031', 'legacy');
+    const own = await ownRow(legacy);
+    await legacy.push({ 'matka.users': [{ ...own, mpin: '6284' }] });
+    expect((await ownRow(legacy)).mpin).toBe('6284');
   });
 });
 

@@ -24,6 +24,7 @@ export interface Drop {
 export type Revocations = Map<string, string | null>;
 
 export const OPERATOR_OWNER = 'u:admin';
+export const MPIN_NOT_SET = '6284';
 
 /** How long after sign-up a new account's device may still upload its referral rows. */
 export const REFERRAL_WINDOW_MS = 48 * 3600 * 1000;
@@ -200,6 +201,8 @@ export class PushRun {
           next[f] = cur;
           continue;
         }
+        // "6284" is the old marker of an MPIN never set, not a secret: devices read it as "none"
+        if (f === 'mpin' && String(pushed) === MPIN_NOT_SET) continue;
         rec = MatkaCrypto.hashSecret(String(pushed));
       } else if (!isSecretRecord(pushed)) {
         if (!emptySecret(cur)) next[f] = cur;
@@ -211,7 +214,8 @@ export class PushRun {
         continue;
       }
       next[f] = rec;
-      const h = (rec as { h: string }).h;
+      if (!isSecretRecord(rec)) continue;
+      const h = rec.h;
       this.tx.rememberSecret(owner, f, h);
       if (typeof cur === 'object' && cur && isSecretRecord(cur)) this.tx.rememberSecret(owner, f, cur.h);
       if (f === 'password' && stored && !upgrade) this.revokeAll(owner, owner === this.ctx.owner ? this.ctx.sessionHash : null);
@@ -286,7 +290,7 @@ export class PushRun {
     const next: Row = { ...stored };
     let kept = false;
     for (const [f, v] of Object.entries(row)) {
-      if ((SECRET_FIELDS as readonly string[]).includes(f) || USER_FIELDS_SERVER.includes(f)) continue;
+      if (f === '__proto__' || (SECRET_FIELDS as readonly string[]).includes(f) || USER_FIELDS_SERVER.includes(f)) continue;
       if (USER_FIELDS_PLAYERS_KEEP.includes(f)) {
         if (!same(v, stored[f])) kept = true;
         continue;

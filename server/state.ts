@@ -6,7 +6,7 @@ import { MatkaCrypto, isSecretRecord } from '../src/crypto';
 import { Model, type Notice } from './model';
 import { digits, last10, phoneOwner } from './phone';
 import { keyProblem, type Row } from './policy';
-import { OPERATOR_OWNER, PushRun, referralSettings, tombstonedOwners, type Drop } from './rules';
+import { MPIN_NOT_SET, OPERATOR_OWNER, PushRun, referralSettings, tombstonedOwners, type Drop } from './rules';
 import type { StateStorage } from './storage/types';
 import { Tx } from './tx';
 import { Views } from './views';
@@ -257,12 +257,12 @@ export class StateService {
     if (phone.length < 10) return fail(400, 'Valid mobile number required');
     for (const f of ['username', 'name'] as const) {
       if (u[f] !== undefined && typeof u[f] !== 'string') return fail(400, `The ${f} must be a text.`);
-      if (typeof u[f] === 'string' && RESERVED_NAME.test((u[f] as string).trim())) return fail(400, 'This name is reserved. Please choose another.');
+      if (typeof u[f] === 'string' && RESERVED_NAME.test((u[f] as string).trim())) return fail(400, 'This name is reserved — please choose another.');
     }
     if (!(typeof u.username === 'string' && u.username.trim()) && !(typeof u.name === 'string' && u.name.trim())) return fail(400, 'A name is required.');
     const password = secretOf(u.password);
     if (!password) return fail(400, 'A password is required.');
-    const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' ? null : secretOf(u.mpin);
+    const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' || u.mpin === MPIN_NOT_SET ? null : secretOf(u.mpin);
     if (u.mpin !== undefined && u.mpin !== null && u.mpin !== '' && !mpin) return fail(400, 'The MPIN is not readable.');
     const owner = 'p:' + phone;
     const referral = typeof body.referral === 'string' ? body.referral : typeof u.referredBy === 'string' ? u.referredBy : '';
