@@ -65,9 +65,12 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
   const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
   feed.start(cfg.feedPollMs);
-  app.addHook('onClose', async () => {
+  // open streams would hold the server open: they end before it closes
+  app.addHook('preClose', async () => {
     feed.stop();
     live.close();
+  });
+  app.addHook('onClose', async () => {
     await state.close();
   });
 

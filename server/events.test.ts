@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Device, openEvents, type EventStream } from '../test/harness/server';
+import { Device, openEvents, startServer, type EventStream } from '../test/harness/server';
 import { LiveHub } from './live';
 import { ADMIN_PASSWORD, bet, credit, debit, startWorld, type World } from './testkit';
 
@@ -121,6 +121,20 @@ function fakeStream() {
     end() {},
   });
 }
+
+describe('shutdown', () => {
+  it('a server with open streams stops at once, ending them', async () => {
+    const s = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+    const d = new Device(s.url);
+    await d.login('admin', ADMIN_PASSWORD);
+    const e = await openEvents(s.url, d.token);
+    await e.next((f) => f.event === 'hello');
+    const t0 = Date.now();
+    await s.dispose();
+    await e.ended;
+    expect(Date.now() - t0).toBeLessThan(3000);
+  });
+});
 
 describe('timing', () => {
   it('a busy stream gets at most one data frame per window, naming every key that changed meanwhile', () => {
