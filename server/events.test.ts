@@ -129,10 +129,10 @@ describe('shutdown', () => {
     await d.login('admin', ADMIN_PASSWORD);
     const e = await openEvents(s.url, d.token);
     await e.next((f) => f.event === 'hello');
-    const t0 = Date.now();
+    // a stream that held the server open would leave this waiting until the test times out
     await s.dispose();
     await e.ended;
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(s.proc.exitCode ?? s.proc.signalCode).not.toBeNull();
   });
 });
 
