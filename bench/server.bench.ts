@@ -237,10 +237,11 @@ async function main() {
     const plainSize = full.bytes;
     writeFileSync(join(www, 'same-bytes.json'), full.body);
     const gz = await call('GET', '/api/state', { token: sample.token });
-    const blast = (path: string, headers: Record<string, string>) =>
-      autocannon({ url: base + path, connections: 50, duration: 8, headers: { 'accept-encoding': 'gzip', ...headers } });
-    const dyn = await blast('/api/state', { 'x-sync-token': sample.token });
-    const stat = await blast('/same-bytes.json', {});
+    const blast = (path: string, headers: Record<string, string>) => autocannon({ url: base + path, connections: 50, duration: 6, headers });
+    const dyn = await blast('/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
+    const stat = await blast('/same-bytes.json', { 'accept-encoding': 'gzip' });
+    const dynPlain = await blast('/api/state', { 'x-sync-token': sample.token });
+    const statPlain = await blast('/same-bytes.json', {});
     for (const s of streams) s.destroy();
 
     const all = [...pullMs, ...pushMs];
@@ -252,8 +253,12 @@ async function main() {
     console.log(`bytes per pull     : ${f(pullBytes / Math.max(1, pulls))} on the wire on average; a full player reply is ${gz.bytes} gzip (${plainSize} plain)`);
     console.log(`live frames        : ${frames} received, ${errors} failed requests`);
     console.log(`load generator lag : p99 ${f(lag.percentile(99) / 1e6)} ms, max ${f(lag.max / 1e6)} ms (its own event loop, included in the latencies above)`);
-    console.log(`full pulls vs static file of the same bytes (50 connections, 8 s each): ${f(dyn.requests.average)} vs ${f(stat.requests.average)} req/s = ${(dyn.requests.average / stat.requests.average).toFixed(2)}x`);
-    if (dyn.non2xx || stat.non2xx) console.log(`(non-2xx answers: state ${dyn.non2xx}, static ${stat.non2xx})`);
+    const ratio = (a: number, b: number) => `${f(a)} vs ${f(b)} req/s = ${(a / b).toFixed(2)}x`;
+    console.log(`full pulls vs a static file of the same bytes, 50 connections, 6 s each:`);
+    console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)}`);
+    console.log(`  plain            : ${ratio(dynPlain.requests.average, statPlain.requests.average)}`);
+    const bad = dyn.non2xx + stat.non2xx + dynPlain.non2xx + statPlain.non2xx;
+    if (bad) console.log(`(${bad} non-2xx answers in the comparison)`);
   } finally {
     agent.destroy();
     await server.dispose();
