@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { MatkaCrypto, isSecretRecord } from '../src/crypto';
 import { Model, type Notice } from './model';
-import { digits, last10, phoneOwner } from './phone';
+import { digits, last10 } from './phone';
 import { keyProblem, type Row } from './policy';
 import { MPIN_NOT_SET, OPERATOR_OWNER, PushRun, referralSettings, tombstonedOwners, type Drop } from './rules';
 import type { StateStorage } from './storage/types';
@@ -458,4 +458,3 @@ function safeJson(text: string): unknown {
   }
 }
 
-export { phoneOwner };
