@@ -61,13 +61,16 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   });
 
   const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs });
-  const live = new LiveHub(cfg.heartbeatMs);
+  const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
   const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
   feed.start(cfg.feedPollMs);
-  app.addHook('onClose', async () => {
+  // open streams would hold the server open: they end before it closes
+  app.addHook('preClose', async () => {
     feed.stop();
     live.close();
+  });
+  app.addHook('onClose', async () => {
     await state.close();
   });
 
@@ -155,16 +158,19 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   app.get('/api/health', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true }));
   app.get('/api/time', async (_req, reply) => reply.header('Cache-Control', 'no-store').send({ ok: true, now: Date.now() }));
 
-  app.get('/api/state', async (req, reply) => {
+  app.get('/api/state', { compress: false }, async (req, reply) => {
     const s = sessionOf(req);
     if (!s) return failure(reply, 401, NO_SESSION);
     const etag = state.views.etag(s);
-    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'x-sync-token');
+    reply.header('ETag', etag).header('Cache-Control', 'private, no-cache').header('Vary', 'x-sync-token, Accept-Encoding');
     const inm = req.headers['if-none-match'];
     if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
     const view = state.pull(s);
-    reply.header('ETag', view.etag);
-    return reply.type('application/json; charset=utf-8').send(view.body);
+    reply.header('ETag', view.etag).type('application/json; charset=utf-8');
+    if (/\bgzip\b(?!\s*;\s*q=0(?:\.0*)?(?![.\d]))/i.test(String(req.headers['accept-encoding'] ?? ''))) {
+      return reply.header('Content-Encoding', 'gzip').send(view.gzip());
+    }
+    return reply.send(view.body);
   });
 
   app.put('/api/state', { bodyLimit: cfg.stateBodyLimit }, async (req, reply) => {

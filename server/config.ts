@@ -24,6 +24,8 @@ export interface ServerConfig {
   bodyLimit: number;
   stateBodyLimit: number;
   heartbeatMs: number;
+  /** At most one `data` frame per stream in this time; 0 sends every notice at once. */
+  eventCoalesceMs: number;
   sessionIdleMs: number;
   trustProxy: boolean;
   corsOrigins: string[];
@@ -64,13 +66,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     bodyLimit: int(env, 'MATKA_BODY_LIMIT', 64 * 1024, 1024),
     stateBodyLimit: int(env, 'MATKA_STATE_BODY_LIMIT', 32 * 1024 * 1024, 1024),
     heartbeatMs: int(env, 'MATKA_HEARTBEAT_MS', 20_000, 10, 40_000),
+    eventCoalesceMs: int(env, 'MATKA_EVENT_COALESCE_MS', 1_000, 0, 10_000),
     sessionIdleMs: int(env, 'MATKA_SESSION_DAYS', 30, 1, 3650) * 86_400_000,
     trustProxy: /^(1|true|yes)$/i.test(env.MATKA_TRUST_PROXY || ''),
     corsOrigins: (env.MATKA_CORS_ORIGINS || '*').split(',').map((s) => s.trim()).filter(Boolean),
     rate: {
-      login: { max: int(env, 'MATKA_RATE_LOGIN', 10, 1), windowMs },
-      signup: { max: int(env, 'MATKA_RATE_SIGNUP', 5, 1), windowMs },
-      phoneCheck: { max: int(env, 'MATKA_RATE_PHONE_CHECK', 20, 1), windowMs },
+      login: { max: int(env, 'MATKA_RATE_LOGIN', 20, 1), windowMs },
+      signup: { max: int(env, 'MATKA_RATE_SIGNUP', 10, 1), windowMs },
+      phoneCheck: { max: int(env, 'MATKA_RATE_PHONE_CHECK', 30, 1), windowMs },
     },
     logLevel: env.MATKA_LOG_LEVEL || 'info',
   };

@@ -271,6 +271,13 @@ describe('account fields', () => {
     for (const f of Object.keys(fields)) expect(after[f]).toEqual(row[f]);
   });
 
+  it("a device's older copy of the server's own fields is no change", async () => {
+    const row = await ownRow(eve);
+    const r = await eve.push({ 'matka.users': [{ ...row, lastSeen: '2000-01-01T00:00:00.000Z' }] });
+    expect(r.body.dropped).toBe(0);
+    expect((await ownRow(eve)).lastSeen).toBe(row.lastSeen);
+  });
+
   it("the player's own password and MPIN change from its own session; an empty one never erases", async () => {
     const row = await ownRow(eve);
     const newPw = MatkaCrypto.hashSecret('new-pass-22');
@@ -312,6 +319,11 @@ describe('account fields', () => {
     const mpin = (await ownRow(fresh)).mpin as { s: string; h: string };
     expect(typeof mpin).toBe('object');
     expect(MatkaCrypto.verifySecret(mpin, '4321').ok).toBe(true);
+    // the old marker of an MPIN never set is no secret and stays readable as such
+    const legacy = await w.player('9800000031', 'legacy');
+    const own = await ownRow(legacy);
+    await legacy.push({ 'matka.users': [{ ...own, mpin: '6284' }] });
+    expect((await ownRow(legacy)).mpin).toBe('6284');
   });
 });
 

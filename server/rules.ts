@@ -24,6 +24,7 @@ export interface Drop {
 export type Revocations = Map<string, string | null>;
 
 export const OPERATOR_OWNER = 'u:admin';
+export const MPIN_NOT_SET = '6284';
 
 /** How long after sign-up a new account's device may still upload its referral rows. */
 export const REFERRAL_WINDOW_MS = 48 * 3600 * 1000;
@@ -49,7 +50,9 @@ export function referralSettings(text: string | undefined): ReferralSettings {
   return out;
 }
 
-const USER_FIELDS_PLAYERS_KEEP = ['role', 'blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'lastSeen', 'phone', 'username', 'referredBy', 'joined'];
+const USER_FIELDS_PLAYERS_KEEP = ['role', 'blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'phone', 'username', 'referredBy', 'joined'];
+/** Fields the server keeps itself; a device's older copy of them is no change and no drop. */
+const USER_FIELDS_SERVER = ['lastSeen'];
 const OPERATOR_ROW_FIXED = ['role', 'username', 'blocked', 'deleted'];
 
 const emptySecret = (v: unknown) => v === undefined || v === null || v === '';
@@ -81,6 +84,7 @@ export class PushRun {
   };
 
   run(entries: [string, string][]) {
+    const tombstonesBefore = this.tx.plainOf('matka.deleted_users')?.text;
     const lists = new Map<string, Row[]>();
     for (const [key, text] of entries) {
       const pol = policyOf(key);
@@ -112,7 +116,7 @@ export class PushRun {
     if (this.ctx.operator) {
       for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
     } else this.playerLists(lists);
-    this.deletedUsersTombstones();
+    this.deletedUsersTombstones(tombstonesBefore);
   }
 
   private plainKey(key: string, text: string, secretFields?: readonly string[]) {
@@ -197,6 +201,8 @@ export class PushRun {
           next[f] = cur;
           continue;
         }
+        // "6284" is the old marker of an MPIN never set, not a secret: devices read it as "none"
+        if (f === 'mpin' && String(pushed) === MPIN_NOT_SET) continue;
         rec = MatkaCrypto.hashSecret(String(pushed));
       } else if (!isSecretRecord(pushed)) {
         if (!emptySecret(cur)) next[f] = cur;
@@ -208,7 +214,8 @@ export class PushRun {
         continue;
       }
       next[f] = rec;
-      const h = (rec as { h: string }).h;
+      if (!isSecretRecord(rec)) continue;
+      const h = rec.h;
       this.tx.rememberSecret(owner, f, h);
       if (typeof cur === 'object' && cur && isSecretRecord(cur)) this.tx.rememberSecret(owner, f, cur.h);
       if (f === 'password' && stored && !upgrade) this.revokeAll(owner, owner === this.ctx.owner ? this.ctx.sessionHash : null);
@@ -283,7 +290,7 @@ export class PushRun {
     const next: Row = { ...stored };
     let kept = false;
     for (const [f, v] of Object.entries(row)) {
-      if ((SECRET_FIELDS as readonly string[]).includes(f)) continue;
+      if (f === '__proto__' || (SECRET_FIELDS as readonly string[]).includes(f) || USER_FIELDS_SERVER.includes(f)) continue;
       if (USER_FIELDS_PLAYERS_KEEP.includes(f)) {
         if (!same(v, stored[f])) kept = true;
         continue;
@@ -407,8 +414,7 @@ export class PushRun {
   }
 
   /** Accounts named in the operator's tombstones of deleted players lose their sessions. */
-  private deletedUsersTombstones() {
-    const before = this.tx.m.plain.get('matka.deleted_users')?.text;
+  private deletedUsersTombstones(before: string | undefined) {
     const now = this.tx.plainOf('matka.deleted_users')?.text;
     if (!now || now === before) return;
     for (const owner of tombstonedOwners(this.tx, now)) this.revokeAll(owner);

@@ -4,9 +4,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { MatkaCrypto, isSecretRecord } from '../src/crypto';
 import { Model, type Notice } from './model';
-import { digits, last10, phoneOwner } from './phone';
+import { digits, last10 } from './phone';
 import { keyProblem, type Row } from './policy';
-import { OPERATOR_OWNER, PushRun, referralSettings, tombstonedOwners, type Drop } from './rules';
+import { MPIN_NOT_SET, OPERATOR_OWNER, PushRun, referralSettings, tombstonedOwners, type Drop } from './rules';
 import type { StateStorage } from './storage/types';
 import { Tx } from './tx';
 import { Views } from './views';
@@ -25,6 +25,13 @@ export interface Logger {
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
+}
+
+interface PendingWrite {
+  fn: (tx: Tx) => unknown;
+  opts: { origin?: string | null; quiet?: boolean };
+  resolve: (v: unknown) => void;
+  reject: (err: unknown) => void;
 }
 
 export interface StateEvents {
@@ -49,11 +56,12 @@ function indiaDay(now: number): string {
 
 export class StateService {
   readonly views: Views;
-  private queue: Promise<unknown> = Promise.resolve();
+  private pending: PendingWrite[] = [];
+  private draining = false;
   private seenQueued = new Map<string, number>();
+  /** Recently seen tokens and their hashes, so that a busy device is not hashed on every request. */
+  private hashes = new Map<string, string>();
   private tombstones = { text: undefined as string | undefined, owners: new Set<string>() };
-  /** Rows dropped since start, per rule. */
-  readonly dropCounts = new Map<string, number>();
   events: StateEvents = { changed() {}, revoked() {} };
 
   private constructor(
@@ -69,6 +77,10 @@ export class StateService {
     const m = Model.from(await storage.load());
     const svc = new StateService(m, storage, log, { sessionIdleMs: opts.sessionIdleMs, now: opts.now ?? Date.now });
     if (!m.meta.get('epoch')) await svc.write((tx) => tx.setMeta('epoch', randomBytes(6).toString('base64url')));
+    // sessions left idle past their lifetime are forgotten
+    const now = svc.now();
+    const stale = [...m.sessions.values()].filter((x) => now - x.seen > opts.sessionIdleMs);
+    if (stale.length) await svc.write((tx) => stale.forEach((x) => tx.removeSession(x.hash)));
     return svc;
   }
 
@@ -76,27 +88,58 @@ export class StateService {
     return this.opts.now();
   }
 
-  /** Runs one write after the ones before it; nothing is applied unless storage committed it. */
+  /**
+   * Runs a write after the ones before it; nothing is applied unless storage
+   * committed it. Writes that arrive together are committed as one group.
+   */
   write<R>(fn: (tx: Tx) => R, opts: { origin?: string | null; quiet?: boolean } = {}): Promise<R> {
-    const run = async () => {
-      const tx = new Tx(this.m);
-      const result = fn(tx);
-      if (tx.empty()) return result;
-      const { change, objs } = tx.changeSet();
-      await this.storage.commit(change);
-      this.m.apply(change, objs);
-      if (!opts.quiet && tx.notices.length) this.events.changed(tx.notices, opts.origin ?? null);
-      const gone = tx.removedSessions();
-      if (gone.length) this.events.revoked(gone);
-      return result;
-    };
-    const p = this.queue.then(run, run);
-    this.queue = p.catch(() => undefined);
-    return p;
+    return new Promise<R>((resolve, reject) => {
+      this.pending.push({ fn, opts, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.draining) {
+        this.draining = true;
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain() {
+    try {
+      while (this.pending.length) {
+        const batch = this.pending.splice(0);
+        const group = new Tx(this.m);
+        const done: { job: PendingWrite; result: unknown; notices: Notice[] }[] = [];
+        for (const job of batch) {
+          const child = group.child();
+          try {
+            const result = job.fn(child);
+            group.absorb(child);
+            done.push({ job, result, notices: child.notices });
+          } catch (err) {
+            job.reject(err);
+          }
+        }
+        if (!group.empty()) {
+          const { change, objs } = group.changeSet();
+          try {
+            await this.storage.commit(change);
+          } catch (err) {
+            for (const d of done) d.job.reject(err);
+            continue;
+          }
+          this.m.apply(change, objs);
+          for (const d of done) if (!d.job.opts.quiet && d.notices.length) this.events.changed(d.notices, d.job.opts.origin ?? null);
+          const gone = group.removedSessions();
+          if (gone.length) this.events.revoked(gone);
+        }
+        for (const d of done) d.job.resolve(d.result);
+      }
+    } finally {
+      this.draining = false;
+    }
   }
 
   async close() {
-    await this.queue.catch(() => undefined);
+    while (this.draining || this.pending.length) await new Promise((r) => setTimeout(r, 5));
     await this.storage.close();
   }
 
@@ -120,7 +163,12 @@ export class StateService {
   /** The live session of a token, or null; a dead one (expired, blocked, deleted account) is removed. */
   session(token: unknown): Session | null {
     if (typeof token !== 'string' || token.length < 20 || token.length > 200) return null;
-    const hash = hashToken(token);
+    let hash = this.hashes.get(token);
+    if (!hash) {
+      hash = hashToken(token);
+      if (this.hashes.size > 50_000) this.hashes.clear();
+      this.hashes.set(token, hash);
+    }
     const s = this.m.sessions.get(hash);
     if (!s) return null;
     const now = this.now();
@@ -190,7 +238,6 @@ export class StateService {
     for (const d of drops) {
       const k = d.key + ' ' + d.rule;
       byRule.set(k, (byRule.get(k) ?? 0) + 1);
-      this.dropCounts.set(d.rule, (this.dropCounts.get(d.rule) ?? 0) + 1);
     }
     this.log.warn({ account: owner, dropped: [...byRule].map(([k, n]) => `${k} ×${n}`) }, 'push rows dropped');
   }
@@ -210,12 +257,12 @@ export class StateService {
     if (phone.length < 10) return fail(400, 'Valid mobile number required');
     for (const f of ['username', 'name'] as const) {
       if (u[f] !== undefined && typeof u[f] !== 'string') return fail(400, `The ${f} must be a text.`);
-      if (typeof u[f] === 'string' && RESERVED_NAME.test((u[f] as string).trim())) return fail(400, 'This name is reserved. Please choose another.');
+      if (typeof u[f] === 'string' && RESERVED_NAME.test((u[f] as string).trim())) return fail(400, 'This name is reserved — please choose another.');
     }
     if (!(typeof u.username === 'string' && u.username.trim()) && !(typeof u.name === 'string' && u.name.trim())) return fail(400, 'A name is required.');
     const password = secretOf(u.password);
     if (!password) return fail(400, 'A password is required.');
-    const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' ? null : secretOf(u.mpin);
+    const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' || u.mpin === MPIN_NOT_SET ? null : secretOf(u.mpin);
     if (u.mpin !== undefined && u.mpin !== null && u.mpin !== '' && !mpin) return fail(400, 'The MPIN is not readable.');
     const owner = 'p:' + phone;
     const referral = typeof body.referral === 'string' ? body.referral : typeof u.referredBy === 'string' ? u.referredBy : '';
@@ -411,4 +458,3 @@ function safeJson(text: string): unknown {
   }
 }
 
-export { phoneOwner };

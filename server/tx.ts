@@ -1,5 +1,7 @@
 // One transaction over the model: reads see the transaction's own writes,
-// writes collect into a change set that storage commits whole.
+// writes collect into a change set that storage commits whole. Writes that
+// arrive together run as children of one group transaction, so storage
+// commits them at once; a child that fails leaves nothing in the group.
 import { amountPaise, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
 import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
@@ -21,13 +23,32 @@ export class Tx {
   private balanceDelta = new Map<string, number>();
   readonly notices: Notice[] = [];
 
-  constructor(readonly m: Model) {
-    this.ver = m.ver + 1;
-    this.seq = m.seq;
+  constructor(readonly m: Model, private parent: Tx | null = null) {
+    this.ver = parent ? parent.ver : m.ver + 1;
+    this.seq = parent ? parent.seq : m.seq;
+  }
+
+  child(): Tx {
+    return new Tx(this.m, this);
+  }
+
+  /** Takes a finished child's writes into this transaction. */
+  absorb(c: Tx) {
+    for (const [k, v] of c.rows) this.rows.set(k, v);
+    for (const [k, v] of c.plain) this.plain.set(k, v);
+    for (const [k, v] of c.priv) this.priv.set(k, v);
+    for (const [k, v] of c.accounts) this.accounts.set(k, v);
+    this.secrets.push(...c.secrets);
+    this.sessionsAdd.push(...c.sessionsAdd);
+    for (const h of c.sessionsRemove) this.sessionsRemove.add(h);
+    this.sessionsSeen.push(...c.sessionsSeen);
+    this.meta.push(...c.meta);
+    for (const [o, d] of c.balanceDelta) this.balanceDelta.set(o, (this.balanceDelta.get(o) ?? 0) + d);
+    this.seq = c.seq;
   }
 
   row(key: string, rid: string): RowEntry | undefined {
-    return this.rows.get(rk(key, rid)) ?? this.m.row(key, rid);
+    return this.rows.get(rk(key, rid)) ?? (this.parent ? this.parent.row(key, rid) : this.m.row(key, rid));
   }
 
   /** Stores a row (new or changed); a row whose text is unchanged is not written. */
@@ -55,11 +76,11 @@ export class Tx {
   }
 
   balance(owner: string): number {
-    return this.m.balance(owner) + (this.balanceDelta.get(owner) ?? 0);
+    return (this.parent ? this.parent.balance(owner) : this.m.balance(owner)) + (this.balanceDelta.get(owner) ?? 0);
   }
 
   plainOf(key: string): PlainRecord | undefined {
-    return this.plain.get(key) ?? this.m.plain.get(key);
+    return this.plain.get(key) ?? (this.parent ? this.parent.plainOf(key) : this.m.plain.get(key));
   }
 
   putPlain(key: string, owner: string, text: string): boolean {
@@ -71,7 +92,7 @@ export class Tx {
   }
 
   privOf(owner: string, key: string): PrivateRecord | undefined {
-    return this.priv.get(owner + '\u0000' + key) ?? this.m.priv.get(owner)?.get(key);
+    return this.priv.get(owner + '\u0000' + key) ?? (this.parent ? this.parent.privOf(owner, key) : this.m.priv.get(owner)?.get(key));
   }
 
   putPriv(owner: string, key: string, text: string): boolean {
@@ -82,7 +103,7 @@ export class Tx {
   }
 
   account(owner: string): AccountRecord | undefined {
-    return this.accounts.get(owner) ?? this.m.accounts.get(owner);
+    return this.accounts.get(owner) ?? (this.parent ? this.parent.account(owner) : this.m.accounts.get(owner));
   }
 
   putAccount(a: AccountRecord) {
@@ -90,7 +111,8 @@ export class Tx {
   }
 
   seenSecret(owner: string, field: string, h: string): boolean {
-    return this.m.seenSecret(owner, field, h) || this.secrets.some((s) => s.owner === owner && s.field === field && s.h === h);
+    if (this.secrets.some((s) => s.owner === owner && s.field === field && s.h === h)) return true;
+    return this.parent ? this.parent.seenSecret(owner, field, h) : this.m.seenSecret(owner, field, h);
   }
 
   rememberSecret(owner: string, field: string, h: string) {

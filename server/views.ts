@@ -1,7 +1,10 @@
 // What each session reads: the reply of GET /api/state, assembled from cached
-// fragments (one JSON member per key), with an ETag that changes exactly when
-// anything this session may see has changed.
+// pieces, with an ETag that changes exactly when anything this session may see
+// has changed. Every player's reply starts with the same public keys; the
+// operator's long lists are cut into blocks of rows that are escaped and
+// compressed once and reused until one of their rows changes.
 import { createHash } from 'node:crypto';
+import { Piece, joinGzip, joinPlain } from './gzip';
 import { withoutSecrets, type Model, type RowEntry } from './model';
 import { ACCESS_TABLE, policyOf, type Row } from './policy';
 
@@ -13,50 +16,87 @@ export interface Viewer {
 export const LIST_KEYS: readonly string[] = ACCESS_TABLE.filter((e) => e.kind === 'rows').flatMap((e) => e.keys ?? []);
 
 const member = (key: string, text: string) => JSON.stringify(key) + ':' + JSON.stringify(text);
+/** The inside of a JSON string holding the text; escaping is per character, so it can be done piece by piece. */
+const esc = (text: string) => JSON.stringify(text).slice(1, -1);
 
-interface Cached {
-  ver: number;
-  text: string;
+const OPEN = '{"ok":true,"data":{';
+const BLOCK = 256;
+
+/** A reply to GET /api/state: its gzip form is kept once made (it is small); its plain form is made per request. */
+export class StateReply {
+  private zipped: Buffer | null = null;
+
+  constructor(readonly etag: string, private pieces: Piece[], private tail: string) {}
+
+  get body(): Buffer {
+    return joinPlain(this.pieces, this.tail);
+  }
+
+  gzip(): Buffer {
+    return (this.zipped ??= joinGzip(this.pieces, this.tail));
+  }
+}
+
+interface Block {
+  rows: RowEntry[];
+  piece: Piece;
 }
 
 export class Views {
-  private publicPart: Cached = { ver: -1, text: '' };
-  private operatorPlain: Cached = { ver: -1, text: '' };
-  private operatorLists = new Map<string, Cached & { owner: string }>();
+  private publicPart = { ver: -1, text: '' };
+  private playerHead: { ver: number; piece: Piece } | null = null;
+  private operatorPlain = { ver: -1, piece: new Piece('') };
+  private blocks = new Map<string, Block[]>();
+  private fixed = new Map<string, Piece>();
   private strippedRows = new WeakMap<RowEntry, string>();
-  private bodies = new Map<string, { etag: string; body: string }>();
+  private bodies = new Map<string, StateReply>();
+  private whoTags = new Map<string, string>();
 
   constructor(private m: Model) {}
 
   etag(v: Viewer): string {
     const epoch = this.m.meta.get('epoch') ?? '0';
-    const who = createHash('sha1').update(v.owner).digest('base64url').slice(0, 10);
+    let who = this.whoTags.get(v.owner);
+    if (!who) {
+      who = createHash('sha1').update(v.owner).digest('base64url').slice(0, 10);
+      if (this.whoTags.size > 100_000) this.whoTags.clear();
+      this.whoTags.set(v.owner, who);
+    }
     return v.operator
       ? `"${epoch}.a.${this.m.allVer}.${this.m.ownerVersion(v.owner)}.${who}"`
       : `"${epoch}.u.${this.m.publicVer}.${this.m.ownerVersion(v.owner)}.${who}"`;
   }
 
-  /** The whole reply text of GET /api/state for a session, cached per account until something it sees changes. */
-  state(v: Viewer): { etag: string; body: string } {
+  /** The reply of GET /api/state for a session, cached per account until something it sees changes. */
+  state(v: Viewer): StateReply {
     const etag = this.etag(v);
-    const hit = this.bodies.get(v.owner + (v.operator ? '#a' : '#u'));
+    const id = v.owner + (v.operator ? '#a' : '#u');
+    const hit = this.bodies.get(id);
     if (hit && hit.etag === etag) return hit;
-    const parts = v.operator ? this.operatorMembers(v.owner) : this.playerMembers(v.owner);
-    const body = '{"ok":true,"data":{' + parts.filter(Boolean).join(',') + '}}';
-    const out = { etag, body };
+    const out = v.operator ? this.operatorReply(etag, v.owner) : this.playerReply(etag, v.owner);
     if (this.bodies.size > 5000) this.bodies.clear();
-    this.bodies.set(v.owner + (v.operator ? '#a' : '#u'), out);
+    this.bodies.set(id, out);
     return out;
   }
 
   /** The operator's snapshot of bets, users and wallet rows. */
-  mini(owner: string): string {
-    const parts = ['matka.bets', 'matka.users', 'matka.wallet'].map((k) => this.operatorList(k, owner));
-    return '{"ok":true,"data":{' + parts.join(',') + '}}';
+  mini(owner: string): Buffer {
+    const pieces = [this.fixedPiece(OPEN)];
+    ['matka.bets', 'matka.users', 'matka.wallet'].forEach((k, i) => pieces.push(...this.listPieces(k, owner, i === 0)));
+    return joinPlain(pieces, '}}');
+  }
+
+  // ---- players ----
+
+  private playerReply(etag: string, owner: string): StateReply {
+    const pub = this.publicMembers();
+    if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub) };
+    const own = this.playerMembers(owner).join(',');
+    return new StateReply(etag, [this.playerHead.piece], (pub ? ',' : '') + own + '}}');
   }
 
   private playerMembers(owner: string): string[] {
-    const parts: string[] = [this.publicMembers()];
+    const parts: string[] = [];
     for (const key of LIST_KEYS) parts.push(member(key, '[' + this.playerRows(key, owner).join(',') + ']'));
     for (const k of this.m.plainByOwner.get(owner) ?? []) {
       const p = this.m.plain.get(k);
@@ -102,26 +142,47 @@ export class Views {
     return this.publicPart.text;
   }
 
-  private operatorMembers(owner: string): string[] {
+  // ---- operators ----
+
+  private operatorReply(etag: string, owner: string): StateReply {
     if (this.operatorPlain.ver !== this.m.plainVer) {
-      this.operatorPlain = { ver: this.m.plainVer, text: [...this.m.plain.values()].map((p) => member(p.key, p.text)).join(',') };
+      const text = [...this.m.plain.values()].map((p) => member(p.key, p.text)).join(',');
+      this.operatorPlain = { ver: this.m.plainVer, piece: new Piece(OPEN + text) };
     }
-    const parts = [this.operatorPlain.text];
-    for (const key of LIST_KEYS) parts.push(this.operatorList(key, owner));
-    for (const p of this.m.priv.get(owner)?.values() ?? []) parts.push(member(p.key, p.text));
-    return parts;
+    const pieces = [this.operatorPlain.piece];
+    let first = this.operatorPlain.piece.raw.length === OPEN.length;
+    for (const key of LIST_KEYS) {
+      pieces.push(...this.listPieces(key, owner, first));
+      first = false;
+    }
+    const priv = [...(this.m.priv.get(owner)?.values() ?? [])].map((p) => ',' + member(p.key, p.text)).join('');
+    return new StateReply(etag, pieces, priv + '}}');
   }
 
-  private operatorList(key: string, owner: string): string {
-    const t = this.m.lists.get(key);
-    const ver = t?.ver ?? 0;
-    const hit = this.operatorLists.get(key);
-    if (hit && hit.ver === ver && hit.owner === owner) return hit.text;
-    const texts: string[] = [];
-    for (const r of t?.rows.values() ?? []) texts.push(key === 'matka.users' && r.owner !== owner ? this.stripped(r) : r.text);
-    const text = member(key, '[' + texts.join(',') + ']');
-    this.operatorLists.set(key, { ver, owner, text });
-    return text;
+  private fixedPiece(text: string): Piece {
+    let p = this.fixed.get(text);
+    if (!p) this.fixed.set(text, (p = new Piece(text)));
+    return p;
+  }
+
+  /** The member of a list key as pieces: its name, its rows in blocks, its end. */
+  private listPieces(key: string, owner: string, first: boolean): Piece[] {
+    const rows = [...(this.m.lists.get(key)?.rows.values() ?? [])];
+    const cacheKey = key + '\u0000' + owner;
+    const old = this.blocks.get(cacheKey) ?? [];
+    const blocks: Block[] = [];
+    for (let i = 0, b = 0; i < rows.length; i += BLOCK, b++) {
+      const slice = rows.slice(i, i + BLOCK);
+      const prev = old[b];
+      if (prev && prev.rows.length === slice.length && prev.rows.every((r, j) => r === slice[j])) {
+        blocks.push(prev);
+        continue;
+      }
+      const texts = slice.map((r) => (key === 'matka.users' && r.owner !== owner ? this.stripped(r) : r.text));
+      blocks.push({ rows: slice, piece: new Piece((b > 0 ? ',' : '') + esc(texts.join(','))) });
+    }
+    this.blocks.set(cacheKey, blocks);
+    return [this.fixedPiece((first ? '' : ',') + JSON.stringify(key) + ':"['), ...blocks.map((b) => b.piece), this.fixedPiece(']"')];
   }
 
   private stripped(r: RowEntry): string {

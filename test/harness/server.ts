@@ -19,9 +19,9 @@ export interface RunningServer {
 const ROOT = resolve(__dirname, '..', '..');
 
 /** Starts the built state server (dist/server.js) on an ephemeral port with its own data directory. */
-export async function startServer(opts: { dataDir?: string; env?: Record<string, string>; port?: number } = {}): Promise<RunningServer> {
+export async function startServer(opts: { dataDir?: string; env?: Record<string, string>; port?: number; nodeArgs?: string[] } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'matka-data-'));
-  const proc = spawn(process.execPath, [join(ROOT, 'dist', 'server.js')], {
+  const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), join(ROOT, 'dist', 'server.js')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(opts.port ?? 0), MATKA_HOST: '127.0.0.1', MATKA_DATA_DIR: dataDir, MATKA_LOG_LEVEL: 'warn', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
