@@ -7,7 +7,6 @@ import {
   readList,
   text,
   tooLong,
-  writeTogether,
   type ApiContext,
   type Operation,
   type Params,
@@ -149,7 +148,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   const password = text(p.password);
   const mpin = text(p.mpin);
   if (!name) return fail('Name required');
-  if (RESERVED_NAME.test(name)) return fail('This name is reserved — please choose another.');
+  if (RESERVED_NAME.test(name)) return fail('This name is reserved. Please choose another.');
   const bad =
     tooLong([
       ['Name', name, 60],
@@ -192,6 +191,9 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
 
   let accepted = false;
   let serverUser: Row | null = null;
+  // The code travels with the account: the server resolves it, also for an
+  // account the offline sweep registers later.
+  if (referral) row.referredBy = referral;
   const answer = await postJson(ctx, '/api/signup', { user: row }, SIGNUP_TIMEOUT_MS);
   if (answer) {
     const b = answer.body;
@@ -216,68 +218,30 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
     const late = duplicateOf(users, d, email, name);
     if (late) return fail(late);
   }
-  const stamp = new Date(ctx.now()).toISOString();
-  let note = '';
-  const walletBefore = readList(ctx.store, 'matka.wallet');
-  const holdsBefore = readList(ctx.store, 'matka.referral_pending');
-  const newWallet: Row[] = [];
-  const newHolds: Row[] = [];
+
+  // Referral bonuses are paid by the state server when it registers the account
+  // (it alone can see the referrer); the device only records who referred whom.
+  let referred = false;
   if (referral) {
-    const referrer = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
-    if (referrer && last10(referrer.phone) !== last10(mobile)) {
-      row.referredBy = text(referrer.refCode).toUpperCase();
-      const rs = refSettings(ctx);
-      if (rs.enabled && (rs.referrerBonus > 0 || rs.refereeBonus > 0)) {
-        if (rs.referrerBonus > 0 && rs.requireDeposit) {
-          newHolds.push({
-            id: 'rp' + ctx.now(),
-            referrerPhone: text(referrer.phone),
-            referrerName: text(referrer.name),
-            refereePhone: mobile,
-            refereeName: name,
-            amount: rs.referrerBonus,
-            released: false,
-            date: stamp,
-          });
-          note = ' Referrer bonus will release after your first deposit!';
-        } else if (rs.referrerBonus > 0) {
-          newWallet.push({
-            phone: text(referrer.phone),
-            userName: text(referrer.name),
-            amount: paise(rs.referrerBonus),
-            note: 'Referral bonus — ' + name + ' joined',
-            type: 'bonus',
-            refBonus: true,
-            by: 'System (referral)',
-            date: stamp,
-          });
-          note = ' Referral bonus applied!';
-        }
-        if (rs.refereeBonus > 0) {
-          newWallet.push({
-            phone: mobile,
-            userName: name,
-            amount: paise(rs.refereeBonus),
-            note: 'Welcome referral bonus',
-            type: 'bonus',
-            refBonus: true,
-            by: 'System (referral)',
-            date: stamp,
-          });
-        }
-      }
+    if (accepted) {
+      const code = serverUser ? text(serverUser.referredBy).toUpperCase() : '';
+      if (code) row.referredBy = code;
+      else delete row.referredBy;
+      referred = code !== '';
+    } else {
+      const referrer = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
+      referred = !!referrer && last10(referrer.phone) !== last10(mobile);
     }
   }
+  let note = '';
+  const rs = refSettings(ctx);
+  if (referred && rs.enabled && rs.referrerBonus > 0)
+    note = rs.requireDeposit ? ' Referrer bonus will release after your first deposit!' : ' Referral bonus applied!';
   if (!accepted) row.pendingSync = true;
 
   // A pull during the wait may already have brought the server's copy of this account.
   const mine = accepted ? users.findIndex((u) => isObj(u) && digits(u.phone) === d) : -1;
-  const nextUsers = mine >= 0 ? users.map((u, k) => (k === mine ? { ...u, ...row } : u)) : [...users, row];
-  // The account goes in first: no bonus without its account.
-  const writes: Parameters<typeof writeTogether>[1] = [{ key: 'matka.users', value: nextUsers, before: users }];
-  if (newHolds.length) writes.push({ key: 'matka.referral_pending', value: [...holdsBefore, ...newHolds], before: holdsBefore });
-  if (newWallet.length) writes.push({ key: 'matka.wallet', value: [...walletBefore, ...newWallet], before: walletBefore, fast: true });
-  writeTogether(ctx.store, writes);
+  ctx.store.set('matka.users', mine >= 0 ? users.map((u, k) => (k === mine ? { ...u, ...row } : u)) : [...users, row]);
 
   if (accepted) {
     ctx.sync?.upsertSessionUser?.(serverUser ?? row);

@@ -1,4 +1,4 @@
-import { pageStore, type Store } from '../sync';
+import { pageStore, pageSync, type Store } from '../sync';
 import { errorReply, fail, type ApiReply } from './reply';
 import { isObj, readMap, type ApiContext, type ApiSync, type OtpChannel, type Operation, type ResultRecord, type ResultSource } from './context';
 import { READ_OPS } from './reads';
@@ -113,7 +113,7 @@ export function setOtpChannel(fn: OtpChannel | null): void {
 export interface ApiOptions {
   /** The page's store facade (default: the one the page registered). */
   store?: Store;
-  /** The page's synchronisation engine, when it has one. */
+  /** The page's synchronisation engine (default: the one the page registered; null: none). */
   sync?: ApiSync | null;
   now?: () => number;
 }
@@ -133,7 +133,9 @@ export function createApi(opts: ApiOptions = {}): Api {
     get store() {
       return opts.store ?? pageStore();
     },
-    sync: opts.sync ?? null,
+    get sync() {
+      return opts.sync === undefined ? pageSync() : opts.sync;
+    },
     now: opts.now ?? (() => Date.now()),
     randomBelow,
     result(marketId, day) {

@@ -18,7 +18,7 @@ import {
   type ResultRecord,
   type Row,
 } from './context';
-import { entriesOpenFor, GAMES, istBusinessDate, isMarketOn, MARKETS, ServerTime, type GameEntry, type MarketEntry } from './rules';
+import { entriesOpenFor, GAMES, istBusinessDate, isMarketOn, MARKETS, oddsValue, ServerTime, type GameEntry, type MarketEntry } from './rules';
 import { inWindow, nowMins, todayKey } from './reads';
 
 export const OPEN_LOCKED_GAMES: readonly string[] = ['jodi', 'digit-jodi', 'half-sangam', 'half-sangam-b', 'full-sangam', 'red-jodi'];
@@ -170,11 +170,6 @@ function numbersOf(game: string, num: string): Row {
   return { num };
 }
 
-function oddsOf(g: GameEntry): number {
-  const v = parseFloat(text(g.odds));
-  return Number.isFinite(v) ? v : 0;
-}
-
 interface Entry {
   game: GameEntry;
   num: string;
@@ -185,7 +180,7 @@ interface Entry {
 
 function betRows(user: Row, m: MarketEntry, e: Entry, id: number, at: number, by: string): { bet: Row; debit: Row } {
   const date = new Date(at).toISOString();
-  const odds = oddsOf(e.game);
+  const odds = oddsValue(e.game.odds);
   const bet: Row = {
     id,
     phone: user.phone,

@@ -134,7 +134,7 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   ]);
   if (long) return fail(long);
   const requests = readList(ctx.store, 'matka.requests');
-  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).toLowerCase() === ref.toLowerCase()))
+  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
     return fail('Reference already submitted');
   const method = text(p.method);
   const at = ctx.now();
@@ -289,9 +289,10 @@ function save_notification_prefs(ctx: ApiContext, p: Params): ApiReply {
   if (!d) return fail('Valid mobile number required');
   const key = 'matka.notifprefs.' + d;
   const stored = ctx.store.get<unknown>(key, null);
-  const rec: Row = {};
-  for (const k of PREF_KEYS) rec[k] = 1;
-  if (isObj(stored)) Object.assign(rec, stored);
+  const on: Row = {};
+  for (const k of PREF_KEYS) on[k] = 1;
+  // spread defines plain fields, so a stored "__proto__" stays a field
+  const rec: Row = isObj(stored) ? { ...on, ...stored } : on;
   for (const k of PREF_KEYS) if (Object.prototype.hasOwnProperty.call(p, k)) rec[k] = switchOn(p[k]) ? 1 : 0;
   ctx.store.set(key, rec);
   return ok({ saved: 1, prefs: rec });

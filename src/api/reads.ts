@@ -1,10 +1,24 @@
 import { ok, fail } from './reply';
 import { digits, isObj, readList, readMap, text, type ApiContext, type Operation, type Params, type Row } from './context';
-import { activeMarkets, ankFromPanel, DISAWAR_MARKETS, GAMES, istNowMin, istToday, MARKETS, STARLINE_RATES, STARLINE_TIMES, type MarketEntry } from './rules';
+import {
+  activeMarkets,
+  ankFromPanel,
+  deploymentDefaults,
+  DISAWAR_MARKETS,
+  GAMES,
+  istNowMin,
+  istToday,
+  MARKETS,
+  oddsValue,
+  STARLINE_RATES,
+  STARLINE_TIMES,
+  type MarketEntry,
+} from './rules';
 
-// Shown when the operator has stored no contact record yet.
-export const PLACEHOLDER_SUPPORT_PHONE = '+91 00000 00000';
-export const PLACEHOLDER_SUPPORT_EMAIL = 'support@zorbin909.example';
+// Without a stored contact record: the deployment's support phone (empty until the
+// deployment sets one) and no e-mail, so nobody is sent to an address no one chose.
+export const placeholderSupportPhone = (): string => deploymentDefaults().supportPhone;
+export const PLACEHOLDER_SUPPORT_EMAIL = '';
 
 export function todayKey(): string {
   try {
@@ -117,10 +131,6 @@ function contactRecord(ctx: ApiContext): Row | null {
   return isObj(c) ? c : null;
 }
 
-function oddsValue(odds: unknown): number {
-  return parseFloat(text(odds));
-}
-
 export const READ_OPS: Record<string, Operation> = {
   get_app_settings(ctx, p) {
     if (text(p.key_name) === 'game_status') return ok({ key_name: 'game_status', value: '1' });
@@ -128,7 +138,7 @@ export const READ_OPS: Record<string, Operation> = {
       game_status: '1',
       app_name: 'Zorbin909 Demo',
       version: '1.0.0',
-      support: contactRecord(ctx) ?? { phone: PLACEHOLDER_SUPPORT_PHONE, whatsapp: '' },
+      support: contactRecord(ctx) ?? { phone: placeholderSupportPhone(), whatsapp: '' },
     });
   },
 
@@ -154,7 +164,7 @@ export const READ_OPS: Record<string, Operation> = {
         game_type: g.id,
         range: text(g.range).replace(/\s+/g, ''),
         rate: text(g.odds).replace(/x$/i, ''),
-        win_amount: (10 * (oddsValue(g.odds) || 0)).toFixed(2),
+        win_amount: (10 * oddsValue(g.odds)).toFixed(2),
       })),
     });
   },
@@ -298,13 +308,13 @@ export const READ_OPS: Record<string, Operation> = {
 
   get_contact_info_for_contactuspage(ctx) {
     const c = contactRecord(ctx);
-    if (!c) return ok({ phone: PLACEHOLDER_SUPPORT_PHONE, whatsapp: '', telegram: '', email: PLACEHOLDER_SUPPORT_EMAIL });
+    if (!c) return ok({ phone: placeholderSupportPhone(), whatsapp: '', telegram: '', email: PLACEHOLDER_SUPPORT_EMAIL });
     return ok({ phone: text(c.phone), whatsapp: text(c.whatsapp), telegram: text(c.telegram), email: text(c.email) });
   },
 
   get_contactwebsite_info(ctx) {
     const c = contactRecord(ctx);
-    const wa = c ? digits(c.whatsapp) || digits(c.phone) : digits(PLACEHOLDER_SUPPORT_PHONE);
+    const wa = c ? digits(c.whatsapp) || digits(c.phone) : digits(placeholderSupportPhone());
     return ok({ whatsapp_number: wa, whatsapp_message: '' });
   },
 

@@ -1,5 +1,6 @@
 // The admin page: engine, rules, services, then the panel.
-import { createAdminStore, createSyncCore, setPageStore, setPageSync, startStatusLine } from '../sync';
+import { createAdminStore, createSyncCore, setPageStore, setPageSync } from '../sync';
+import { installPushGuard } from '../admin/frame';
 import { deviceStorage } from '../platform/storage';
 import { startRules } from '../data';
 
@@ -10,8 +11,10 @@ const store = createAdminStore(Sync);
 Sync.store = store;
 setPageSync(Sync);
 setPageStore(store);
+installPushGuard(Sync);
+// page-wide for diagnostics and tests
+Object.assign(window, { Sync, __syncReady: Sync.__syncReady });
+Sync.start();
 startRules();
-startStatusLine(Sync);
-(window as unknown as { Sync: typeof Sync }).Sync = Sync;
 
 void Sync.checkAppUpdate('admin', ADMIN_BUILD);

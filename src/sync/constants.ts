@@ -37,3 +37,56 @@ export const BIG_KEYS: ReadonlySet<string> = new Set(['matka.results']);
 export function isSynced(key: string): boolean {
   return key.startsWith('matka.') && !SYNC_LOCAL.has(key);
 }
+
+/** Stored keys the engine itself owns (device-local). */
+export const SESSION_KEY = 'matka.session';
+export const SERVER_KEY = 'matka.server';
+export const ADMIN_KEY = 'matka.admin';
+
+/** Fallback base of a page served from a local or private-network host. */
+export const SERVER_URL = 'http://127.0.0.1:8777';
+/** Hosts of this tunnel service are reached over HTTPS; `fixBase` puts the scheme in. */
+export const QUICK_TUNNEL_DOMAIN = 'trycloudflare.com';
+/** Rendezvous file naming the current base; empty switches that candidate off. */
+export const RENDEZVOUS_URL = '';
+
+export const PUSH_TIMEOUT_MS = 90_000;
+export const PULL_TIMEOUT_MS = 60_000;
+/** Requests that have no time-out of their own (sign-in, sign-up, sign-out, whoami). */
+export const PLATFORM_TIMEOUT_MS = 30_000;
+/** Health probes and address files: a live server answers at once. */
+export const PROBE_TIMEOUT_MS = 10_000;
+export const MERGE_WINDOW_MS = 15 * 60 * 1000;
+export const POLL_MS = 5_000;
+export const POLL_GAP_MS = 30_000;
+export const POLL_GAP_ADMIN_MS = 120_000;
+export const STREAM_HEALTHY_MS = 45_000;
+export const LIVE_BACKOFF_MS = 8_000;
+export const MINUTE_MS = 60_000;
+export const PULL_DISCOVERY_GAP_MS = 30_000;
+/** Waits before discovery's second and third pass. */
+export const DISCOVERY_WAITS_MS: readonly number[] = [1200, 3000];
+export const SWEEP_BATCH = 3;
+
+/** Keys a pull applies first, in this order. */
+export const PULL_ORDER: readonly string[] = [
+  'matka.users',
+  'matka.bets',
+  'matka.wallet',
+  'matka.markets_custom',
+  'matka.markets_off',
+  'matka.market_options',
+];
+
+/** The engine's own texts (status fields and dialogs). */
+export const TEXT = {
+  noServer: 'no server-url',
+  notSignedIn: 'not signed in',
+  sessionExpired: 'session expired — sign in again',
+  pushDenied: 'push denied',
+  pushTimeout: 'upload timed out on slow net — retry on faster internet',
+  unreachable: 'server unreachable',
+  requireAuthErr: 'Not signed in — sign in again so your changes reach the server',
+  noBundled: 'No address and none bundled. Paste the server address.',
+  loopbackBase: '127.0.0.1 / localhost is the phone itself — use the tunnel URL.',
+} as const;

@@ -7,24 +7,31 @@ export interface DirtyKeysRecord {
   keys: string[];
 }
 
-/** Valid keys of the stored record, oldest first; a corrupt or stale record gives none. */
-export function readDirtyRecord(storage: DeviceStorage, now: number): string[] {
+/** What the stored record holds: absent, not JSON, parsed but stale or malformed, or valid keys. */
+export type DirtyRecordState = { state: 'absent' | 'unparsable' | 'invalid'; keys: [] } | { state: 'valid'; keys: string[] };
+
+export function inspectDirtyRecord(storage: DeviceStorage, now: number): DirtyRecordState {
   let rec: unknown;
   try {
     const text = storage.getItem(DIRTY_RECORD_KEY);
-    if (text == null) return [];
+    if (text == null) return { state: 'absent', keys: [] };
     rec = JSON.parse(text);
   } catch {
-    return [];
+    return { state: 'unparsable', keys: [] };
   }
-  if (!rec || typeof rec !== 'object') return [];
+  if (!rec || typeof rec !== 'object') return { state: 'invalid', keys: [] };
   const { at, keys } = rec as { at?: unknown; keys?: unknown };
-  if (!Array.isArray(keys)) return [];
+  if (!Array.isArray(keys)) return { state: 'invalid', keys: [] };
   const stamp = typeof at === 'number' && Number.isFinite(at) ? at : 0;
-  if (now - stamp >= DIRTY_PERSIST_MS) return [];
+  if (now - stamp >= DIRTY_PERSIST_MS) return { state: 'invalid', keys: [] };
   const out: string[] = [];
   for (const k of keys) if (typeof k === 'string' && DIRTY_PERSIST.has(k) && !out.includes(k)) out.push(k);
-  return out;
+  return { state: 'valid', keys: out };
+}
+
+/** Valid keys of the stored record, oldest first; a corrupt or stale record gives none. */
+export function readDirtyRecord(storage: DeviceStorage, now: number): string[] {
+  return inspectDirtyRecord(storage, now).keys;
 }
 
 /**

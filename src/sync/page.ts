@@ -22,3 +22,8 @@ export function setPageSync(s: SyncCore): void {
 export function pageSync(): SyncCore | null {
   return currentSync;
 }
+
+/** The player page registers its results feed refresh; live `live_results` notices call it. */
+export function setRefreshLiveResults(fn: (() => unknown) | null): void {
+  if (currentSync) currentSync.refreshLiveResults = fn;
+}

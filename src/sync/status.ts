@@ -25,14 +25,3 @@ export function paintStatusLine(sync: SyncCore): void {
     /* the status line never breaks a page */
   }
 }
-
-/** Keeps the status line current: on every `sync-updated` and every 5 s. */
-export function startStatusLine(sync: SyncCore): () => void {
-  const paint = () => sync.paintStatus();
-  sync.events.addEventListener('sync-updated', paint);
-  const iv = setInterval(paint, 5000);
-  return () => {
-    sync.events.removeEventListener('sync-updated', paint);
-    clearInterval(iv);
-  };
-}

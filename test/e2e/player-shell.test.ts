@@ -64,7 +64,7 @@ describe('player shell', () => {
     expect(items).toEqual(['#/my-bids', '#/passbook', '#/', '#/funds', '#/contact']);
     expect(await page.$eval('#bottom-nav a.active', (a) => a.getAttribute('href'))).toBe('#/');
     expect(await page.$eval('#drawer-name', (el) => el.textContent)).toBe('Ravi <b>Kumar</b>');
-    expect(await page.$$('#drawer-card b')).toHaveLength(0);
+    expect(await page.$$('#drawer-name b')).toHaveLength(0);
     expect(await page.$eval('#drawer-bal', (el) => el.textContent)).toMatch(/^₹ 1,250\.50$/);
     await page.waitForFunction(() => !document.getElementById('boot-welcome'));
     await page.screenshot({ path: artifactPath('player-shell-home.png') });

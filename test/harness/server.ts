@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { get as httpGet } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,9 +19,9 @@ export interface RunningServer {
 const ROOT = resolve(__dirname, '..', '..');
 
 /** Starts the built state server (dist/server.js) on an ephemeral port with its own data directory. */
-export async function startServer(opts: { dataDir?: string; env?: Record<string, string>; port?: number } = {}): Promise<RunningServer> {
+export async function startServer(opts: { dataDir?: string; env?: Record<string, string>; port?: number; nodeArgs?: string[] } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'matka-data-'));
-  const proc = spawn(process.execPath, [join(ROOT, 'dist', 'server.js')], {
+  const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), join(ROOT, 'dist', 'server.js')], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(opts.port ?? 0), MATKA_HOST: '127.0.0.1', MATKA_DATA_DIR: dataDir, MATKA_LOG_LEVEL: 'warn', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,4 +62,135 @@ export async function startServer(opts: { dataDir?: string; env?: Record<string,
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface JsonReply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+/** A small client of the state server, as a device talks to it. */
+export class Device {
+  token = '';
+  etag = '';
+
+  constructor(readonly base: string) {}
+
+  async req(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<JsonReply> {
+    const h: Record<string, string> = { ...headers };
+    if (this.token && !('x-sync-token' in h)) h['x-sync-token'] = this.token;
+    if (body !== undefined && !('content-type' in h)) h['content-type'] = 'application/json';
+    const res = await fetch(this.base + path, { method, headers: h, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) });
+    const text = await res.text();
+    let parsed: Record<string, unknown> = {};
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      parsed = { text };
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  }
+
+  async login(id: string, password: string): Promise<JsonReply> {
+    const r = await this.req('POST', '/api/login', { id, password });
+    if (r.body.ok) this.token = String(r.body.token);
+    return r;
+  }
+
+  async signup(user: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<JsonReply> {
+    const r = await this.req('POST', '/api/signup', { user, ...extra });
+    if (r.body.ok) this.token = String(r.body.token);
+    return r;
+  }
+
+  /** GET /api/state; the stored texts parsed. */
+  async pull(): Promise<Record<string, unknown>> {
+    const r = await this.req('GET', '/api/state');
+    if (r.status !== 200 || !r.body.ok) throw new Error(`pull failed: ${r.status} ${JSON.stringify(r.body)}`);
+    this.etag = r.headers.get('etag') ?? '';
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(r.body.data as Record<string, string>)) {
+      try {
+        out[k] = JSON.parse(v);
+      } catch {
+        out[k] = v;
+      }
+    }
+    return out;
+  }
+
+  /** PUT /api/state with each value serialised as the device stores it (texts stay texts). */
+  async push(values: Record<string, unknown>): Promise<JsonReply> {
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(values)) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
+    return this.req('PUT', '/api/state', data);
+  }
+}
+
+export interface EventFrame {
+  event: string;
+  data: unknown;
+  at: number;
+}
+
+export interface EventStream {
+  status: number;
+  frames: EventFrame[];
+  /** Resolves with the first frame (from `from` on) that matches, or rejects after `ms`. */
+  next(match: (f: EventFrame) => boolean, ms?: number, from?: number): Promise<EventFrame>;
+  ended: Promise<void>;
+  close(): void;
+}
+
+/** Opens the live event stream of a session and collects its frames. */
+export function openEvents(base: string, token: string): Promise<EventStream> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(`${base}/api/events?token=${encodeURIComponent(token)}`, (res) => {
+      const frames: EventFrame[] = [];
+      const waiters: (() => void)[] = [];
+      let buf = '';
+      let endResolve!: () => void;
+      const ended = new Promise<void>((r) => (endResolve = r));
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let i: number;
+        while ((i = buf.indexOf('\n\n')) >= 0) {
+          const block = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          let event = 'message';
+          let data = '';
+          for (const line of block.split('\n')) {
+            if (line.startsWith('event:')) event = line.slice(6).trim();
+            else if (line.startsWith('data:')) data += line.slice(5).trim();
+          }
+          let parsed: unknown = data;
+          try {
+            parsed = JSON.parse(data);
+          } catch {
+            /* plain text */
+          }
+          frames.push({ event, data: parsed, at: Date.now() });
+          for (const w of waiters.splice(0)) w();
+        }
+      });
+      res.on('end', () => endResolve());
+      res.on('close', () => endResolve());
+      const next = (match: (f: EventFrame) => boolean, ms = 3000, from = 0) =>
+        new Promise<EventFrame>((ok, fail) => {
+          const timer = setTimeout(() => fail(new Error('no matching frame; got ' + JSON.stringify(frames.slice(from)))), ms);
+          const check = () => {
+            const f = frames.slice(from).find(match);
+            if (f) {
+              clearTimeout(timer);
+              ok(f);
+            } else waiters.push(check);
+          };
+          check();
+        });
+      resolve({ status: res.statusCode ?? 0, frames, next, ended, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+  });
 }

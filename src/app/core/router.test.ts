@@ -329,9 +329,13 @@ describe('drawer identity and balance', () => {
   const text = (id: string) => document.getElementById(id)?.textContent;
 
   it('signed out: guest, sign-in prompt, no log-out', () => {
-    const logout = document.createElement('button');
-    logout.id = 'drawer-logout';
-    document.body.append(logout);
+    // the page's own log-out button when the frame has one
+    let logout = document.getElementById('drawer-logout');
+    if (!logout) {
+      logout = document.createElement('button');
+      logout.id = 'drawer-logout';
+      document.body.append(logout);
+    }
     buildNav();
     expect([text('drawer-name'), text('drawer-sub'), text('drawer-avatar'), text('drawer-bal')]).toEqual(['Guest', 'Tap here to sign in', '?', '₹ 0.00']);
     expect(logout.hidden).toBe(true);

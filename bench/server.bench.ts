@@ -1,0 +1,275 @@
+// The state server under 1,000 simulated player devices and one operator, each
+// with a live stream, pulling and pushing for a bounded time; then its pull
+// throughput against the same server sending the same bytes as a static file.
+import { request, get, Agent, type IncomingHttpHeaders } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { MatkaCrypto } from '../src/crypto';
+import { startServer } from '../test/harness/server';
+
+const DEVICES = Number(process.env.BENCH_DEVICES || 1000);
+const SECONDS = Number(process.env.BENCH_SECONDS || 20);
+const ADMIN_PW = 'bench-operator-password';
+const PW = 'bench-player-pass';
+
+type Row = Record<string, unknown>;
+interface Res {
+  status: number;
+  headers: IncomingHttpHeaders;
+  bytes: number;
+  body: string;
+  ms: number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 4000 });
+let base = '';
+
+function call(method: string, path: string, opts: { token?: string; body?: unknown; etag?: string; keep?: boolean } = {}): Promise<Res> {
+  const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  // a reply that is read back is asked for plain; every other one as a browser asks
+  const headers: Record<string, string> = opts.keep ? {} : { 'accept-encoding': 'gzip' };
+  if (opts.token) headers['x-sync-token'] = opts.token;
+  if (opts.etag) headers['if-none-match'] = opts.etag;
+  if (payload !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(payload));
+  }
+  const t0 = performance.now();
+  return new Promise((ok, fail) => {
+    const req = request(base + path, { method, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      let bytes = 0;
+      res.on('data', (c: Buffer) => {
+        bytes += c.length;
+        if (opts.keep) chunks.push(c);
+      });
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: opts.keep ? Buffer.concat(chunks).toString('utf8') : '', ms: performance.now() - t0 }));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
+}
+
+const pct = (xs: number[], p: number) => {
+  if (!xs.length) return 0;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const phoneOf = (i: number) => '97' + String(i).padStart(8, '0');
+
+let betId = 1_767_000_000_000;
+function bet(phone: string, stake: number): Row[] {
+  const id = betId++;
+  const date = new Date().toISOString();
+  const b = { id, phone, userName: 'Player', marketId: 'kalyan', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date };
+  const d = { phone, userName: 'Player', amount: -stake, note: 'Bet: Single Digit · KALYAN', type: 'bet', betId: id, market: 'KALYAN', game: 'Single Digit', style: 'single', session: 'OPEN', numbers: String(id % 10), stake, odds: 9.6, by: 'Player (API)', date };
+  return [b, d];
+}
+
+async function main() {
+  const www = mkdtempSync(join(tmpdir(), 'matka-bench-www-'));
+  const server = await startServer({
+    // BENCH_PROF=<dir> writes a CPU profile of the server there
+    nodeArgs: process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : [],
+    env: {
+      MATKA_ADMIN_PASSWORD: ADMIN_PW, MATKA_RATE_LOGIN: '1000000', MATKA_RATE_SIGNUP: '1000000', MATKA_RATE_PHONE_CHECK: '1000000',
+      MATKA_WWW_DIR: www, MATKA_LOG_LEVEL: 'error', ...(process.env.BENCH_SYNC ? { MATKA_SQLITE_SYNC: process.env.BENCH_SYNC } : {}),
+    },
+  });
+  base = server.url;
+  try {
+    // ---- the world: an operator's settings and results, 1,000 players with money and a few bets each
+    const op = await call('POST', '/api/login', { body: { id: 'admin', password: ADMIN_PW }, keep: true });
+    const opToken = JSON.parse(op.body).token as string;
+    const results: Row = {};
+    for (let m = 0; m < 40; m++) for (let d = 1; d <= 30; d++) results[`market-${m}|2026-01-${String(d).padStart(2, '0')}`] = { panel: '128', panel2: '340', jodi: '1', jodi2: '7', openDeclared: true, closeDeclared: true, announced: true, at: '2026-01-05T10:00:00Z' };
+    await call('PUT', '/api/state', {
+      token: opToken,
+      body: {
+        'matka.results': JSON.stringify(results),
+        'matka.notices': JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, title: 'Notice ' + i, text: 'Market timings changed for the festival week.', date: new Date().toISOString() }))),
+        'matka.market_options': JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, m) => [`market-${m}`, { enabled: true, open: '10:00', close: '12:00' }]))),
+        'matka.rate_overrides': JSON.stringify({ main: { single: '9.6x' } }),
+        'matka.settings_bid': JSON.stringify({ minBid: 10 }),
+      },
+    });
+
+    const devices: { phone: string; token: string; etag: string; bets: Row[]; wallet: Row[]; pulling: boolean; again: boolean }[] = [];
+    const passwordRecord = MatkaCrypto.hashSecret(PW);
+    for (let i = 0; i < DEVICES; i += 50) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(50, DEVICES - i) }, (_, j) => {
+          const phone = phoneOf(i + j);
+          const user = { username: 'p' + phone, name: 'Player ' + (i + j), password: passwordRecord, phone, email: '', role: 'user', joined: '2026-01-05' };
+          return call('POST', '/api/signup', { body: { user }, keep: true }).then((r) => ({ phone, token: JSON.parse(r.body).token as string }));
+        }),
+      );
+      for (const b of batch) devices.push({ ...b, etag: '', bets: [], wallet: [], pulling: false, again: false });
+    }
+    const deposits = devices.map((d) => ({ phone: d.phone, userName: 'Player', amount: 100000, note: 'Top-up', type: 'deposit', by: 'Admin (manual)', date: new Date().toISOString(), depReq: true }));
+    await call('PUT', '/api/state', { token: opToken, body: { 'matka.wallet': JSON.stringify(deposits) } });
+    await Promise.all(
+      devices.map(async (d) => {
+        d.wallet.push(deposits.find((x) => x.phone === d.phone)!);
+        for (let k = 0; k < 5; k++) {
+          const [b, w] = bet(d.phone, 10);
+          d.bets.push(b);
+          d.wallet.push(w);
+        }
+        await call('PUT', '/api/state', { token: d.token, body: { 'matka.bets': JSON.stringify(d.bets), 'matka.wallet': JSON.stringify(d.wallet) } });
+      }),
+    );
+
+    // ---- the mixed run
+    const pullMs: number[] = [];
+    const pushMs: number[] = [];
+    let pulls = 0;
+    let notModified = 0;
+    let pullBytes = 0;
+    let pushes = 0;
+    let errors = 0;
+    let frames = 0;
+    let running = true;
+
+    async function pull(d: { token: string; etag: string; pulling: boolean; again: boolean }) {
+      if (d.pulling) {
+        d.again = true;
+        return;
+      }
+      d.pulling = true;
+      try {
+        do {
+          d.again = false;
+          const r = await call('GET', '/api/state', { token: d.token, etag: d.etag });
+          if (!running) return;
+          pulls++;
+          pullMs.push(r.ms);
+          pullBytes += r.bytes;
+          if (r.status === 304) notModified++;
+          else if (r.status === 200) d.etag = String(r.headers.etag ?? '');
+          else errors++;
+        } while (d.again && running);
+      } catch {
+        errors++;
+      } finally {
+        d.pulling = false;
+      }
+    }
+
+    const streams: { destroy(): void }[] = [];
+    const operator = { phone: '', token: opToken, etag: '', bets: [], wallet: [], pulling: false, again: false };
+    await Promise.all(
+      [...devices, operator].map(
+        (d) =>
+          new Promise<void>((ok) => {
+            const req = get({ host: '127.0.0.1', port: server.port, path: '/api/events?token=' + encodeURIComponent(d.token), agent: false }, (res) => {
+              res.setEncoding('utf8');
+              let buf = '';
+              res.on('data', (c: string) => {
+                buf += c;
+                let i: number;
+                while ((i = buf.indexOf('\n\n')) >= 0) {
+                  const block = buf.slice(0, i);
+                  buf = buf.slice(i + 2);
+                  frames++;
+                  if (block.startsWith('event: hello')) ok();
+                  else if (running && block.startsWith('event: data') && !block.includes('"keys":[]')) void pull(d);
+                }
+              });
+            });
+            req.on('error', () => ok());
+            streams.push(req);
+          }),
+      ),
+    );
+
+    // the load generator's own delay, to tell its slowness from the server's
+    const lag = monitorEventLoopDelay({ resolution: 10 });
+    lag.enable();
+    const t0 = performance.now();
+    const until = t0 + SECONDS * 1000;
+    const deviceLoop = async (d: (typeof devices)[number]) => {
+      await sleep(Math.random() * 1000);
+      while (performance.now() < until) {
+        if (Math.random() < 0.25) {
+          const [b, w] = bet(d.phone, 10);
+          d.bets.push(b);
+          d.wallet.push(w);
+          try {
+            const r = await call('PUT', '/api/state', { token: d.token, body: { 'matka.bets': JSON.stringify(d.bets), 'matka.wallet': JSON.stringify(d.wallet) } });
+            pushes++;
+            pushMs.push(r.ms);
+            if (r.status !== 200) errors++;
+          } catch {
+            errors++;
+          }
+        } else await pull(d);
+        await sleep(500 + Math.random() * 1000);
+      }
+    };
+    const operatorLoop = async () => {
+      let n = 0;
+      while (performance.now() < until) {
+        await sleep(3000);
+        results[`market-${n % 40}|2026-02-${String(1 + (n % 28)).padStart(2, '0')}`] = { panel: '123', panel2: '456', announced: true, at: new Date().toISOString() };
+        n++;
+        const r = await call('PUT', '/api/state', { token: opToken, body: { 'matka.results': JSON.stringify(results) } });
+        pushes++;
+        pushMs.push(r.ms);
+        await pull(operator);
+      }
+    };
+    await Promise.all([...devices.map(deviceLoop), operatorLoop()]);
+    const secs = (performance.now() - t0) / 1000;
+    lag.disable();
+    running = false;
+    await sleep(200);
+
+    // ---- the same bytes as a static file, from the same process
+    const sample = devices[0];
+    const full = await call('GET', '/api/state', { token: sample.token, keep: true });
+    const plainSize = full.bytes;
+    writeFileSync(join(www, 'same-bytes.json'), full.body);
+    const gz = await call('GET', '/api/state', { token: sample.token });
+    const blast = (path: string, headers: Record<string, string>) => autocannon({ url: base + path, connections: 50, duration: 6, headers });
+    const dyn = await blast('/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
+    const stat = await blast('/same-bytes.json', { 'accept-encoding': 'gzip' });
+    const dynPlain = await blast('/api/state', { 'x-sync-token': sample.token });
+    const statPlain = await blast('/same-bytes.json', {});
+    for (const s of streams) s.destroy();
+
+    const all = [...pullMs, ...pushMs];
+    const f = (n: number) => n.toFixed(1);
+    console.log(`${DEVICES} player devices + 1 operator, ${streams.length} live streams, ${secs.toFixed(1)} s of mixed load`);
+    console.log(`pulls/s            : ${f(pulls / secs)}  (${((notModified / Math.max(1, pulls)) * 100).toFixed(0)}% answered 304 Not Modified)`);
+    console.log(`pushes/s           : ${f(pushes / secs)}`);
+    console.log(`latency p50 / p99  : pull ${f(pct(pullMs, 50))} / ${f(pct(pullMs, 99))} ms, push ${f(pct(pushMs, 50))} / ${f(pct(pushMs, 99))} ms, all ${f(pct(all, 50))} / ${f(pct(all, 99))} ms`);
+    console.log(`bytes per pull     : ${f(pullBytes / Math.max(1, pulls))} on the wire on average; a full player reply is ${gz.bytes} gzip (${plainSize} plain)`);
+    console.log(`live frames        : ${frames} received, ${errors} failed requests`);
+    console.log(`load generator lag : p99 ${f(lag.percentile(99) / 1e6)} ms, max ${f(lag.max / 1e6)} ms (its own event loop, included in the latencies above)`);
+    const ratio = (a: number, b: number) => `${f(a)} vs ${f(b)} req/s = ${(a / b).toFixed(2)}x`;
+    console.log(`full pulls vs a static file of the same bytes, 50 connections, 6 s each:`);
+    console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)}`);
+    console.log(`  plain            : ${ratio(dynPlain.requests.average, statPlain.requests.average)}`);
+    const bad = dyn.non2xx + stat.non2xx + dynPlain.non2xx + statPlain.non2xx;
+    if (bad) console.log(`(${bad} non-2xx answers in the comparison)`);
+  } finally {
+    agent.destroy();
+    await server.dispose();
+    rmSync(www, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,64 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../test/harness/server';
+
+const apps = mkdtempSync(join(tmpdir(), 'matka-apps-'));
+const version = { user: { build: '20261030-251', apk: 'Zorbin909-User.apk' }, admin: { build: '20261010-55', apk: 'Zorbin909-Admin.apk' } };
+let plain: RunningServer;
+let published: RunningServer;
+
+beforeAll(async () => {
+  writeFileSync(join(apps, 'version.json'), JSON.stringify(version));
+  writeFileSync(join(apps, 'Zorbin909-User.apk'), 'PK-package');
+  mkdirSync(join(apps, 'sub'));
+  [plain, published] = await Promise.all([
+    startServer({ env: { MATKA_ADMIN_PASSWORD: 'x-x-x-x-x' } }),
+    startServer({ env: { MATKA_ADMIN_PASSWORD: 'x-x-x-x-x', MATKA_APPS_DIR: apps, MATKA_PUBLIC_URL: 'https://matka.example.com/' } }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([plain?.dispose(), published?.dispose()]);
+  rmSync(apps, { recursive: true, force: true });
+});
+
+describe('files the pages read', () => {
+  it('/api/time gives the server clock', async () => {
+    const before = Date.now();
+    const r = await (await fetch(plain.url + '/api/time?t=1')).json();
+    expect(r.ok).toBe(true);
+    expect(r.now).toBeGreaterThanOrEqual(before);
+    expect(r.now).toBeLessThanOrEqual(Date.now());
+  });
+
+  it("/live_results.json is the asset tree's copy until a feed file exists", async () => {
+    const res = await fetch(plain.url + '/live_results.json?t=5');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.json()).toEqual({});
+  });
+
+  it('/server-url.json names the public address when one is set, else is the asset tree\'s copy', async () => {
+    expect(await (await fetch(plain.url + '/server-url.json')).json()).toEqual({ base: '', updated: '' });
+    const r = await (await fetch(published.url + '/server-url.json')).json();
+    expect(r.base).toBe('https://matka.example.com');
+    expect(Date.parse(r.updated)).toBeGreaterThan(0);
+  });
+
+  it('/apps/dist/ serves the version file and the packages beside it', async () => {
+    const res = await fetch(published.url + '/apps/dist/version.json?t=9');
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(version);
+    expect(await (await fetch(published.url + '/apps/dist/Zorbin909-User.apk')).text()).toBe('PK-package');
+  });
+
+  it.each([
+    ['without a version file', () => plain.url + '/apps/dist/version.json'],
+    ['a missing package', () => published.url + '/apps/dist/Other.apk'],
+    ['a folder', () => published.url + '/apps/dist/sub'],
+    ['a path out of the folder', () => published.url + '/apps/dist/..%2F..%2Fetc%2Fpasswd'],
+    ['a dotted name', () => published.url + '/apps/dist/.hidden'],
+  ])('/apps/dist/ answers 404 for %s', async (_what, url) => {
+    expect((await fetch(url())).status).toBe(404);
+  });
+});

@@ -1,0 +1,223 @@
+// The stored state in memory: loaded once from storage, changed only through
+// transactions that storage has made durable first. Every change carries a
+// version number, from which the views derive their ETags and caches.
+import { policyOf, unownedScope, type Row } from './policy';
+import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord, StoredState } from './storage/types';
+
+export interface RowEntry {
+  key: string;
+  rid: string;
+  owner: string;
+  seq: number;
+  ver: number;
+  text: string;
+  obj: Row;
+}
+
+export interface ListTable {
+  key: string;
+  rows: Map<string, RowEntry>;
+  byOwner: Map<string, Map<string, RowEntry>>;
+  ver: number;
+}
+
+/** A changed key as the live stream tells it: who may see the change. */
+export interface Notice {
+  key: string;
+  /** 'all', 'operators', or the owner id whose sessions (and operators) see it. */
+  scope: string;
+  /** Owner-only changes (per-account keys) are not told to operators. */
+  operators: boolean;
+}
+
+const SECRET_FIELDS = ['password', 'mpin', 'pin'] as const;
+
+export function parseObject(text: string): Row | null {
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function amountPaise(row: Row | undefined): number {
+  if (!row) return 0;
+  const n = Number(row.amount);
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+export class Model {
+  meta = new Map<string, string>();
+  plain = new Map<string, PlainRecord>();
+  /** Suffix keys by their owner. */
+  plainByOwner = new Map<string, Set<string>>();
+  lists = new Map<string, ListTable>();
+  priv = new Map<string, Map<string, PrivateRecord>>();
+  sessions = new Map<string, SessionRecord>();
+  accounts = new Map<string, AccountRecord>();
+  secrets = new Set<string>();
+  /** Wallet balance per owner, in paise. */
+  balances = new Map<string, number>();
+  /** Referral code (upper case) → the rids of the accounts it referred. */
+  referees = new Map<string, Set<string>>();
+  /** Referral code (upper case) → the owner of the account that holds it. */
+  codeOwner = new Map<string, string>();
+  ver = 0;
+  seq = 0;
+  /** Highest version of anything every player reads. */
+  publicVer = 0;
+  /** Highest version of anything an operator reads, per-account keys aside. */
+  allVer = 0;
+  plainVer = 0;
+  ownerVer = new Map<string, number>();
+
+  static from(s: StoredState): Model {
+    const m = new Model();
+    m.meta = s.meta;
+    for (const p of s.plain) m.putPlain(p);
+    for (const r of s.rows) {
+      const obj = parseObject(r.text) ?? {};
+      m.putRow({ ...r, obj });
+      m.seq = Math.max(m.seq, r.seq);
+    }
+    for (const p of s.priv) m.putPriv(p);
+    for (const x of s.sessions) m.sessions.set(x.hash, x);
+    for (const a of s.accounts) m.accounts.set(a.owner, a);
+    for (const x of s.secrets) m.secrets.add(secretKey(x.owner, x.field, x.h));
+    return m;
+  }
+
+  table(key: string): ListTable {
+    let t = this.lists.get(key);
+    if (!t) {
+      t = { key, rows: new Map(), byOwner: new Map(), ver: 0 };
+      this.lists.set(key, t);
+    }
+    return t;
+  }
+
+  row(key: string, rid: string): RowEntry | undefined {
+    return this.lists.get(key)?.rows.get(rid);
+  }
+
+  users(): ListTable {
+    return this.table('matka.users');
+  }
+
+  balance(owner: string): number {
+    return this.balances.get(owner) ?? 0;
+  }
+
+  ownerVersion(owner: string): number {
+    return this.ownerVer.get(owner) ?? 0;
+  }
+
+  seenSecret(owner: string, field: string, h: string): boolean {
+    return this.secrets.has(secretKey(owner, field, h));
+  }
+
+  private bump(v: number, scope: { pub?: boolean; all?: boolean; plain?: boolean; owners?: string[] }) {
+    this.ver = Math.max(this.ver, v);
+    if (scope.pub) this.publicVer = Math.max(this.publicVer, v);
+    if (scope.all) this.allVer = Math.max(this.allVer, v);
+    if (scope.plain) this.plainVer = Math.max(this.plainVer, v);
+    for (const o of scope.owners ?? []) if (o) this.ownerVer.set(o, Math.max(this.ownerVersion(o), v));
+  }
+
+  private putPlain(p: PlainRecord) {
+    const old = this.plain.get(p.key);
+    if (old?.owner && old.owner !== p.owner) this.plainByOwner.get(old.owner)?.delete(p.key);
+    this.plain.set(p.key, p);
+    if (p.owner) {
+      let s = this.plainByOwner.get(p.owner);
+      if (!s) this.plainByOwner.set(p.owner, (s = new Set()));
+      s.add(p.key);
+    }
+    const pol = policyOf(p.key);
+    this.bump(p.ver, { pub: pol.kind === 'plain' && pol.read === 'all', all: true, plain: true, owners: [p.owner] });
+  }
+
+  private putPriv(p: PrivateRecord) {
+    let m = this.priv.get(p.owner);
+    if (!m) this.priv.set(p.owner, (m = new Map()));
+    m.set(p.key, p);
+    this.bump(p.ver, { owners: [p.owner] });
+  }
+
+  private putRow(r: RowEntry) {
+    const t = this.table(r.key);
+    const old = t.rows.get(r.rid);
+    if (old && old.owner !== r.owner) t.byOwner.get(old.owner)?.delete(r.rid);
+    if (old) r.seq = old.seq;
+    t.rows.set(r.rid, r);
+    let own = t.byOwner.get(r.owner);
+    if (!own) t.byOwner.set(r.owner, (own = new Map()));
+    own.set(r.rid, r);
+    t.ver = Math.max(t.ver, r.ver);
+    const owners = [r.owner];
+    if (r.key === 'matka.wallet') {
+      this.balances.set(r.owner, this.balance(r.owner) - amountPaise(old?.obj) + amountPaise(r.obj));
+    }
+    if (r.key === 'matka.users') {
+      // a referred player's row shows in the referrer's view
+      const before = refOf(old?.obj);
+      const after = refOf(r.obj);
+      if (before && before !== after) this.referees.get(before)?.delete(r.rid);
+      if (after) {
+        let s = this.referees.get(after);
+        if (!s) this.referees.set(after, (s = new Set()));
+        s.add(r.rid);
+      }
+      const oldCode = codeOf(old?.obj);
+      const newCode = codeOf(r.obj);
+      if (oldCode && oldCode !== newCode && this.codeOwner.get(oldCode) === r.owner) this.codeOwner.delete(oldCode);
+      if (newCode && r.owner && !this.codeOwner.has(newCode)) this.codeOwner.set(newCode, r.owner);
+      for (const code of [before, after]) {
+        const o = code ? this.codeOwner.get(code) : undefined;
+        if (o) owners.push(o);
+      }
+    }
+    this.bump(r.ver, { pub: !r.owner && unownedScope(r.key) === 'all', all: true, owners });
+  }
+
+  /** Applies a change that storage has already committed. */
+  apply(c: ChangeSet, objs: Map<string, Row>) {
+    for (const [k, v] of c.meta ?? []) this.meta.set(k, v);
+    for (const p of c.plain ?? []) this.putPlain(p);
+    for (const r of c.rows ?? []) {
+      this.seq = Math.max(this.seq, r.seq);
+      this.putRow({ ...r, obj: objs.get(r.key + '\u0000' + r.rid) ?? parseObject(r.text) ?? {} });
+    }
+    for (const p of c.priv ?? []) this.putPriv(p);
+    for (const s of c.sessionsAdd ?? []) this.sessions.set(s.hash, s);
+    for (const h of c.sessionsRemove ?? []) this.sessions.delete(h);
+    for (const s of c.sessionsSeen ?? []) {
+      const x = this.sessions.get(s.hash);
+      if (x) x.seen = s.seen;
+    }
+    for (const a of c.accounts ?? []) this.accounts.set(a.owner, a);
+    for (const s of c.secrets ?? []) this.secrets.add(secretKey(s.owner, s.field, s.h));
+  }
+}
+
+function refOf(row: Row | undefined): string {
+  return row && typeof row.referredBy === 'string' && row.referredBy.trim() ? row.referredBy.trim().toUpperCase() : '';
+}
+
+function codeOf(row: Row | undefined): string {
+  return row && typeof row.refCode === 'string' && row.refCode.trim() ? row.refCode.trim().toUpperCase() : '';
+}
+
+function secretKey(owner: string, field: string, h: string) {
+  return owner + '\u0000' + field + '\u0000' + h;
+}
+
+/** A users row as a session of another account sees it: no secrets. */
+export function withoutSecrets(row: Row): Row {
+  const out: Row = {};
+  for (const [k, v] of Object.entries(row)) if (!(SECRET_FIELDS as readonly string[]).includes(k)) out[k] = v;
+  return out;
+}
+
+export { SECRET_FIELDS };

@@ -1,0 +1,203 @@
+// Who may read and write which stored key: one table. Every key a page
+// synchronises falls into exactly one entry; keys no entry names are operator
+// keys. The row rules that check a player's rows live in rules.ts.
+import { createHash } from 'node:crypto';
+import { last10, phoneOwner } from './phone';
+
+export type Row = Record<string, unknown>;
+
+/**
+ * - plain: one text per key, written only by operators;
+ * - rows: a list whose rows belong to accounts, merged row by row;
+ * - suffix: one text per key, the key ends with the owner's phone;
+ * - account: one text per key and account, with no phone in the key.
+ */
+export type KeyKind = 'plain' | 'rows' | 'suffix' | 'account';
+
+/** The checks a player's push of a list goes through (see rules.ts). */
+export type PlayerRowRule = 'users' | 'bets' | 'wallet' | 'requests' | 'withdrawals' | 'referral' | 'own' | 'none';
+
+export interface ListPolicy {
+  /** Row identity within the list; a pushed row with a stored identity updates that row. */
+  identity(row: Row, owner: string): string;
+  /** The owner id of a row ("p:" + last ten phone digits), '' for a row that belongs to nobody. */
+  owner(row: Row, resolveName: (name: string) => string): string;
+  player: PlayerRowRule;
+  /** Rows without an owner are read by every session (otherwise by operators only). */
+  shared?: boolean;
+}
+
+export interface KeyPolicy {
+  kind: KeyKind;
+  /** Plain keys: who reads them. */
+  read: 'all' | 'operators';
+  /** Plain keys: fields that only operators read and that an empty push never erases. */
+  secretFields?: readonly string[];
+  list?: ListPolicy;
+  /** Shown in logs and tests. */
+  rule: string;
+}
+
+export interface AccessEntry extends KeyPolicy {
+  keys?: readonly string[];
+  prefixes?: readonly string[];
+}
+
+function contentId(row: Row): string {
+  return 'j:' + createHash('sha1').update(JSON.stringify(row)).digest('base64url');
+}
+
+const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+const byPhone = (row: Row) => phoneOwner(row.phone);
+
+/** Rows with an `id` are known by it and their owner; others by their content. */
+function idOrContent(row: Row, owner: string): string {
+  return has(row.id) ? `id:${String(row.id)}|${owner}` : contentId(row);
+}
+
+const USERS: ListPolicy = {
+  identity(row) {
+    const p = last10(row.phone);
+    if (p) return 'p:' + p;
+    if (typeof row.username === 'string' && row.username.trim()) return 'u:' + row.username.trim().toLowerCase();
+    return contentId(row);
+  },
+  owner(row) {
+    const p = last10(row.phone);
+    if (p) return 'p:' + p;
+    if (typeof row.username === 'string' && row.username.trim()) return 'u:' + row.username.trim().toLowerCase();
+    return '';
+  },
+  player: 'users',
+};
+
+const BETS: ListPolicy = {
+  identity: (row, owner) => (has(row.id) ? `i:${String(row.id)}|${owner}` : contentId(row)),
+  owner: byPhone,
+  player: 'bets',
+};
+
+const WALLET: ListPolicy = {
+  identity(row, owner) {
+    const t = row.type;
+    if (has(row.betId) && (t === 'bet' || t === 'win' || t === 'refund')) return `${t}|${String(row.betId)}|${owner}`;
+    // a withdrawal's hold keeps its identity when the operator's approval rewrites its `by`
+    if (has(row.wdId) && (t === 'withdraw' || t === 'refund')) return `${t}|wd${String(row.wdId)}|${owner}`;
+    return idOrContent(row, owner);
+  },
+  owner: byPhone,
+  player: 'wallet',
+};
+
+const REQUESTS: ListPolicy = {
+  // requests filed without an id keep their identity when the operator confirms or rejects them
+  identity: (row, owner) =>
+    has(row.id) ? `id:${String(row.id)}|${owner}` : `c:${owner}|${String(row.ref ?? '')}|${String(row.amount ?? '')}|${String(row.date ?? '')}`,
+  owner: byPhone,
+  player: 'requests',
+};
+
+const WITHDRAWALS: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'withdrawals' };
+
+const REFERRAL_PENDING: ListPolicy = {
+  identity: (row) => (has(row.id) ? `id:${String(row.id)}` : contentId(row)),
+  owner: (row) => phoneOwner(row.referrerPhone),
+  player: 'referral',
+};
+
+const OWN_BY_ID: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'own' };
+
+const ACTIVITIES: ListPolicy = {
+  identity: (row) => contentId(row),
+  // an activity names its player by phone, or by user name when the row had no phone
+  owner: (row, resolveName) => {
+    const p = phoneOwner(row.phone);
+    if (p && last10(row.phone).length >= 10) return p;
+    return typeof row.phone === 'string' && row.phone.trim() ? resolveName(row.phone.trim()) : '';
+  },
+  player: 'own',
+};
+
+const MESSAGES: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'own', shared: true };
+
+/** The table. The first entry that names a key (exactly, else by prefix) holds for it. */
+export const ACCESS_TABLE: readonly AccessEntry[] = [
+  { keys: ['matka.users'], kind: 'rows', read: 'all', list: USERS, rule: 'players: own row, without role, block, delete, PIN or identity changes; referred players as a projection' },
+  { keys: ['matka.bets'], kind: 'rows', read: 'all', list: BETS, rule: 'players: new pending bets with their debit and balance; pending to lost' },
+  { keys: ['matka.wallet'], kind: 'rows', read: 'all', list: WALLET, rule: 'players: bet debits and withdrawal holds; the sign-up referral rows once' },
+  { keys: ['matka.requests'], kind: 'rows', read: 'all', list: REQUESTS, rule: 'players: new pending deposit requests' },
+  { keys: ['matka.withdrawals'], kind: 'rows', read: 'all', list: WITHDRAWALS, rule: 'players: new pending withdrawals with their hold' },
+  { keys: ['matka.referral_pending'], kind: 'rows', read: 'all', list: REFERRAL_PENDING, rule: 'players: the sign-up referral hold once; owned by the referrer' },
+  { keys: ['matka.bids_board', 'matka.payments'], kind: 'rows', read: 'all', list: OWN_BY_ID, rule: 'players: own rows' },
+  { keys: ['matka.activities'], kind: 'rows', read: 'all', list: ACTIVITIES, rule: 'players: own rows' },
+  { keys: ['matka.messages'], kind: 'rows', read: 'all', list: MESSAGES, rule: 'players: own rows; rows without a phone are the operator\'s, read by all' },
+  {
+    prefixes: ['matka.notifprefs.', 'matka.notif_seen.', 'matka.accounts.', 'matka.bank.'],
+    kind: 'suffix',
+    read: 'all',
+    rule: 'the account whose phone ends the key, and operators',
+  },
+  {
+    keys: ['matka.bid_log', 'matka.board_result_date', 'matka.seen_results', 'matka.seen_notices', 'matka.last_push_id', 'matka.update_snooze', 'matka.lastMarketId', 'matka.real_mode'],
+    prefixes: ['matka.board_mode_'],
+    kind: 'account',
+    read: 'all',
+    rule: 'one value per account, for that account only',
+  },
+  { keys: ['matka.admin_log', 'matka.deleted_users', 'matka.admin_creds'], kind: 'plain', read: 'operators', rule: 'operators only' },
+  { keys: ['matka.deposit_config'], kind: 'plain', read: 'all', secretFields: ['razorKeySecret', 'cfSecret', 'imbToken'], rule: 'operators write; players read it without the gateway secrets' },
+];
+
+const OPERATOR_KEY: KeyPolicy = { kind: 'plain', read: 'all', rule: 'operator key: every session reads, operators write' };
+
+/** Keys that never leave a device; a push that names one is malformed. */
+export const DEVICE_LOCAL: ReadonlySet<string> = new Set([
+  'matka.lang', 'matka.theme', 'matka.server', 'matka.user', 'matka.admin', 'matka.session', 'matka.notif_purge',
+  'matka.blockedNotified', 'matka.live_results', 'matka.otp', 'matka.onboarded',
+]);
+
+const MAX_KEY = 200;
+
+/** Why a key cannot be stored at all, or '' when it can. */
+export function keyProblem(key: string): string {
+  if (!key.startsWith('matka.') || key.length === 'matka.'.length) return `unknown key "${key.slice(0, 60)}"`;
+  if (key.length > MAX_KEY) return `key longer than ${MAX_KEY} characters`;
+  if (/[\u0000-\u001f\u007f]/.test(key)) return 'key with control characters';
+  if (DEVICE_LOCAL.has(key)) return `"${key}" stays on the device`;
+  return '';
+}
+
+const exact = new Map<string, AccessEntry>();
+const prefixed: [string, AccessEntry][] = [];
+for (const e of ACCESS_TABLE) {
+  for (const k of e.keys ?? []) exact.set(k, e);
+  for (const p of e.prefixes ?? []) prefixed.push([p, e]);
+}
+
+export function policyOf(key: string): KeyPolicy {
+  const e = exact.get(key);
+  if (e) return e;
+  for (const [p, entry] of prefixed) if (key.startsWith(p) && key.length > p.length) return entry;
+  return OPERATOR_KEY;
+}
+
+/** JSON with object keys in sorted order, to compare rows whatever the order of their fields. */
+export function stableText(v: unknown): string {
+  if (Array.isArray(v)) return '[' + v.map(stableText).join(',') + ']';
+  if (v && typeof v === 'object') {
+    return '{' + Object.keys(v).sort().map((k) => JSON.stringify(k) + ':' + stableText((v as Row)[k])).join(',') + '}';
+  }
+  return JSON.stringify(v) ?? 'null';
+}
+
+/** Who is told about, and reads, a row without an owner. */
+export function unownedScope(key: string): 'all' | 'operators' {
+  return policyOf(key).list?.shared ? 'all' : 'operators';
+}
+
+/** The owner of a suffix key: the account whose phone ends the key. */
+export function suffixOwner(key: string): string {
+  for (const [p, e] of prefixed) if (e.kind === 'suffix' && key.startsWith(p)) return phoneOwner(key.slice(p.length));
+  return '';
+}

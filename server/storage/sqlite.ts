@@ -1,0 +1,89 @@
+import Database from 'better-sqlite3';
+import { closeSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ChangeSet, StateStorage, StoredState } from './types';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS plain (key TEXT PRIMARY KEY, owner TEXT NOT NULL, text TEXT NOT NULL, ver INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS rows (
+  key TEXT NOT NULL, rid TEXT NOT NULL, owner TEXT NOT NULL, seq INTEGER NOT NULL, ver INTEGER NOT NULL, text TEXT NOT NULL,
+  PRIMARY KEY (key, rid));
+CREATE TABLE IF NOT EXISTS priv (owner TEXT NOT NULL, key TEXT NOT NULL, text TEXT NOT NULL, ver INTEGER NOT NULL, PRIMARY KEY (owner, key));
+CREATE TABLE IF NOT EXISTS sessions (hash TEXT PRIMARY KEY, owner TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS accounts (owner TEXT PRIMARY KEY, created INTEGER NOT NULL, referral TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS secrets (owner TEXT NOT NULL, field TEXT NOT NULL, h TEXT NOT NULL, PRIMARY KEY (owner, field, h));
+`;
+
+/** The embedded storage: one SQLite file in the data directory, in WAL mode. */
+export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'full'): StateStorage {
+  const file = join(dataDir, 'state.sqlite');
+  // the file holds password records and session hashes: owner-only from its first byte
+  closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  db.pragma('foreign_keys = OFF');
+  db.exec(SCHEMA);
+
+  const st = {
+    meta: db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v'),
+    plain: db.prepare('INSERT INTO plain (key, owner, text, ver) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET owner = excluded.owner, text = excluded.text, ver = excluded.ver'),
+    row: db.prepare(
+      'INSERT INTO rows (key, rid, owner, seq, ver, text) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key, rid) DO UPDATE SET owner = excluded.owner, ver = excluded.ver, text = excluded.text',
+    ),
+    priv: db.prepare('INSERT INTO priv (owner, key, text, ver) VALUES (?, ?, ?, ?) ON CONFLICT(owner, key) DO UPDATE SET text = excluded.text, ver = excluded.ver'),
+    sessionAdd: db.prepare('INSERT OR REPLACE INTO sessions (hash, owner, created, seen) VALUES (?, ?, ?, ?)'),
+    sessionRemove: db.prepare('DELETE FROM sessions WHERE hash = ?'),
+    sessionSeen: db.prepare('UPDATE sessions SET seen = ? WHERE hash = ?'),
+    account: db.prepare('INSERT INTO accounts (owner, created, referral) VALUES (?, ?, ?) ON CONFLICT(owner) DO UPDATE SET referral = excluded.referral'),
+    secret: db.prepare('INSERT OR IGNORE INTO secrets (owner, field, h) VALUES (?, ?, ?)'),
+  };
+
+  const commit = db.transaction((c: ChangeSet) => {
+    for (const [k, v] of c.meta ?? []) st.meta.run(k, v);
+    for (const p of c.plain ?? []) st.plain.run(p.key, p.owner, p.text, p.ver);
+    for (const r of c.rows ?? []) st.row.run(r.key, r.rid, r.owner, r.seq, r.ver, r.text);
+    for (const p of c.priv ?? []) st.priv.run(p.owner, p.key, p.text, p.ver);
+    for (const s of c.sessionsAdd ?? []) st.sessionAdd.run(s.hash, s.owner, s.created, s.seen);
+    for (const h of c.sessionsRemove ?? []) st.sessionRemove.run(h);
+    for (const s of c.sessionsSeen ?? []) st.sessionSeen.run(s.seen, s.hash);
+    for (const a of c.accounts ?? []) st.account.run(a.owner, a.created, JSON.stringify(a.referral));
+    for (const s of c.secrets ?? []) st.secret.run(s.owner, s.field, s.h);
+  });
+
+  return {
+    load(): StoredState {
+      const meta = new Map<string, string>();
+      for (const r of db.prepare('SELECT k, v FROM meta').all() as { k: string; v: string }[]) meta.set(r.k, r.v);
+      return {
+        meta,
+        plain: db.prepare('SELECT key, owner, text, ver FROM plain').all() as StoredState['plain'],
+        rows: db.prepare('SELECT key, rid, owner, seq, ver, text FROM rows ORDER BY seq').all() as StoredState['rows'],
+        priv: db.prepare('SELECT owner, key, text, ver FROM priv').all() as StoredState['priv'],
+        sessions: db.prepare('SELECT hash, owner, created, seen FROM sessions').all() as StoredState['sessions'],
+        accounts: (db.prepare('SELECT owner, created, referral FROM accounts').all() as { owner: string; created: number; referral: string }[]).map((a) => ({
+          owner: a.owner,
+          created: a.created,
+          referral: safeList(a.referral),
+        })),
+        secrets: db.prepare('SELECT owner, field, h FROM secrets').all() as StoredState['secrets'],
+      };
+    },
+    commit(change: ChangeSet) {
+      commit(change);
+    },
+    close() {
+      db.close();
+    },
+  };
+}
+
+function safeList(text: string): string[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}

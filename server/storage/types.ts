@@ -1,0 +1,79 @@
+// The storage behind the state server. It keeps no rules of its own: the
+// state service loads everything once at start and hands it one change set per
+// transaction. Another database only has to implement these few operations.
+
+export interface PlainRecord {
+  key: string;
+  /** '' for operator keys; the owner id for keys that belong to one account. */
+  owner: string;
+  text: string;
+  ver: number;
+}
+
+export interface RowRecord {
+  key: string;
+  rid: string;
+  owner: string;
+  /** Position in the list: rows keep the order in which they first arrived. */
+  seq: number;
+  ver: number;
+  text: string;
+}
+
+export interface PrivateRecord {
+  owner: string;
+  key: string;
+  text: string;
+  ver: number;
+}
+
+export interface SessionRecord {
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  hash: string;
+  owner: string;
+  created: number;
+  seen: number;
+}
+
+export interface AccountRecord {
+  owner: string;
+  created: number;
+  /** Parts of the sign-up referral already granted: "referrer", "referee". */
+  referral: string[];
+}
+
+export interface SecretSeen {
+  owner: string;
+  field: string;
+  h: string;
+}
+
+export interface StoredState {
+  meta: Map<string, string>;
+  plain: PlainRecord[];
+  rows: RowRecord[];
+  priv: PrivateRecord[];
+  sessions: SessionRecord[];
+  accounts: AccountRecord[];
+  secrets: SecretSeen[];
+}
+
+export interface ChangeSet {
+  meta?: [string, string][];
+  plain?: PlainRecord[];
+  rows?: RowRecord[];
+  priv?: PrivateRecord[];
+  sessionsAdd?: SessionRecord[];
+  sessionsRemove?: string[];
+  sessionsSeen?: { hash: string; seen: number }[];
+  accounts?: AccountRecord[];
+  secrets?: SecretSeen[];
+}
+
+export interface StateStorage {
+  /** Everything stored, rows in list order (by `seq`). */
+  load(): Promise<StoredState> | StoredState;
+  /** Writes the whole change set or nothing; resolves once it is durable. */
+  commit(change: ChangeSet): Promise<void> | void;
+  close(): Promise<void> | void;
+}

@@ -1,0 +1,176 @@
+// One transaction over the model: reads see the transaction's own writes,
+// writes collect into a change set that storage commits whole. Writes that
+// arrive together run as children of one group transaction, so storage
+// commits them at once; a child that fails leaves nothing in the group.
+import { amountPaise, type Model, type Notice, type RowEntry } from './model';
+import { policyOf, stableText, unownedScope, type Row } from './policy';
+import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
+
+const rk = (key: string, rid: string) => key + '\u0000' + rid;
+
+export class Tx {
+  readonly ver: number;
+  private seq: number;
+  private rows = new Map<string, RowEntry>();
+  private plain = new Map<string, PlainRecord>();
+  private priv = new Map<string, PrivateRecord>();
+  private accounts = new Map<string, AccountRecord>();
+  private secrets: { owner: string; field: string; h: string }[] = [];
+  private sessionsAdd: SessionRecord[] = [];
+  private sessionsRemove = new Set<string>();
+  private sessionsSeen: { hash: string; seen: number }[] = [];
+  private meta: [string, string][] = [];
+  private balanceDelta = new Map<string, number>();
+  readonly notices: Notice[] = [];
+
+  constructor(readonly m: Model, private parent: Tx | null = null) {
+    this.ver = parent ? parent.ver : m.ver + 1;
+    this.seq = parent ? parent.seq : m.seq;
+  }
+
+  child(): Tx {
+    return new Tx(this.m, this);
+  }
+
+  /** Takes a finished child's writes into this transaction. */
+  absorb(c: Tx) {
+    for (const [k, v] of c.rows) this.rows.set(k, v);
+    for (const [k, v] of c.plain) this.plain.set(k, v);
+    for (const [k, v] of c.priv) this.priv.set(k, v);
+    for (const [k, v] of c.accounts) this.accounts.set(k, v);
+    this.secrets.push(...c.secrets);
+    this.sessionsAdd.push(...c.sessionsAdd);
+    for (const h of c.sessionsRemove) this.sessionsRemove.add(h);
+    this.sessionsSeen.push(...c.sessionsSeen);
+    this.meta.push(...c.meta);
+    for (const [o, d] of c.balanceDelta) this.balanceDelta.set(o, (this.balanceDelta.get(o) ?? 0) + d);
+    this.seq = c.seq;
+  }
+
+  row(key: string, rid: string): RowEntry | undefined {
+    return this.rows.get(rk(key, rid)) ?? (this.parent ? this.parent.row(key, rid) : this.m.row(key, rid));
+  }
+
+  /** Stores a row (new or changed); a row whose text is unchanged is not written. */
+  putRow(key: string, rid: string, owner: string, obj: Row): boolean {
+    const text = JSON.stringify(obj);
+    const old = this.row(key, rid);
+    if (old && old.owner === owner && (old.text === text || stableText(old.obj) === stableText(obj))) return false;
+    const seq = old ? old.seq : ++this.seq;
+    const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj };
+    this.rows.set(rk(key, rid), entry);
+    if (key === 'matka.wallet') {
+      const d = amountPaise(obj) - amountPaise(old?.obj);
+      this.balanceDelta.set(owner, (this.balanceDelta.get(owner) ?? 0) + d);
+    }
+    this.notice(key, owner || unownedScope(key), true);
+    if (key === 'matka.users') {
+      // the referrer sees its referred players' rows
+      for (const code of [old?.obj.referredBy, obj.referredBy]) {
+        if (typeof code !== 'string' || !code) continue;
+        const ref = this.m.codeOwner.get(code.toUpperCase());
+        if (ref) this.notice(key, ref, false);
+      }
+    }
+    return true;
+  }
+
+  balance(owner: string): number {
+    return (this.parent ? this.parent.balance(owner) : this.m.balance(owner)) + (this.balanceDelta.get(owner) ?? 0);
+  }
+
+  plainOf(key: string): PlainRecord | undefined {
+    return this.plain.get(key) ?? (this.parent ? this.parent.plainOf(key) : this.m.plain.get(key));
+  }
+
+  putPlain(key: string, owner: string, text: string): boolean {
+    if (this.plainOf(key)?.text === text) return false;
+    this.plain.set(key, { key, owner, text, ver: this.ver });
+    const pol = policyOf(key);
+    this.notice(key, owner || (pol.kind === 'plain' && pol.read === 'all' ? 'all' : 'operators'), true);
+    return true;
+  }
+
+  privOf(owner: string, key: string): PrivateRecord | undefined {
+    return this.priv.get(owner + '\u0000' + key) ?? (this.parent ? this.parent.privOf(owner, key) : this.m.priv.get(owner)?.get(key));
+  }
+
+  putPriv(owner: string, key: string, text: string): boolean {
+    if (this.privOf(owner, key)?.text === text) return false;
+    this.priv.set(owner + '\u0000' + key, { owner, key, text, ver: this.ver });
+    this.notice(key, owner, false);
+    return true;
+  }
+
+  account(owner: string): AccountRecord | undefined {
+    return this.accounts.get(owner) ?? (this.parent ? this.parent.account(owner) : this.m.accounts.get(owner));
+  }
+
+  putAccount(a: AccountRecord) {
+    this.accounts.set(a.owner, a);
+  }
+
+  seenSecret(owner: string, field: string, h: string): boolean {
+    if (this.secrets.some((s) => s.owner === owner && s.field === field && s.h === h)) return true;
+    return this.parent ? this.parent.seenSecret(owner, field, h) : this.m.seenSecret(owner, field, h);
+  }
+
+  rememberSecret(owner: string, field: string, h: string) {
+    if (!this.seenSecret(owner, field, h)) this.secrets.push({ owner, field, h });
+  }
+
+  addSession(s: SessionRecord) {
+    this.sessionsAdd.push(s);
+  }
+
+  removeSession(hash: string) {
+    this.sessionsRemove.add(hash);
+  }
+
+  touchSession(hash: string, seen: number) {
+    this.sessionsSeen.push({ hash, seen });
+  }
+
+  /** Hashes of the sessions this transaction removes. */
+  removedSessions(): string[] {
+    return [...this.sessionsRemove];
+  }
+
+  setMeta(k: string, v: string) {
+    this.meta.push([k, v]);
+  }
+
+  changedRows(): RowEntry[] {
+    return [...this.rows.values()];
+  }
+
+  private notice(key: string, scope: string, operators: boolean) {
+    if (!this.notices.some((n) => n.key === key && n.scope === scope)) this.notices.push({ key, scope, operators });
+  }
+
+  empty(): boolean {
+    return (
+      !this.rows.size && !this.plain.size && !this.priv.size && !this.accounts.size && !this.secrets.length &&
+      !this.sessionsAdd.length && !this.sessionsRemove.size && !this.sessionsSeen.length && !this.meta.length
+    );
+  }
+
+  changeSet(): { change: ChangeSet; objs: Map<string, Row> } {
+    const objs = new Map<string, Row>();
+    for (const [k, r] of this.rows) objs.set(k, r.obj);
+    return {
+      change: {
+        meta: this.meta,
+        plain: [...this.plain.values()],
+        rows: [...this.rows.values()].map(({ key, rid, owner, seq, ver, text }) => ({ key, rid, owner, seq, ver, text })),
+        priv: [...this.priv.values()],
+        sessionsAdd: this.sessionsAdd,
+        sessionsRemove: [...this.sessionsRemove],
+        sessionsSeen: this.sessionsSeen,
+        accounts: [...this.accounts.values()],
+        secrets: this.secrets,
+      },
+      objs,
+    };
+  }
+}

@@ -1,0 +1,214 @@
+// What each session reads: the reply of GET /api/state, assembled from cached
+// pieces, with an ETag that changes exactly when anything this session may see
+// has changed. Every player's reply starts with the same public keys; the
+// operator's long lists are cut into blocks of rows that are escaped and
+// compressed once and reused until one of their rows changes.
+import { createHash } from 'node:crypto';
+import { Piece, joinGzip, joinPlain } from './gzip';
+import { withoutSecrets, type Model, type RowEntry } from './model';
+import { ACCESS_TABLE, policyOf, type Row } from './policy';
+
+export interface Viewer {
+  owner: string;
+  operator: boolean;
+}
+
+export const LIST_KEYS: readonly string[] = ACCESS_TABLE.filter((e) => e.kind === 'rows').flatMap((e) => e.keys ?? []);
+
+const member = (key: string, text: string) => JSON.stringify(key) + ':' + JSON.stringify(text);
+/** The inside of a JSON string holding the text; escaping is per character, so it can be done piece by piece. */
+const esc = (text: string) => JSON.stringify(text).slice(1, -1);
+
+const OPEN = '{"ok":true,"data":{';
+const BLOCK = 256;
+
+/** A reply to GET /api/state: its gzip form is kept once made (it is small); its plain form is made per request. */
+export class StateReply {
+  private zipped: Buffer | null = null;
+
+  constructor(readonly etag: string, private pieces: Piece[], private tail: string) {}
+
+  get body(): Buffer {
+    return joinPlain(this.pieces, this.tail);
+  }
+
+  gzip(): Buffer {
+    return (this.zipped ??= joinGzip(this.pieces, this.tail));
+  }
+}
+
+interface Block {
+  rows: RowEntry[];
+  piece: Piece;
+}
+
+export class Views {
+  private publicPart = { ver: -1, text: '' };
+  private playerHead: { ver: number; piece: Piece } | null = null;
+  private operatorPlain = { ver: -1, piece: new Piece('') };
+  private blocks = new Map<string, Block[]>();
+  private fixed = new Map<string, Piece>();
+  private strippedRows = new WeakMap<RowEntry, string>();
+  private bodies = new Map<string, StateReply>();
+  private whoTags = new Map<string, string>();
+
+  constructor(private m: Model) {}
+
+  etag(v: Viewer): string {
+    const epoch = this.m.meta.get('epoch') ?? '0';
+    let who = this.whoTags.get(v.owner);
+    if (!who) {
+      who = createHash('sha1').update(v.owner).digest('base64url').slice(0, 10);
+      if (this.whoTags.size > 100_000) this.whoTags.clear();
+      this.whoTags.set(v.owner, who);
+    }
+    return v.operator
+      ? `"${epoch}.a.${this.m.allVer}.${this.m.ownerVersion(v.owner)}.${who}"`
+      : `"${epoch}.u.${this.m.publicVer}.${this.m.ownerVersion(v.owner)}.${who}"`;
+  }
+
+  /** The reply of GET /api/state for a session, cached per account until something it sees changes. */
+  state(v: Viewer): StateReply {
+    const etag = this.etag(v);
+    const id = v.owner + (v.operator ? '#a' : '#u');
+    const hit = this.bodies.get(id);
+    if (hit && hit.etag === etag) return hit;
+    const out = v.operator ? this.operatorReply(etag, v.owner) : this.playerReply(etag, v.owner);
+    if (this.bodies.size > 5000) this.bodies.clear();
+    this.bodies.set(id, out);
+    return out;
+  }
+
+  /** The operator's snapshot of bets, users and wallet rows. */
+  mini(owner: string): Buffer {
+    const pieces = [this.fixedPiece(OPEN)];
+    ['matka.bets', 'matka.users', 'matka.wallet'].forEach((k, i) => pieces.push(...this.listPieces(k, owner, i === 0)));
+    return joinPlain(pieces, '}}');
+  }
+
+  // ---- players ----
+
+  private playerReply(etag: string, owner: string): StateReply {
+    const pub = this.publicMembers();
+    if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub) };
+    const own = this.playerMembers(owner).join(',');
+    return new StateReply(etag, [this.playerHead.piece], (pub ? ',' : '') + own + '}}');
+  }
+
+  private playerMembers(owner: string): string[] {
+    const parts: string[] = [];
+    for (const key of LIST_KEYS) parts.push(member(key, '[' + this.playerRows(key, owner).join(',') + ']'));
+    for (const k of this.m.plainByOwner.get(owner) ?? []) {
+      const p = this.m.plain.get(k);
+      if (p && policyOf(k).kind === 'suffix') parts.push(member(k, p.text));
+    }
+    for (const p of this.m.priv.get(owner)?.values() ?? []) parts.push(member(p.key, p.text));
+    return parts;
+  }
+
+  private playerRows(key: string, owner: string): string[] {
+    const t = this.m.lists.get(key);
+    if (!t) return [];
+    const own = [...(t.byOwner.get(owner)?.values() ?? [])];
+    if (key === 'matka.users') {
+      const texts = own.map((r) => r.text);
+      const code = own[0] && typeof own[0].obj.refCode === 'string' ? own[0].obj.refCode.toUpperCase() : '';
+      for (const rid of (code && this.m.referees.get(code)) || []) {
+        const r = t.rows.get(rid);
+        if (r && r.owner !== owner) texts.push(JSON.stringify(projection(r.obj)));
+      }
+      return texts;
+    }
+    if (policyOf(key).list?.shared) {
+      const shared = [...(t.byOwner.get('')?.values() ?? [])];
+      return [...own, ...shared].sort((a, b) => a.seq - b.seq).map((r) => r.text);
+    }
+    return own.map((r) => r.text);
+  }
+
+  /** Every key that all players read, with the gateway secrets left out. */
+  private publicMembers(): string {
+    if (this.publicPart.ver === this.m.publicVer) return this.publicPart.text;
+    const parts: string[] = [];
+    for (const p of this.m.plain.values()) {
+      const pol = policyOf(p.key);
+      if (pol.kind !== 'plain' || pol.read !== 'all') continue;
+      if (pol.secretFields) {
+        const text = withoutFields(p.text, pol.secretFields);
+        if (text !== null) parts.push(member(p.key, text));
+      } else parts.push(member(p.key, p.text));
+    }
+    this.publicPart = { ver: this.m.publicVer, text: parts.join(',') };
+    return this.publicPart.text;
+  }
+
+  // ---- operators ----
+
+  private operatorReply(etag: string, owner: string): StateReply {
+    if (this.operatorPlain.ver !== this.m.plainVer) {
+      const text = [...this.m.plain.values()].map((p) => member(p.key, p.text)).join(',');
+      this.operatorPlain = { ver: this.m.plainVer, piece: new Piece(OPEN + text) };
+    }
+    const pieces = [this.operatorPlain.piece];
+    let first = this.operatorPlain.piece.raw.length === OPEN.length;
+    for (const key of LIST_KEYS) {
+      pieces.push(...this.listPieces(key, owner, first));
+      first = false;
+    }
+    const priv = [...(this.m.priv.get(owner)?.values() ?? [])].map((p) => ',' + member(p.key, p.text)).join('');
+    return new StateReply(etag, pieces, priv + '}}');
+  }
+
+  private fixedPiece(text: string): Piece {
+    let p = this.fixed.get(text);
+    if (!p) this.fixed.set(text, (p = new Piece(text)));
+    return p;
+  }
+
+  /** The member of a list key as pieces: its name, its rows in blocks, its end. */
+  private listPieces(key: string, owner: string, first: boolean): Piece[] {
+    const rows = [...(this.m.lists.get(key)?.rows.values() ?? [])];
+    const cacheKey = key + '\u0000' + owner;
+    const old = this.blocks.get(cacheKey) ?? [];
+    const blocks: Block[] = [];
+    for (let i = 0, b = 0; i < rows.length; i += BLOCK, b++) {
+      const slice = rows.slice(i, i + BLOCK);
+      const prev = old[b];
+      if (prev && prev.rows.length === slice.length && prev.rows.every((r, j) => r === slice[j])) {
+        blocks.push(prev);
+        continue;
+      }
+      const texts = slice.map((r) => (key === 'matka.users' && r.owner !== owner ? this.stripped(r) : r.text));
+      blocks.push({ rows: slice, piece: new Piece((b > 0 ? ',' : '') + esc(texts.join(','))) });
+    }
+    this.blocks.set(cacheKey, blocks);
+    return [this.fixedPiece((first ? '' : ',') + JSON.stringify(key) + ':"['), ...blocks.map((b) => b.piece), this.fixedPiece(']"')];
+  }
+
+  private stripped(r: RowEntry): string {
+    let s = this.strippedRows.get(r);
+    if (s === undefined) {
+      s = JSON.stringify(withoutSecrets(r.obj));
+      this.strippedRows.set(r, s);
+    }
+    return s;
+  }
+}
+
+/** A referred player as the referrer sees it: name, join day and the code it used. */
+export function projection(row: Row): Row {
+  const out: Row = {};
+  for (const f of ['name', 'joined', 'referredBy'] as const) if (row[f] !== undefined) out[f] = row[f];
+  return out;
+}
+
+function withoutFields(text: string, fields: readonly string[]): string | null {
+  try {
+    const v = JSON.parse(text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+    for (const f of fields) delete v[f];
+    return JSON.stringify(v);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,1 @@
+export { installPushGuard } from './push-guard';

@@ -1,0 +1,10 @@
+import type { Sync } from '../../sync';
+
+/**
+ * Every push of the admin page passes here: without a session token nothing
+ * is sent and no error is recorded; with one, the engine's push runs as is.
+ */
+export function installPushGuard(sync: Sync): void {
+  const inner = sync.push;
+  sync.push = () => (sync.signedIn() ? inner() : Promise.resolve(false));
+}

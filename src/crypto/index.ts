@@ -1,0 +1,1 @@
+export { MatkaCrypto, isSecretRecord, type SecretRecord, type VerifyResult } from './secret';

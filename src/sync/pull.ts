@@ -1,0 +1,142 @@
+// Pull: one GET of /api/state, each differing key applied behind the merge
+// guards; keys changed here and not yet landed are left alone.
+import {
+  ADMIN_KEY,
+  POLL_GAP_ADMIN_MS,
+  POLL_GAP_MS,
+  PULL_DISCOVERY_GAP_MS,
+  PULL_ORDER,
+  PULL_TIMEOUT_MS,
+  SYNC_LOCAL,
+  TEXT,
+} from './constants';
+import { discoverDetail, dropDeadBase, mode, serverBase } from './base';
+import { errText, fetchT, isNetworkFailure, isRecord, replyJson, type Reply } from './http';
+import { mergeRecentRows, mergeResults, mergeUsers } from './merge';
+import { readDirtyRecord } from './dirty-record';
+import { sessionLost, sessionToken } from './session';
+import { streamHealthy } from './live';
+import type { Sync } from './sync';
+
+function currentText(sync: Sync, key: string): string | undefined {
+  if (sync.store) return sync.store.rawOf(key);
+  const t = sync.storage.getItem(key);
+  return t == null ? undefined : t;
+}
+
+/** The rows or entries the device holds now: the held value, else the stored text parsed. */
+function currentValue(sync: Sync, key: string): unknown {
+  if (sync.store?.isBig(key)) return sync.__bigStore.get(key);
+  const text = sync.storage.getItem(key);
+  return text == null ? undefined : JSON.parse(text);
+}
+
+function textToApply(sync: Sync, key: string, serverText: string, current: string | undefined): string {
+  try {
+    if (key === 'matka.users') return mergeUsers(serverText, current);
+    if (key === 'matka.bets' || key === 'matka.wallet') return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now());
+    if (key === 'matka.results') return mergeResults(serverText, currentValue(sync, key), sync.now());
+  } catch {
+    /* a local text that does not parse gives way to the server's */
+  }
+  return serverText;
+}
+
+/** Writes one pulled key; false when nothing changed or storage refused it. */
+function apply(sync: Sync, key: string, text: string, current: string | undefined): boolean {
+  if (text === current) return false;
+  if (sync.store?.isBig(key)) {
+    sync.store.putRemote(key, text);
+    return true;
+  }
+  try {
+    sync.raw.set(key, text);
+  } catch {
+    sync.cacheWarn = 'storage full — ' + key + ' kept on server only';
+    sync.log('[sync] quota, skipped local cache for', key);
+    return false;
+  } finally {
+    sync.__storeCache?.delete(key);
+  }
+  return true;
+}
+
+function ordered(data: Record<string, unknown>): string[] {
+  const first = PULL_ORDER.filter((k) => Object.prototype.hasOwnProperty.call(data, k));
+  const rest = Object.keys(data).filter((k) => !PULL_ORDER.includes(k));
+  return first.concat(rest);
+}
+
+/** Applies a server state; answers whether any key changed. */
+export function applyState(sync: Sync, data: Record<string, unknown>): boolean {
+  for (const k of readDirtyRecord(sync.storage, sync.now())) sync._dirtyKeys.add(k);
+  let applied = false;
+  for (const key of ordered(data)) {
+    const serverText = data[key];
+    if (SYNC_LOCAL.has(key) || sync._dirtyKeys.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
+    const current = currentText(sync, key);
+    if (serverText === current) continue;
+    if (apply(sync, key, textToApply(sync, key, serverText, current), current)) applied = true;
+  }
+  return applied;
+}
+
+export async function runPull(sync: Sync): Promise<void> {
+  try {
+    let base = serverBase(sync);
+    if (!base && mode(sync) === 'remote') {
+      if (!sync.base && sync.baseTryAt && sync.now() - sync.baseTryAt < PULL_DISCOVERY_GAP_MS) return;
+      const d = await discoverDetail(sync);
+      sync.baseTryAt = sync.now();
+      if (!d.base) {
+        sync.lastErr = TEXT.noServer;
+        sync.log('[sync] no base URL available');
+        return;
+      }
+      base = d.base;
+    }
+    if (!base) return;
+    const token = sessionToken(sync);
+    if (!token) return;
+    let r: Reply;
+    try {
+      r = await fetchT(sync.fetch, base + '/api/state', { headers: { 'x-sync-token': token }, cache: 'no-store' }, PULL_TIMEOUT_MS);
+    } catch (err) {
+      if (isNetworkFailure(err)) dropDeadBase(sync);
+      sync.lastErr = errText(err);
+      sync.log('[sync] pull error:', sync.lastErr);
+      return;
+    }
+    if (r.status === 401 || r.status === 403) {
+      sessionLost(sync);
+      sync.log('[sync] pull error:', sync.lastErr);
+      return;
+    }
+    const body = replyJson(r);
+    if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
+    sync.pulledOnce = true;
+    sync._liveDirty = false;
+    if (applyState(sync, body.data)) sync.emit('sync-updated');
+    void sync.push().catch(() => false);
+    void sync.sweepPending().catch(() => undefined);
+  } catch (err) {
+    sync.lastErr = errText(err);
+    sync.log('[sync] pull error:', sync.lastErr);
+  }
+}
+
+/** The 5-second poll: pulls unless a healthy stream makes it wait. */
+export function pollTick(sync: Sync): void {
+  if (sync.busy) return;
+  let admin = false;
+  try {
+    admin = sync.storage.getItem(ADMIN_KEY) != null;
+  } catch {
+    /* treat as a player device */
+  }
+  const gap = admin ? POLL_GAP_ADMIN_MS : POLL_GAP_MS;
+  const now = sync.now();
+  if (now - sync._lastPollAt < gap && !sync._liveDirty && sync._dirtyKeys.size === 0 && streamHealthy(sync)) return;
+  sync._lastPollAt = now;
+  void sync.pull();
+}
