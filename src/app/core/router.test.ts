@@ -183,6 +183,17 @@ describe('pre-steps and the app gate', () => {
     expect(painted).toEqual([]);
     expect(seed).not.toHaveBeenCalled();
     expect(body().contains('home-layout')).toBe(false);
+    expect(body().contains('app-gated')).toBe(true);
+  });
+
+  it('the navigation comes back once the gate is lifted', () => {
+    signIn();
+    setCoreHooks({ appGate: () => html`<div class="gate">Paused</div>` });
+    go('#/');
+    expect(body().contains('app-gated')).toBe(true);
+    setCoreHooks({ appGate: () => '' });
+    go('#/passbook');
+    expect(body().contains('app-gated')).toBe(false);
   });
 
   it('a failing app gate lets the app run', () => {

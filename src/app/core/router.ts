@@ -227,8 +227,11 @@ export function router(): void {
   if (gate && String(gate) !== '') {
     page.innerHTML = String(gate);
     body.classList.remove('home-layout');
+    // every route shows the gate, so the navigation around it leads nowhere
+    body.classList.add('app-gated');
     return;
   }
+  body.classList.remove('app-gated');
 
   guarded(() => runHook('seedDemoUsers'));
 
