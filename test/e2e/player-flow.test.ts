@@ -234,6 +234,7 @@ describe('languages', () => {
     await page.waitForFunction((b) => document.querySelector('#drawer-nav [data-t="nav_passbook"]')?.textContent !== b, before);
     expect(await page.locator('#drawer-nav [data-t="nav_passbook"]').textContent()).not.toBe('Passbook');
     await page.evaluate(() => document.getElementById('menu-btn')!.click());
+    await page.locator('#boot-welcome').waitFor({ state: 'detached' });
     await shot(page, 'drawer-hindi');
     await ctx.close();
   });
