@@ -2,15 +2,10 @@
 // transactions that storage has made durable first. Every change carries a
 // version number, from which the views derive their ETags and caches.
 import { policyOf, unownedScope, type Row } from './policy';
-import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord, StoredState } from './storage/types';
+import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
 
-export interface RowEntry {
-  key: string;
-  rid: string;
-  owner: string;
-  seq: number;
-  ver: number;
-  text: string;
+/** A stored row with its parsed object. */
+export interface RowEntry extends RowRecord {
   obj: Row;
 }
 

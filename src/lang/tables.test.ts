@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { APP_LANGS, MARKET_NAMES, STR, TERMS_DEFAULT, UI_TX } from './index';
+import { UI_KEYS } from './tables/labels';
 
 const ALL = ['en', 'hi', 'bn', 'te', 'mr', 'ta', 'gu', 'kn'] as const;
 const OTHERS = ALL.filter((c) => c !== 'en');
@@ -122,6 +123,14 @@ describe('UI_TX and MARKET_NAMES', () => {
     for (const row of [...Object.values(UI_TX), ...Object.values(MARKET_NAMES)]) {
       expect(Object.keys(row).sort()).toEqual([...OTHERS].sort());
       for (const v of Object.values(row)) expect(v).toBeTruthy();
+    }
+  });
+
+  it.each(OTHERS)('%s shows its own key text for the 26 keyed labels', (code) => {
+    expect(Object.keys(UI_KEYS)).toHaveLength(26);
+    expect(UI_TX.Balance[code]).toBe((STR[code] as Record<string, string>).nav_balance);
+    for (const [label, key] of Object.entries(UI_KEYS)) {
+      expect(UI_TX[label as keyof typeof UI_KEYS][code], label).toBe((STR[code] as Record<string, string>)[key]);
     }
   });
 

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../harness/server';
-import { artifactPath, launchBrowser, PHONE } from '../harness/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useRig } from '../harness/e2e';
+import { artifactPath, PHONE } from '../harness/browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const rig = useRig();
 
 /** Opens a page with a stored theme and records the theme the moment the first content is parsed. */
 async function openWithTheme(path: string, theme: string | null): Promise<Page> {
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await rig.browser.newContext(PHONE);
   await ctx.addInitScript((t) => {
     if (t !== null && !sessionStorage.getItem('seeded')) {
       localStorage.setItem('matka.theme', t);
@@ -31,7 +21,7 @@ async function openWithTheme(path: string, theme: string | null): Promise<Page> 
     }).observe(document, { childList: true, subtree: true });
   }, theme);
   const page = await ctx.newPage();
-  await page.goto(server.url + path);
+  await page.goto(rig.server.url + path);
   return page;
 }
 
@@ -69,10 +59,10 @@ describe('load-error overlay', () => {
     ['/', '/js/player.js', 'setTimeout(function(){throw new Error("second failure")},0);throw new Error("first failure");', 'first failure'],
     ['/admin.html', '/js/admin.js', 'Promise.reject(new Error("nobody waits"));setTimeout(function(){throw new Error("second failure")},50);', 'Unhandled promise rejection: nobody waits'],
   ])('%s shows only the first failure', async (path, script, body, expected) => {
-    const ctx = await browser.newContext(PHONE);
+    const ctx = await rig.browser.newContext(PHONE);
     await ctx.route('**' + script + '*', (route) => route.fulfill({ contentType: 'text/javascript', body }));
     const page = await ctx.newPage();
-    await page.goto(server.url + path);
+    await page.goto(rig.server.url + path);
     await page.waitForTimeout(200);
     const text = await page.locator('#load-error').textContent();
     expect(text).toContain('Zorbin909 LOAD ERROR');

@@ -1,28 +1,18 @@
 // A new player's road through the app, in Chromium against a real state server.
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../harness/server';
-import { artifactPath, launchBrowser, PHONE } from '../harness/browser';
+import { describe, expect, it, onTestFailed } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useRig } from '../harness/e2e';
+import { artifactPath, PHONE } from '../harness/browser';
 
 const ADMIN_PASSWORD = 'op-pass-Zx81!q';
 const PHONE_NO = '9812345670';
 const PASSWORD = 'goodpass123';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  // every device and the operator sign in from one address here
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000' } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+// every device and the operator sign in from one address here
+const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000' } });
 
 async function device(theme = 'light'): Promise<{ ctx: BrowserContext; page: Page; dialogs: string[] }> {
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await rig.browser.newContext(PHONE);
   // The page is served from a test port, so it reaches the server at the address
   // a device saves once discovery has found it.
   await ctx.addInitScript(
@@ -30,7 +20,7 @@ async function device(theme = 'light'): Promise<{ ctx: BrowserContext; page: Pag
       if (!localStorage.getItem('matka.theme')) localStorage.setItem('matka.theme', th);
       if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
     },
-    [theme, server.url] as const,
+    [theme, rig.server.url] as const,
   );
   const page = await ctx.newPage();
   // what the page showed when a step failed
@@ -49,7 +39,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(
 
 /** The operator's session on the server, as the admin panel would hold it. */
 async function operatorToken(): Promise<string> {
-  const r = await fetch(server.url + '/api/login', {
+  const r = await fetch(rig.server.url + '/api/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ id: 'admin', password: ADMIN_PASSWORD }),
@@ -63,7 +53,7 @@ async function operatorPut(values: Record<string, unknown>): Promise<void> {
   const token = await operatorToken();
   const body: Record<string, string> = {};
   for (const [k, v] of Object.entries(values)) body[k] = JSON.stringify(v);
-  const r = await fetch(server.url + '/api/state', {
+  const r = await fetch(rig.server.url + '/api/state', {
     method: 'PUT',
     headers: { 'content-type': 'application/json', 'x-sync-token': token },
     body: JSON.stringify(body),
@@ -81,7 +71,7 @@ describe('a new player', () => {
   it('goes from language to number to registration and lands on home', async () => {
     first = await device();
     const { page } = first;
-    await page.goto(server.url + '/');
+    await page.goto(rig.server.url + '/');
     await waitHash(page, '#/welcome');
     await page.getByText('Choose your language').waitFor();
     await shot(page, 'onboarding-language');
@@ -109,7 +99,7 @@ describe('a new player', () => {
   it('a second browser signs in with the password and sets an MPIN', async () => {
     const second = await device('night');
     const { page } = second;
-    await page.goto(server.url + '/');
+    await page.goto(rig.server.url + '/');
     await page.locator('.ob-lang').first().click();
     await page.fill('input[name="phone"]', PHONE_NO);
     await page.click('.ob-go');
@@ -154,7 +144,7 @@ describe('a new player', () => {
 
 /** The registered player signs in on a fresh device, through the sign-in flow. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(server.url + '/');
+  await page.goto(rig.server.url + '/');
   await page.locator('.ob-lang').first().click();
   await page.fill('input[name="phone"]', PHONE_NO);
   await page.click('.ob-go');
@@ -188,7 +178,7 @@ describe('the operator', () => {
     await holds(page, values as Record<string, unknown>);
     const walk = async () => {
       for (const route of ['#/welcome', '#/login', '#/', '#/terms', '#/charts']) {
-        await page.goto(server.url + '/' + route);
+        await page.goto(rig.server.url + '/' + route);
         await page.locator('.gate-title').waitFor({ timeout: 15_000 });
         expect(await page.locator('.gate-title').textContent()).toBe(heading);
         expect(await page.locator('.gate-text').textContent()).toBe(text);
@@ -210,7 +200,7 @@ describe('the operator', () => {
     await operatorPut(APP_RUNS);
     const { ctx, page } = await device();
     await signIn(page);
-    await page.goto(server.url + '/#/');
+    await page.goto(rig.server.url + '/#/');
     await page.locator('#home-rows .mrow').first().waitFor();
     const id = await page.locator('#home-rows .mrow').first().getAttribute('data-market');
     const day = await page.evaluate(() => {
@@ -227,7 +217,7 @@ describe('the operator', () => {
 describe('languages', () => {
   it('switching to Hindi rebuilds the drawer and swaps the listed labels', async () => {
     const { ctx, page } = await device();
-    await page.goto(server.url + '/#/terms');
+    await page.goto(rig.server.url + '/#/terms');
     await page.locator('#app-lang option[value="hi"]').waitFor({ state: 'attached' });
     const before = await page.locator('#drawer-nav [data-t="nav_passbook"]').textContent();
     await page.selectOption('#app-lang', 'hi');

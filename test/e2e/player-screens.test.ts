@@ -1,21 +1,11 @@
 // Every player screen painted from stored data, in the three themes, with the
 // server unreachable and hostile operator texts stored.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../harness/server';
-import { artifactPath, launchBrowser, PHONE } from '../harness/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useRig } from '../harness/e2e';
+import { artifactPath, PHONE } from '../harness/browser';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const rig = useRig();
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - 120 * 60000 - offset * 86400000).toISOString().slice(0, 10);
@@ -51,7 +41,7 @@ function seed(): Record<string, string> {
 
 /** A device whose stored data is seeded once and whose server does not answer. */
 async function offlineDevice(theme: string, values: Record<string, string> | string) {
-  const ctx = await browser.newContext(PHONE);
+  const ctx = await rig.browser.newContext(PHONE);
   await ctx.addInitScript(
     ([th, vals]) => {
       if (!localStorage.getItem('matka.theme')) {
@@ -99,7 +89,7 @@ describe('start-up without the server', () => {
   it('paints stored markets and results at once and says nothing alarming', async () => {
     const { ctx, page, dialogs } = await offlineDevice('light', seed());
     const t0 = Date.now();
-    await page.goto(server.url + '/#/');
+    await page.goto(rig.server.url + '/#/');
     await unlock(page);
     await page.locator('.mrow[data-market="kalyan-main"] .mrow-num').waitFor();
     expect(Date.now() - t0).toBeLessThan(10_000);
@@ -116,7 +106,7 @@ describe('start-up without the server', () => {
 describe('every screen in every theme', () => {
   it.each(['light', 'night', 'glass'])('%s', async (theme) => {
     const { ctx, page } = await offlineDevice(theme, seed());
-    await page.goto(server.url + '/#/');
+    await page.goto(rig.server.url + '/#/');
     await unlock(page);
     for (const [name, hash, ready] of SCREENS) {
       await page.evaluate((h) => (location.hash = h), hash);
@@ -143,7 +133,7 @@ describe('every screen in every theme', () => {
 describe('stored operator texts', () => {
   it('render as plain text on every screen and unsafe links are left out', async () => {
     const { ctx, page } = await offlineDevice('light', seed());
-    await page.goto(server.url + '/#/');
+    await page.goto(rig.server.url + '/#/');
     await unlock(page);
     for (const [, hash, ready] of SCREENS) {
       await page.evaluate((h) => (location.hash = h), hash);
@@ -164,7 +154,7 @@ describe('stored operator texts', () => {
   it('a corrupt stored record shows the screen\'s empty state', async () => {
     const values = { ...seed(), 'matka.notices': '{broken', 'matka.results': '[[[', 'matka.terms': 'nope' };
     const { ctx, page } = await offlineDevice('light', values);
-    await page.goto(server.url + '/#/notice');
+    await page.goto(rig.server.url + '/#/notice');
     await unlock(page);
     await page.getByText('No notices posted.').waitFor();
     await page.evaluate(() => (location.hash = '#/results'));

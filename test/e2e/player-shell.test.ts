@@ -1,38 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../harness/server';
-import { artifactPath, launchBrowser, PHONE } from '../harness/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seededPhone, useRig } from '../harness/e2e';
+import { artifactPath } from '../harness/browser';
 
-let server: RunningServer;
-let browser: Browser;
+const rig = useRig();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-/** A phone with the given device-local keys set before the page starts. */
-async function phone(seed: Record<string, string> = {}): Promise<{ ctx: BrowserContext; page: Page }> {
-  const ctx = await browser.newContext(PHONE);
-  await ctx.addInitScript((s) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    sessionStorage.setItem('seeded', '1');
-  }, seed);
-  const page = await ctx.newPage();
-  return { ctx, page };
-}
+const phone = (seed?: Record<string, string>) => seededPhone(rig.browser, seed);
 
 const hidden = (page: Page, sel: string) => page.$eval(sel, (el) => getComputedStyle(el).display === 'none');
 
 describe('player shell', () => {
   it('a fresh device lands on the welcome route with the menu and bottom navigation hidden', async () => {
     const { ctx, page } = await phone();
-    await page.goto(server.url + '/#/passbook');
+    await page.goto(rig.server.url + '/#/passbook');
     await page.waitForFunction(() => location.hash === '#/welcome');
     await page.waitForFunction(() => document.body.classList.contains('auth-lock'));
     expect(await hidden(page, '#menu-btn')).toBe(true);
@@ -42,7 +22,7 @@ describe('player shell', () => {
 
   it('an onboarded device signed out goes to the sign-in route; terms stays public with the navigation', async () => {
     const { ctx, page } = await phone({ 'matka.onboarded': '1' });
-    await page.goto(server.url + '/#/');
+    await page.goto(rig.server.url + '/#/');
     await page.waitForFunction(() => location.hash === '#/login');
     await page.evaluate(() => (location.hash = '#/terms'));
     await page.waitForFunction(() => !document.body.classList.contains('auth-lock'));
@@ -58,7 +38,7 @@ describe('player shell', () => {
       'matka.user': JSON.stringify(user),
       'matka.wallet': JSON.stringify([{ phone: '+91 98765 43210', amount: 1250.5, type: 'deposit' }]),
     });
-    await page.goto(server.url + '/#/');
+    await page.goto(rig.server.url + '/#/');
     await page.waitForFunction(() => document.body.classList.contains('home-layout'));
     const items = await page.$$eval('#bottom-nav a', (as) => as.filter((a) => getComputedStyle(a).display !== 'none').map((a) => a.getAttribute('href')));
     expect(items).toEqual(['#/my-bids', '#/passbook', '#/', '#/funds', '#/contact']);

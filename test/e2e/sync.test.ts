@@ -1,37 +1,19 @@
 // The engine in a real page: the platform's storage hooks and EventSource,
 // against a real state server, with a Node device on the other side.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../harness/server';
-import { launchBrowser, PHONE } from '../harness/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { seededPhone, useRig } from '../harness/e2e';
 import { device, landed, playerRow } from '../integration/sync-kit';
 
 const ADMIN_PASSWORD = 'e2e-admin-pw-31';
 // many devices sign in from one address here
 const SERVER_ENV = { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' };
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ env: SERVER_ENV });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const rig = useRig({ env: SERVER_ENV });
 
 /** Opens a page with the server address saved, as discovery or the operator leaves it. */
 async function open(path: string): Promise<Page> {
-  const ctx = await browser.newContext(PHONE);
-  await ctx.addInitScript((base) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('matka.server', base);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, server.url);
-  const page = await ctx.newPage();
-  await page.goto(server.url + path);
+  const { page } = await seededPhone(rig.browser, { 'matka.server': rig.server.url });
+  await page.goto(rig.server.url + path);
   await page.waitForFunction(() => 'Sync' in window);
   await page.evaluate(() => (window as unknown as { __syncReady: Promise<void> }).__syncReady);
   return page;
@@ -51,13 +33,13 @@ describe('Sync in the pages', () => {
     const page = await open(path);
     const missing = await page.evaluate((names) => names.filter((n) => !(n in (window as unknown as { Sync: object }).Sync)), FIELDS);
     expect(missing).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { Sync: { serverBase(): string } }).Sync.serverBase())).toBe(server.url);
+    expect(await page.evaluate(() => (window as unknown as { Sync: { serverBase(): string } }).Sync.serverBase())).toBe(rig.server.url);
     await page.context().close();
   });
 
   it('player page: a sign-in opens the live stream, and another device\'s change arrives through a notice and a pull', async () => {
     const phone = '9300000001';
-    const creator = device(server.url);
+    const creator = device(rig.server.url);
     creator.store.set('matka.users', [playerRow(phone, 'browser-pw', { pendingSync: true })]);
     await creator.sync.sweepPending();
     creator.stop();
@@ -75,7 +57,7 @@ describe('Sync in the pages', () => {
     expect(ok).toBeTruthy();
     await page.waitForFunction(() => (window as unknown as { __live: Array<{ state?: string }> }).__live.some((d) => d.state === 'open'));
 
-    const op = device(server.url, { page: 'admin' });
+    const op = device(rig.server.url, { page: 'admin' });
     expect(await op.sync.ensureSession('admin', ADMIN_PASSWORD)).toBeTruthy();
     await op.sync.pull();
     op.store.set('matka.wallet', [

@@ -1,7 +1,7 @@
 // The player core's one door to the rules, the languages and the service layer.
-import { pageApi, type ApiReply } from '../../api';
+import { pageApi, type ApiReply, type ResultRecord } from '../../api';
 
-export type { ApiReply };
+export type { ApiReply, ResultRecord };
 export {
   MARKETS,
   activeMarkets,

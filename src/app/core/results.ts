@@ -1,25 +1,16 @@
 // The merged results view: the operator's declarations, the results feed and
 // the tombstones, read by every player screen, the settlement and the alerts.
 import { pageStore, pageSync } from '../../sync';
-import { istDayOffset, MARKETS, activeMarkets, type MarketEntry } from './link';
+import { istDayOffset, MARKETS, activeMarkets, type MarketEntry, type ResultRecord } from './link';
 import { istBusinessDate, resultDayKey, todayKey } from './days';
 import { marketPlayStatus } from './play-status';
 import { hook, runHook } from './hooks';
 
-export interface ResultRec {
-  panel?: unknown;
-  panel2?: unknown;
-  jodi?: unknown;
-  jodi2?: unknown;
-  date?: unknown;
-  openDeclared?: unknown;
-  closeDeclared?: unknown;
-  announced?: unknown;
-  state?: unknown;
+/** A stored result, with the fields the merge reads besides the service layer's. */
+export interface ResultRec extends ResultRecord {
   source?: unknown;
   promotedAt?: unknown;
   demo?: unknown;
-  [field: string]: unknown;
 }
 
 export type ResultMap = Record<string, ResultRec>;

@@ -1,5 +1,6 @@
 // Bengali (বাংলা): the keys every language holds.
 import type { CommonKey, LangTables } from '../types';
+import { keyedLabels } from './labels';
 
 const str: Record<CommonKey, string> = {
   nav_balance: 'ব্যালেন্স',
@@ -98,29 +99,7 @@ const str: Record<CommonKey, string> = {
 export const BN: LangTables<CommonKey> = {
   str,
   ui: {
-    Balance: str.nav_balance,
-    Language: str.set_language,
-    'Add Money': str.nav_addmoney,
-    Withdrawals: str.nav_withdraw,
-    'My Bids': str.nav_my_bids,
-    Passbook: str.nav_passbook,
-    Funds: str.nav_funds,
-    Notification: str.nav_notif,
-    'Game Chart': str.nav_chart,
-    'Game Rate': str.nav_rate,
-    'Time Table': str.nav_timetable,
-    'Notice Board': str.nav_notice,
-    'Terms & Conditions': str.nav_terms,
-    'How to Play': str.nav_howto,
-    'Refer & Earn': str.nav_refer,
-    Settings: str.nav_settings,
-    'Share App': str.nav_share,
-    'Log Out': str.cmn_logout,
-    Support: str.nav_support,
-    'ADD MONEY': str.home_add,
-    WITHDRAW: str.home_withdraw,
-    'MATKA RESULT': str.home_result,
-    'VIEW ALL': str.home_viewall,
+    ...keyedLabels(str),
     PLAY: 'খেলুন',
     Live: 'লাইভ',
     Open: 'ওপেন',
@@ -131,9 +110,6 @@ export const BN: LangTables<CommonKey> = {
     'GALI DISAWAR': 'গলি দিসাওয়ার',
     'Manage your wallet, deposits, withdrawals and bank accounts.': 'আপনার ওয়ালেট, ডিপোজিট, উত্তোলন আর ব্যাংক অ্যাকাউন্ট সামলান।',
     'Wallet Balance': 'ওয়ালেট ব্যালেন্স',
-    'Add Funds': str.funds_add,
-    'Withdraw Funds': str.funds_withdraw,
-    'Add Bank Account': str.funds_bank,
     'Deposit History': 'ডিপোজিটের ইতিহাস',
     'Withdrawal History': 'উত্তোলনের ইতিহাস',
     Locked: 'লক করা আছে',

@@ -1,5 +1,6 @@
 // Gujarati (ગુજરાતી): the keys every language holds.
 import type { CommonKey, LangTables } from '../types';
+import { keyedLabels } from './labels';
 
 const str: Record<CommonKey, string> = {
   nav_balance: 'બેલેન્સ',
@@ -98,29 +99,7 @@ const str: Record<CommonKey, string> = {
 export const GU: LangTables<CommonKey> = {
   str,
   ui: {
-    Balance: str.nav_balance,
-    Language: str.set_language,
-    'Add Money': str.nav_addmoney,
-    Withdrawals: str.nav_withdraw,
-    'My Bids': str.nav_my_bids,
-    Passbook: str.nav_passbook,
-    Funds: str.nav_funds,
-    Notification: str.nav_notif,
-    'Game Chart': str.nav_chart,
-    'Game Rate': str.nav_rate,
-    'Time Table': str.nav_timetable,
-    'Notice Board': str.nav_notice,
-    'Terms & Conditions': str.nav_terms,
-    'How to Play': str.nav_howto,
-    'Refer & Earn': str.nav_refer,
-    Settings: str.nav_settings,
-    'Share App': str.nav_share,
-    'Log Out': str.cmn_logout,
-    Support: str.nav_support,
-    'ADD MONEY': str.home_add,
-    WITHDRAW: str.home_withdraw,
-    'MATKA RESULT': str.home_result,
-    'VIEW ALL': str.home_viewall,
+    ...keyedLabels(str),
     PLAY: 'રમો',
     Live: 'લાઇવ',
     Open: 'ઓપન',
@@ -131,9 +110,6 @@ export const GU: LangTables<CommonKey> = {
     'GALI DISAWAR': 'ગલી દિસાવર',
     'Manage your wallet, deposits, withdrawals and bank accounts.': 'તમારું વૉલેટ, ડિપોઝિટ, ઉપાડ અને બેંક ખાતાં સંભાળો.',
     'Wallet Balance': 'વૉલેટ બેલેન્સ',
-    'Add Funds': str.funds_add,
-    'Withdraw Funds': str.funds_withdraw,
-    'Add Bank Account': str.funds_bank,
     'Deposit History': 'ડિપોઝિટ ઇતિહાસ',
     'Withdrawal History': 'ઉપાડ ઇતિહાસ',
     Locked: 'લૉક છે',

@@ -1,5 +1,6 @@
 // Hindi (हिन्दी): holds every key.
 import type { LangTables, StrKey } from '../types';
+import { keyedLabels } from './labels';
 
 const str: Record<StrKey, string> = {
   nav_balance: 'बैलेंस',
@@ -147,29 +148,7 @@ const str: Record<StrKey, string> = {
 export const HI: LangTables<StrKey> = {
   str,
   ui: {
-    Balance: str.nav_balance,
-    Language: str.set_language,
-    'Add Money': str.nav_addmoney,
-    Withdrawals: str.nav_withdraw,
-    'My Bids': str.nav_my_bids,
-    Passbook: str.nav_passbook,
-    Funds: str.nav_funds,
-    Notification: str.nav_notif,
-    'Game Chart': str.nav_chart,
-    'Game Rate': str.nav_rate,
-    'Time Table': str.nav_timetable,
-    'Notice Board': str.nav_notice,
-    'Terms & Conditions': str.nav_terms,
-    'How to Play': str.nav_howto,
-    'Refer & Earn': str.nav_refer,
-    Settings: str.nav_settings,
-    'Share App': str.nav_share,
-    'Log Out': str.cmn_logout,
-    Support: str.nav_support,
-    'ADD MONEY': str.home_add,
-    WITHDRAW: str.home_withdraw,
-    'MATKA RESULT': str.home_result,
-    'VIEW ALL': str.home_viewall,
+    ...keyedLabels(str),
     PLAY: 'खेलें',
     Live: 'लाइव',
     Open: 'ओपन',
@@ -180,9 +159,6 @@ export const HI: LangTables<StrKey> = {
     'GALI DISAWAR': 'गली दिसावर',
     'Manage your wallet, deposits, withdrawals and bank accounts.': 'अपना वॉलेट, जमा, निकासी और बैंक खाते संभालें।',
     'Wallet Balance': 'वॉलेट बैलेंस',
-    'Add Funds': str.funds_add,
-    'Withdraw Funds': str.funds_withdraw,
-    'Add Bank Account': str.funds_bank,
     'Deposit History': 'जमा का इतिहास',
     'Withdrawal History': 'निकासी का इतिहास',
     Locked: 'लॉक है',

@@ -1,6 +1,7 @@
 // Kannada (ಕನ್ನಡ): the keys every language holds. Loanwords keep a visible virama before the next
 // consonant with a zero-width non-joiner (\u200c), as Kannada writes them (ಪಾಸ್‌ವರ್ಡ್, ಬಿಡ್‌ಗಳು).
 import type { CommonKey, LangTables } from '../types';
+import { keyedLabels } from './labels';
 
 const str: Record<CommonKey, string> = {
   nav_balance: 'ಬ್ಯಾಲೆನ್ಸ್',
@@ -99,29 +100,7 @@ const str: Record<CommonKey, string> = {
 export const KN: LangTables<CommonKey> = {
   str,
   ui: {
-    Balance: str.nav_balance,
-    Language: str.set_language,
-    'Add Money': str.nav_addmoney,
-    Withdrawals: str.nav_withdraw,
-    'My Bids': str.nav_my_bids,
-    Passbook: str.nav_passbook,
-    Funds: str.nav_funds,
-    Notification: str.nav_notif,
-    'Game Chart': str.nav_chart,
-    'Game Rate': str.nav_rate,
-    'Time Table': str.nav_timetable,
-    'Notice Board': str.nav_notice,
-    'Terms & Conditions': str.nav_terms,
-    'How to Play': str.nav_howto,
-    'Refer & Earn': str.nav_refer,
-    Settings: str.nav_settings,
-    'Share App': str.nav_share,
-    'Log Out': str.cmn_logout,
-    Support: str.nav_support,
-    'ADD MONEY': str.home_add,
-    WITHDRAW: str.home_withdraw,
-    'MATKA RESULT': str.home_result,
-    'VIEW ALL': str.home_viewall,
+    ...keyedLabels(str),
     PLAY: 'ಆಡಿ',
     Live: 'ಲೈವ್',
     Open: 'ಓಪನ್',
@@ -132,9 +111,6 @@ export const KN: LangTables<CommonKey> = {
     'GALI DISAWAR': 'ಗಲಿ ದಿಸಾವರ್',
     'Manage your wallet, deposits, withdrawals and bank accounts.': 'ನಿಮ್ಮ ವಾಲೆಟ್, ಡೆಪಾಸಿಟ್\u200cಗಳು, ವಿತ್\u200cಡ್ರಾಗಳು ಮತ್ತು ಬ್ಯಾಂಕ್ ಖಾತೆಗಳನ್ನು ನಿರ್ವಹಿಸಿ.',
     'Wallet Balance': 'ವಾಲೆಟ್ ಬ್ಯಾಲೆನ್ಸ್',
-    'Add Funds': str.funds_add,
-    'Withdraw Funds': str.funds_withdraw,
-    'Add Bank Account': str.funds_bank,
     'Deposit History': 'ಡೆಪಾಸಿಟ್ ಇತಿಹಾಸ',
     'Withdrawal History': 'ವಿತ್\u200cಡ್ರಾ ಇತಿಹಾಸ',
     Locked: 'ಲಾಕ್ ಆಗಿದೆ',

@@ -1,6 +1,7 @@
 // Marathi (मराठी): every key but the Hindi-only support, share-chooser and forgot-password texts.
 // The eyelash ra is written र्‍ (ra, virama, zero-width joiner).
 import type { LangTables, MarathiKey } from '../types';
+import { keyedLabels } from './labels';
 
 const str: Record<MarathiKey, string> = {
   nav_balance: 'बॅलन्स',
@@ -136,29 +137,7 @@ const str: Record<MarathiKey, string> = {
 export const MR: LangTables<MarathiKey> = {
   str,
   ui: {
-    Balance: str.nav_balance,
-    Language: str.set_language,
-    'Add Money': str.nav_addmoney,
-    Withdrawals: str.nav_withdraw,
-    'My Bids': str.nav_my_bids,
-    Passbook: str.nav_passbook,
-    Funds: str.nav_funds,
-    Notification: str.nav_notif,
-    'Game Chart': str.nav_chart,
-    'Game Rate': str.nav_rate,
-    'Time Table': str.nav_timetable,
-    'Notice Board': str.nav_notice,
-    'Terms & Conditions': str.nav_terms,
-    'How to Play': str.nav_howto,
-    'Refer & Earn': str.nav_refer,
-    Settings: str.nav_settings,
-    'Share App': str.nav_share,
-    'Log Out': str.cmn_logout,
-    Support: str.nav_support,
-    'ADD MONEY': str.home_add,
-    WITHDRAW: str.home_withdraw,
-    'MATKA RESULT': str.home_result,
-    'VIEW ALL': str.home_viewall,
+    ...keyedLabels(str),
     PLAY: 'खेळा',
     Live: 'लाइव्ह',
     Open: 'ओपन',
@@ -169,9 +148,6 @@ export const MR: LangTables<MarathiKey> = {
     'GALI DISAWAR': 'गली दिसावर',
     'Manage your wallet, deposits, withdrawals and bank accounts.': 'तुमचे वॉलेट, डिपॉझिट, पैसे काढणे आणि बँक खाती सांभाळा.',
     'Wallet Balance': 'वॉलेट बॅलन्स',
-    'Add Funds': str.funds_add,
-    'Withdraw Funds': str.funds_withdraw,
-    'Add Bank Account': str.funds_bank,
     'Deposit History': 'डिपॉझिट इतिहास',
     'Withdrawal History': 'पैसे काढण्याचा इतिहास',
     Locked: 'लॉक आहे',

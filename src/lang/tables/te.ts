@@ -1,6 +1,7 @@
 // Telugu (తెలుగు): the keys every language holds. Loanwords keep a visible virama before the next
 // consonant with a zero-width non-joiner (\u200c), as Telugu writes them (పాస్‌వర్డ్, యాప్‌ను).
 import type { CommonKey, LangTables } from '../types';
+import { keyedLabels } from './labels';
 
 const str: Record<CommonKey, string> = {
   nav_balance: 'బ్యాలెన్స్',
@@ -99,29 +100,7 @@ const str: Record<CommonKey, string> = {
 export const TE: LangTables<CommonKey> = {
   str,
   ui: {
-    Balance: str.nav_balance,
-    Language: str.set_language,
-    'Add Money': str.nav_addmoney,
-    Withdrawals: str.nav_withdraw,
-    'My Bids': str.nav_my_bids,
-    Passbook: str.nav_passbook,
-    Funds: str.nav_funds,
-    Notification: str.nav_notif,
-    'Game Chart': str.nav_chart,
-    'Game Rate': str.nav_rate,
-    'Time Table': str.nav_timetable,
-    'Notice Board': str.nav_notice,
-    'Terms & Conditions': str.nav_terms,
-    'How to Play': str.nav_howto,
-    'Refer & Earn': str.nav_refer,
-    Settings: str.nav_settings,
-    'Share App': str.nav_share,
-    'Log Out': str.cmn_logout,
-    Support: str.nav_support,
-    'ADD MONEY': str.home_add,
-    WITHDRAW: str.home_withdraw,
-    'MATKA RESULT': str.home_result,
-    'VIEW ALL': str.home_viewall,
+    ...keyedLabels(str),
     PLAY: 'ఆడండి',
     Live: 'లైవ్',
     Open: 'ఓపెన్',
@@ -132,9 +111,6 @@ export const TE: LangTables<CommonKey> = {
     'GALI DISAWAR': 'గలీ దిసావర్',
     'Manage your wallet, deposits, withdrawals and bank accounts.': 'మీ వాలెట్, డిపాజిట్\u200cలు, విత్\u200cడ్రాలు మరియు బ్యాంక్ ఖాతాలను నిర్వహించండి.',
     'Wallet Balance': 'వాలెట్ బ్యాలెన్స్',
-    'Add Funds': str.funds_add,
-    'Withdraw Funds': str.funds_withdraw,
-    'Add Bank Account': str.funds_bank,
     'Deposit History': 'డిపాజిట్ చరిత్ర',
     'Withdrawal History': 'విత్\u200cడ్రా చరిత్ర',
     Locked: 'లాక్ అయింది',

@@ -5,6 +5,7 @@
  * neighbour is missing still paints.
  */
 import { pageStore, pageSync } from '../../../sync';
+import type { SessionUser } from '../user';
 
 export interface MarketEntry {
   id: string;
@@ -43,14 +44,7 @@ export interface UserRow {
   [k: string]: unknown;
 }
 
-export interface SessionUser {
-  username: string;
-  name: string;
-  role: string;
-  joined: string;
-  email: string;
-  phone: string;
-}
+export type { SessionUser };
 
 export interface ApiReply {
   success: boolean;
