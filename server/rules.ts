@@ -43,10 +43,12 @@ export function referralSettings(text: string | undefined): ReferralSettings {
   const r = text ? parseObject(text) : null;
   if (!r) return out;
   if (typeof r.enabled === 'boolean') out.enabled = r.enabled;
-  if (typeof r.referrerBonus === 'number' && r.referrerBonus >= 0) out.referrerBonus = Math.floor(r.referrerBonus);
-  if (typeof r.refereeBonus === 'number' && r.refereeBonus >= 0) out.refereeBonus = Math.floor(r.refereeBonus);
+  // 1e999 parses as Infinity: a bonus must be a finite amount
+  const amount = (v: unknown, min: number) => typeof v === 'number' && Number.isFinite(v) && v >= min;
+  if (amount(r.referrerBonus, 0)) out.referrerBonus = Math.floor(r.referrerBonus as number);
+  if (amount(r.refereeBonus, 0)) out.refereeBonus = Math.floor(r.refereeBonus as number);
   if (typeof r.requireDeposit === 'boolean') out.requireDeposit = r.requireDeposit;
-  if (typeof r.minDeposit === 'number' && r.minDeposit > 0) out.minDeposit = Math.floor(r.minDeposit);
+  if (amount(r.minDeposit, Number.MIN_VALUE)) out.minDeposit = Math.floor(r.minDeposit as number);
   return out;
 }
 
