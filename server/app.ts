@@ -259,9 +259,14 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   await app.register(fastifyStatic, {
     root: cfg.wwwDir,
     index: ['index.html'],
+    // our own header below, not the plugin's default
+    cacheControl: false,
     // pages and their version markers must never come from a stale cache
     setHeaders(res, path) {
       if (path.endsWith('.html') || path.endsWith('.json')) res.setHeader('Cache-Control', 'no-cache');
+      // a versioned reference changes its address with every publication, so its copy never goes stale
+      else if (/[?&]v=\d+(&|$)/.test((res as { req?: { url?: string } }).req?.url ?? '')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else res.setHeader('Cache-Control', 'public, max-age=0');
     },
   });
 

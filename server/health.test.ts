@@ -38,6 +38,17 @@ describe('minimal server', () => {
     for (const r of refs) expect(r[2]).toMatch(/^\?v=\d+$/);
   });
 
+  it.each([
+    ['/js/player.js?v=123', 'public, max-age=31536000, immutable'],
+    ['/js/player.js', 'public, max-age=0'],
+    ['/index.html', 'no-cache'],
+    ['/server-url.json', 'no-cache'],
+  ])('%s is cached as %s', async (path, cache) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
   it('refuses a port that is not a number', async () => {
     await expect(startServer({ env: { PORT: 'eighty' } })).rejects.toThrow(/PORT must be a port number/);
   });
