@@ -419,6 +419,18 @@ describe('referral rows at sign-up', () => {
     await w.admin.push({ 'matka.settings_referral': { enabled: true } });
   });
 
+  it("the referrer's pull never carries the phone of a player it referred", async () => {
+    const ref = w.device();
+    await ref.login(REF, PW);
+    const s = await ref.pull();
+    expect(JSON.stringify(s)).not.toContain('9800000043');
+    const holds = rowsOf(s, 'matka.referral_pending');
+    expect(holds).toMatchObject([{ referrerPhone: REF, refereeName: 'holder', amount: 80, released: false }]);
+    // its copy sent back is no change and no drop
+    expect((await ref.push({ 'matka.referral_pending': holds })).body.dropped).toBe(0);
+    expect(rowsOf(await w.admin.pull(), 'matka.referral_pending').filter((x) => x.refereePhone === '9800000043')).toHaveLength(1);
+  });
+
   it('an unknown code, or none, pays nothing', async () => {
     const d = await w.player('9800000044', 'nocode', {}, { referral: 'ZBZZZZ' });
     const s = await d.pull();

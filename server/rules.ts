@@ -4,7 +4,7 @@
 import { MatkaCrypto, isSecretRecord } from '../src/crypto';
 import { SECRET_FIELDS, amountPaise, parseObject } from './model';
 import { phoneOwner } from './phone';
-import { policyOf, suffixOwner, type ListPolicy, type Row } from './policy';
+import { ownerView, policyOf, suffixOwner, type ListPolicy, type Row } from './policy';
 import type { Tx } from './tx';
 
 export interface PushCtx {
@@ -270,6 +270,8 @@ export class PushRun {
             else this.tx.putRow(key, rid, owner, row);
             break;
           case 'referral':
+            // the referrer's own copy, as it reads it, is no change
+            if (old && same(row, ownerView(key, old.obj))) break;
             if (!old && this.referralGrant('referrer-hold', row)) this.tx.putRow(key, rid, owner, row);
             else this.drop(key, 'referral');
             break;
