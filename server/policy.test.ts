@@ -147,6 +147,10 @@ describe('bets and their debits', () => {
     ['with a debit for another bet id', (b: Row) => ({ 'matka.bets': [b], 'matka.wallet': [debit({ ...b, id: 1 })] }), 2],
     ['marked won at placement', (b: Row) => ({ 'matka.bets': [{ ...b, status: 'won' }], 'matka.wallet': [debit(b)] }), 2],
     ['beyond the balance the server sums', (b: Row) => ({ 'matka.bets': [{ ...b, stake: 71 }], 'matka.wallet': [debit({ ...b, stake: 71 })] }), 2],
+    // a stake that rounds to no paise would be a free bet
+    ['with a stake below a paisa', (b: Row) => ({ 'matka.bets': [{ ...b, stake: 0.004 }], 'matka.wallet': [debit({ ...b, stake: 0.004 })] }), 2],
+    ['with a stake in fractions of a paisa', (b: Row) => ({ 'matka.bets': [{ ...b, stake: 10.004 }], 'matka.wallet': [debit({ ...b, stake: 10.004 })] }), 2],
+    ['with a debit a fraction of a paisa off', (b: Row) => ({ 'matka.bets': [b], 'matka.wallet': [debit(b, { amount: -10.004 })] }), 2],
   ])('a bet %s is dropped with its debit', async (_what, make, drops) => {
     const b = bet(CASH, 10);
     const r = await cash.push(make(b));
@@ -226,6 +230,12 @@ describe('withdrawals and deposit requests', () => {
     const s = await wd.pull();
     expect(rowsOf(s, 'matka.wallet').filter((x) => x.wdId === request.id).map((x) => x.by)).toEqual(['Admin (approved)']);
     expect(balanceOf(s, WD)).toBe(300);
+  });
+
+  it.each([0.004, 100.004])('a withdrawal of %s, not whole paise, is dropped with its hold', async (amount) => {
+    const { request, hold } = withdrawal(WD, amount);
+    expect((await wd.push({ 'matka.withdrawals': [request], 'matka.wallet': [hold] })).body.dropped).toBe(2);
+    expect(rowsOf(await wd.pull(), 'matka.withdrawals').some((x) => x.id === request.id)).toBe(false);
   });
 
   it.each([
@@ -407,6 +417,18 @@ describe('referral rows at sign-up', () => {
     const r = await d.push({ 'matka.referral_pending': [{ ...holds[0], id: 'rp1' }] });
     expect(r.body.dropped).toBe(1);
     await w.admin.push({ 'matka.settings_referral': { enabled: true } });
+  });
+
+  it("the referrer's pull never carries the phone of a player it referred", async () => {
+    const ref = w.device();
+    await ref.login(REF, PW);
+    const s = await ref.pull();
+    expect(JSON.stringify(s)).not.toContain('9800000043');
+    const holds = rowsOf(s, 'matka.referral_pending');
+    expect(holds).toMatchObject([{ referrerPhone: REF, refereeName: 'holder', amount: 80, released: false }]);
+    // its copy sent back is no change and no drop
+    expect((await ref.push({ 'matka.referral_pending': holds })).body.dropped).toBe(0);
+    expect(rowsOf(await w.admin.pull(), 'matka.referral_pending').filter((x) => x.refereePhone === '9800000043')).toHaveLength(1);
   });
 
   it('an unknown code, or none, pays nothing', async () => {

@@ -25,6 +25,8 @@ export interface ListPolicy {
   player: PlayerRowRule;
   /** Rows without an owner are read by every session (otherwise by operators only). */
   shared?: boolean;
+  /** Fields naming another player, left out of the row as its owner reads it. */
+  hiddenFields?: readonly string[];
 }
 
 export interface KeyPolicy {
@@ -104,6 +106,7 @@ const REFERRAL_PENDING: ListPolicy = {
   identity: (row) => (has(row.id) ? `id:${String(row.id)}` : contentId(row)),
   owner: (row) => phoneOwner(row.referrerPhone),
   player: 'referral',
+  hiddenFields: ['refereePhone'],
 };
 
 const OWN_BY_ID: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'own' };
@@ -128,7 +131,7 @@ export const ACCESS_TABLE: readonly AccessEntry[] = [
   { keys: ['matka.wallet'], kind: 'rows', read: 'all', list: WALLET, rule: 'players: bet debits and withdrawal holds; the sign-up referral rows once' },
   { keys: ['matka.requests'], kind: 'rows', read: 'all', list: REQUESTS, rule: 'players: new pending deposit requests' },
   { keys: ['matka.withdrawals'], kind: 'rows', read: 'all', list: WITHDRAWALS, rule: 'players: new pending withdrawals with their hold' },
-  { keys: ['matka.referral_pending'], kind: 'rows', read: 'all', list: REFERRAL_PENDING, rule: 'players: the sign-up referral hold once; owned by the referrer' },
+  { keys: ['matka.referral_pending'], kind: 'rows', read: 'all', list: REFERRAL_PENDING, rule: 'players: the sign-up referral hold once; owned by the referrer, who reads it without the referred phone' },
   { keys: ['matka.bids_board', 'matka.payments'], kind: 'rows', read: 'all', list: OWN_BY_ID, rule: 'players: own rows' },
   { keys: ['matka.activities'], kind: 'rows', read: 'all', list: ACTIVITIES, rule: 'players: own rows' },
   { keys: ['matka.messages'], kind: 'rows', read: 'all', list: MESSAGES, rule: 'players: own rows; rows without a phone are the operator\'s, read by all' },
@@ -189,6 +192,15 @@ export function stableText(v: unknown): string {
     return '{' + Object.keys(v).sort().map((k) => JSON.stringify(k) + ':' + stableText((v as Row)[k])).join(',') + '}';
   }
   return JSON.stringify(v) ?? 'null';
+}
+
+/** A row as its owner reads it: without the fields that name another player. */
+export function ownerView(key: string, row: Row): Row {
+  const hidden = policyOf(key).list?.hiddenFields;
+  if (!hidden?.some((f) => f in row)) return row;
+  const out: Row = { ...row };
+  for (const f of hidden) delete out[f];
+  return out;
 }
 
 /** Who is told about, and reads, a row without an owner. */

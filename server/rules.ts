@@ -4,7 +4,7 @@
 import { MatkaCrypto, isSecretRecord } from '../src/crypto';
 import { SECRET_FIELDS, amountPaise, parseObject } from './model';
 import { phoneOwner } from './phone';
-import { policyOf, suffixOwner, type ListPolicy, type Row } from './policy';
+import { ownerView, policyOf, suffixOwner, type ListPolicy, type Row } from './policy';
 import type { Tx } from './tx';
 
 export interface PushCtx {
@@ -61,6 +61,11 @@ const emptySecret = (v: unknown) => v === undefined || v === null || v === '';
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 const paise = (v: unknown) => Math.round(num(v) * 100);
+/** An amount of whole paise; a fraction would round differently on each side. */
+const wholePaise = (v: unknown) => {
+  const p = num(v) * 100;
+  return Number.isFinite(p) && Math.abs(p - Math.round(p)) < 1e-6;
+};
 
 export class PushRun {
   readonly drops: Drop[] = [];
@@ -246,7 +251,7 @@ export class PushRun {
             if (owner !== this.ctx.owner) this.drop(key, 'other-account');
             else if (old) this.betUpdate(rid, row, old.obj);
             else if (row.status !== 'pending') this.drop(key, 'bet-not-pending');
-            else if (!(num(row.stake) > 0) || row.id === undefined || row.id === null || row.id === '') this.drop(key, 'bet-invalid');
+            else if (!(paise(row.stake) > 0) || !wholePaise(row.stake) || row.id === undefined || row.id === null || row.id === '') this.drop(key, 'bet-invalid');
             else if (newBets.has(String(row.id))) this.drop(key, 'bet-duplicate');
             else newBets.set(String(row.id), { rid, row, paired: false });
             break;
@@ -254,7 +259,7 @@ export class PushRun {
             if (owner !== this.ctx.owner) this.drop(key, 'other-account');
             else if (old) this.drop(key, 'withdrawal-change');
             else if (row.status !== 'pending') this.drop(key, 'withdrawal-not-pending');
-            else if (!(num(row.amount) > 0) || row.id === undefined || row.id === null || row.id === '') this.drop(key, 'withdrawal-invalid');
+            else if (!(paise(row.amount) > 0) || !wholePaise(row.amount) || row.id === undefined || row.id === null || row.id === '') this.drop(key, 'withdrawal-invalid');
             else newWds.set(String(row.id), { rid, row, paired: false });
             break;
           case 'wallet':
@@ -267,6 +272,8 @@ export class PushRun {
             else this.tx.putRow(key, rid, owner, row);
             break;
           case 'referral':
+            // the referrer's own copy, as it reads it, is no change
+            if (old && same(row, ownerView(key, old.obj))) break;
             if (!old && this.referralGrant('referrer-hold', row)) this.tx.putRow(key, rid, owner, row);
             else this.drop(key, 'referral');
             break;
@@ -352,7 +359,7 @@ export class PushRun {
     }
     if (owner !== this.ctx.owner) return this.drop(key, 'other-account');
     const amount = paise(row.amount);
-    if (!Number.isFinite(amount)) return this.drop(key, 'wallet-invalid');
+    if (!Number.isFinite(amount) || !wholePaise(row.amount)) return this.drop(key, 'wallet-invalid');
     if (row.type === 'bet' && amount <= 0) {
       if (row.betId === undefined || row.betId === null || row.betId === '') return void this.tx.putRow(key, rid, owner, row);
       const fresh = newBets.get(String(row.betId));

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { Piece, joinGzip, joinPlain } from './gzip';
 import { withoutSecrets, type Model, type RowEntry } from './model';
-import { ACCESS_TABLE, policyOf, type Row } from './policy';
+import { ACCESS_TABLE, ownerView, policyOf, type Row } from './policy';
 
 export interface Viewer {
   owner: string;
@@ -123,6 +123,7 @@ export class Views {
       const shared = [...(t.byOwner.get('')?.values() ?? [])];
       return [...own, ...shared].sort((a, b) => a.seq - b.seq).map((r) => r.text);
     }
+    if (policyOf(key).list?.hiddenFields) return own.map((r) => JSON.stringify(ownerView(key, r.obj)));
     return own.map((r) => r.text);
   }
 
