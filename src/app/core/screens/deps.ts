@@ -1,10 +1,14 @@
 /**
- * What the screens need from the rest of the page, in one place. The page
- * entry wires the real helpers at start-up (`wireScreens`); tests wire small
- * fakes. Every default is the safe "nothing known" answer, so a screen whose
- * neighbour is missing still paints.
+ * What the screens need from the rest of the page, in one place. The defaults
+ * are the real neighbours; tests replace any of them with fakes
+ * (`wireScreens`). Neighbours not built yet are no-ops.
  */
+import * as core from '../index';
+import * as data from '../../../data';
+import * as lang from '../../../lang';
+import { pageApi } from '../../../api';
 import { pageStore, pageSync } from '../../../sync';
+import { MatkaCrypto } from '../../../crypto';
 import type { SessionUser } from '../user';
 
 export interface MarketEntry {
@@ -148,77 +152,70 @@ export interface ScreenDeps {
 }
 
 const noop = () => undefined;
-let heldUser: SessionUser | null = null;
-const ymd = (d: Date) => d.toISOString().slice(0, 10);
 
 export const deps: ScreenDeps = {
-  t: (k) => k,
-  mname: (m) => String(m?.name ?? ''),
-  getLang: () => 'en',
-  setLang: noop,
-  appLangs: () => [{ code: 'en', native: 'English' }],
-  applyStaticLang: noop,
-  queueUiLang: noop,
-  termsDefault: () => [],
-  markets: () => [],
-  games: () => [],
-  starlineTimes: () => [],
-  starlineRates: () => ({}),
-  disawarMarkets: () => [],
-  familyPairs: () => [],
-  isMarketOn: () => true,
-  ankFromPanel: (p) => {
-    const d = String(p ?? '').replace(/\D/g, '');
-    return d ? String([...d].reduce((s, c) => s + Number(c), 0) % 10) : '';
+  t: (k) => lang.t(k),
+  mname: (m) => lang.mname(m as never),
+  getLang: () => lang.getLang(),
+  setLang: (code) => lang.setLang(code),
+  appLangs: () => lang.APP_LANGS.map(([code, native]) => ({ code, native })),
+  applyStaticLang: () => lang.applyStaticLang(),
+  queueUiLang: () => lang.queueUiLang(),
+  termsDefault: (code) => {
+    const list = lang.TERMS_DEFAULT[code as lang.LangCode] ?? lang.TERMS_DEFAULT.en;
+    return list.map((s) => [s.title, s.text] as [string, string]);
   },
-  todayKey: () => ymd(new Date(Date.now() + 330 * 60000)),
-  istDayOffset: (n) => ymd(new Date(Date.now() + 330 * 60000 - n * 86400000)),
-  istClock: () => null,
-  supportConfig: () => ({ enabled: true }),
-  support: () => ({ phone: '', wa: '', telegram: '' }),
-  verifySecret: () => false,
-  hashSecret: (s) => s,
-  loadCustomMarkets: noop,
-  serverTimeRefresh: noop,
-  getResults: () => ({}),
-  getTodayResults: () => [],
-  resultDeclaredFlags: (r) => ({ openDeclared: !!r?.panel, closeDeclared: !!r?.panel2 }),
-  visibleMarkets: () => deps.markets().filter((m) => !m.board),
-  marketPlayStatus: () => 'open',
-  marketClosedForToday: () => false,
-  timeToMin: (t) => {
-    const m = /^(\d{1,2}):(\d{2})$/.exec(String(t ?? '').trim());
-    return m ? (Number(m[1]) % 24) * 60 + Number(m[2]) : null;
+  markets: () => data.MARKETS as unknown as MarketEntry[],
+  games: () => data.GAMES as never,
+  starlineTimes: () => [...data.STARLINE_TIMES],
+  starlineRates: () => ({ ...data.STARLINE_RATES }) as Record<string, string>,
+  disawarMarkets: () => [...data.DISAWAR_MARKETS] as string[],
+  familyPairs: () => data.FAMILY_PAIRS.map((p) => [p[0], p[1]] as [string, string]),
+  isMarketOn: (id) => data.isMarketOn(id),
+  ankFromPanel: (p) => data.ankFromPanel(p),
+  todayKey: () => core.todayKey(),
+  istDayOffset: (n) => data.istDayOffset(n),
+  istClock: () => {
+    const c = data.istClock();
+    return { day: c.date, min: c.min };
   },
-  jodiFromPanel: (p) => deps.ankFromPanel(p),
-  refreshLiveResults: async () => false,
-  overlayStartupFeed: () => false,
-  liveNotices: () => deps.store().get<Record<string, unknown>[]>('matka.notices', []),
-  walletBalance: () => 0,
-  logActivity: noop,
-  getActivityFor: () => [],
-  fmtDateNice: (day) => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(day ?? ''));
-    if (!m) return String(day ?? '');
-    const mon = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][Number(m[2]) - 1] ?? m[2];
-    return `${m[3]} ${mon} ${m[1]}`;
-  },
-  router: noop,
-  buildNav: noop,
-  updateHeaderBalance: noop,
-  applyRateOverrides: noop,
-  apiCall: async () => ({ success: false, message: 'Service unavailable.' }),
+  supportConfig: () => data.supportConfig(),
+  support: () => core.SUPPORT,
+  verifySecret: (code, rec) => MatkaCrypto.verifySecret(rec, code).ok,
+  hashSecret: (s) => MatkaCrypto.hashSecret(s),
+  loadCustomMarkets: () => data.loadCustomMarkets(),
+  serverTimeRefresh: () => void data.ServerTime.refresh().catch(() => 0),
+  getResults: () => core.getResults() as unknown as Record<string, ResultRecord>,
+  getTodayResults: () =>
+    core.getTodayResults().map((r) => ({ market: r.market as unknown as MarketEntry, result: (r.result ?? null) as ResultRecord | null })),
+  resultDeclaredFlags: (r, m) => core.resultDeclaredFlags(r as never, m as never),
+  visibleMarkets: () => core.visibleMarkets() as unknown as MarketEntry[],
+  marketPlayStatus: (m) => core.marketPlayStatus(m as never),
+  marketClosedForToday: (m) => core.marketClosedForToday(m as never),
+  timeToMin: (t) => core.timeToMin(t) ?? null,
+  jodiFromPanel: (p) => core.jodiFromPanel(p),
+  refreshLiveResults: () => core.refreshLiveResults(),
+  overlayStartupFeed: (f) => core.offerStartupFeed(f),
+  liveNotices: () => core.liveNotices() as unknown as Record<string, unknown>[],
+  walletBalance: (p) => core.walletBalance(p),
+  logActivity: (u, a) => core.logActivity(u as never, a),
+  getActivityFor: (u) => core.getActivityFor(u as never),
+  fmtDateNice: (d) => core.fmtDateNice(d),
+  router: () => core.router(),
+  buildNav: () => core.buildNav(),
+  updateHeaderBalance: () => core.updateHeaderBalance(),
+  applyRateOverrides: () => data.applyRateOverrides(),
+  apiCall: (op, p) => pageApi().call(op, p) as never,
+  // settlement, alerts and wallet checks are not built yet
   settleBoardBids: noop,
   resolveBets: noop,
   checkNewResults: noop,
   checkNewNotices: noop,
   ensureWalletForBets: noop,
   payCheckNow: noop,
-  enforceSingleAdmin: noop,
-  getUser: () => heldUser,
-  setUser: (u) => {
-    heldUser = u;
-  },
+  enforceSingleAdmin: () => data.enforceSingleAdmin(),
+  getUser: () => core.currentUser,
+  setUser: (u) => core.setCurrentUser(u),
   alert: (msg) => {
     try {
       window.alert(msg);
@@ -227,8 +224,8 @@ export const deps: ScreenDeps = {
     }
   },
   toast: (msg) => deps.alert(msg),
-  sync: () => pageSync() as unknown as ScreenSync | null,
-  store: () => pageStore() as unknown as ReturnType<ScreenDeps['store']>,
+  sync: () => pageSync() as never,
+  store: () => pageStore() as never,
   storage: () => {
     try {
       return globalThis.localStorage ?? null;
@@ -238,7 +235,7 @@ export const deps: ScreenDeps = {
   },
 };
 
-/** Replaces the given neighbours; the page entry calls this once at start-up. */
+/** Replaces the given neighbours with fakes (tests). */
 export function wireScreens(p: Partial<ScreenDeps>): void {
   Object.assign(deps, p);
 }

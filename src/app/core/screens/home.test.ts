@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireTestDeps } from './testkit';
 import { jodiText, noticeCutoff, pruneNotifsIfDue, renderHome, renderHomeRows, shownNotices, updateTopbarBell } from './home';
-import type { MarketEntry, ResultRecord, ScreenDeps } from './deps';
+import { deps, type MarketEntry, type ResultRecord, type ScreenDeps } from './deps';
 
 const M = (id: string, name = id.toUpperCase(), open = '10:00', close = '11:00'): MarketEntry => ({ id, name, open, close, result: close, days: 'All days' });
 const both = { openDeclared: true, closeDeclared: true };
@@ -143,9 +143,11 @@ describe('daily notice purge', () => {
     { id: 'n3', title: 'undated' },
   ];
   beforeEach(() => localStorage.setItem('matka.notices', JSON.stringify(notices)));
+  // the operator's notices as stored on this device
+  const liveNotices = () => deps.store().get<Record<string, unknown>[]>('matka.notices', []);
 
   it('does nothing before 01:00 India time', () => {
-    wire([], { istClock: () => ({ day: '2026-03-10', min: 59 }) });
+    wire([], { istClock: () => ({ day: '2026-03-10', min: 59 }), liveNotices });
     pruneNotifsIfDue();
     expect(localStorage.getItem('matka.notif_purge')).toBeNull();
     expect(shownNotices()).toHaveLength(3);
@@ -153,7 +155,7 @@ describe('daily notice purge', () => {
 
   it('after 01:00 hides notices older than a day without rewriting the operator\'s list, clears the bell and runs once', () => {
     const set = vi.fn();
-    wire([], { istClock: () => ({ day: '2026-03-10', min: 61 }), getActivityFor: () => [{}, {}] });
+    wire([], { istClock: () => ({ day: '2026-03-10', min: 61 }), getActivityFor: () => [{}, {}], liveNotices });
     d.setUser({ username: 'u', name: '', role: 'user', joined: '', email: '', phone: '9876543210' });
     localStorage.setItem('matka.seen_notices', '["n1"]');
     pruneNotifsIfDue();
