@@ -85,15 +85,8 @@ export interface UserRow {
 export type WeekdayKey = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
 
 /** One weekday of a market's weekly schedule. */
-export interface DaySchedule {
-  /** "closed" shuts the market that weekday; anything else counts as open. */
-  status: string;
-  open: string;
-  close: string;
-  result: string;
-  timer: boolean;
-  autoClose: boolean;
-  accept: boolean;
+export interface DaySchedule extends EffectiveDaySched {
+  // stored records may carry fields of other versions
   [field: string]: unknown;
 }
 
@@ -131,6 +124,7 @@ export type MarketOptionsInput = Partial<Omit<MarketOptions, 'weekly'>> & {
 
 /** What applies to a market on one weekday. */
 export interface EffectiveDaySched {
+  /** "closed" shuts the market that weekday; anything else counts as open. */
   status: string;
   open: string;
   close: string;
