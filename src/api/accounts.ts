@@ -1,9 +1,8 @@
+import { phoneKey, roundRupees, samePhone } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   digits,
   isObj,
-  paise,
-  phoneMatch,
   readList,
   text,
   tooLong,
@@ -46,8 +45,6 @@ export function refSettings(ctx: ApiContext): ReferralSettings {
   return s;
 }
 
-/** Sign-up compares phones by their last ten digits. */
-const last10 = (v: unknown) => digits(v).slice(-10);
 
 const REF_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -64,7 +61,7 @@ export function makeRefCode(ctx: ApiContext, accounts: Row[]): string {
 /** The account's referral code, made and stored when it has none. */
 export function ensureRefCode(ctx: ApiContext, mobile: unknown): string {
   const users = readList(ctx.store, 'matka.users');
-  const i = users.findIndex((u) => isObj(u) && phoneMatch(u.phone, mobile));
+  const i = users.findIndex((u) => isObj(u) && samePhone(u.phone, mobile));
   if (i < 0) return '';
   const u = users[i] as Row;
   if (text(u.refCode)) return text(u.refCode);
@@ -230,7 +227,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
       referred = code !== '';
     } else {
       const referrer = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
-      referred = !!referrer && last10(referrer.phone) !== last10(mobile);
+      referred = !!referrer && !samePhone(referrer.phone, mobile);
     }
   }
   let note = '';
@@ -240,19 +237,18 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   if (!accepted) row.pendingSync = true;
 
   // A pull during the wait may already have brought the server's copy of this account.
-  const mine = accepted ? users.findIndex((u) => isObj(u) && digits(u.phone) === d) : -1;
+  const mine = accepted ? users.findIndex((u) => isObj(u) && samePhone(u.phone, d)) : -1;
   ctx.store.set('matka.users', mine >= 0 ? users.map((u, k) => (k === mine ? { ...u, ...row } : u)) : [...users, row]);
 
   if (accepted) {
     ctx.sync?.upsertSessionUser?.(serverUser ?? row);
     ctx.sync?.schedule();
   }
-  return ok({ user_id: last10(mobile), mobile: last10(mobile), name, ref_code: text(row.refCode) }, 'Account created.' + note);
+  return ok({ user_id: phoneKey(mobile), mobile: phoneKey(mobile), name, ref_code: text(row.refCode) }, 'Account created.' + note);
 }
 
 function duplicateOf(users: Row[], d: string, email: string, name: string): string {
-  const ten = d.slice(-10);
-  if (users.some((u) => isObj(u) && digits(u.phone) !== '' && last10(u.phone) === ten)) return MSG_DUP_PHONE;
+  if (users.some((u) => isObj(u) && samePhone(u.phone, d))) return MSG_DUP_PHONE;
   if (email && users.some((u) => isObj(u) && text(u.email).toLowerCase() === email.toLowerCase())) return 'Email already registered';
   if (name && users.some((u) => isObj(u) && text(u.username || u.name).toLowerCase() === name.toLowerCase())) return 'Username/name already taken';
   return '';
@@ -266,7 +262,7 @@ function findLogin(users: Row[], idLower: string): Row | undefined {
       isObj(u) &&
       u.deleted !== true &&
       (text(u.username).toLowerCase() === idLower ||
-        (idDigits !== '' && digits(u.phone) === idDigits) ||
+        samePhone(u.phone, idDigits) ||
         (text(u.email) !== '' && text(u.email).toLowerCase() === idLower)),
   );
 }
@@ -331,7 +327,7 @@ interface OtpRecord {
 
 function request_otp(ctx: ApiContext, p: Params): ApiReply {
   const d = digits(p.mobile);
-  const u = d && readList(ctx.store, 'matka.users').find((r) => isObj(r) && digits(r.phone) === d);
+  const u = d && readList(ctx.store, 'matka.users').find((r) => isObj(r) && samePhone(r.phone, d));
   if (!u) return fail('No account found for this mobile number');
   const code = String(100000 + ctx.randomBelow(900000));
   const rec: OtpRecord = { phone: d, code: MatkaCrypto.hashSecret(code), expires: ctx.now() + OTP_LIFETIME_MS, wrong: 0 };
@@ -361,13 +357,13 @@ function verify_otp(ctx: ApiContext, p: Params): ApiReply {
     return fail('Incorrect OTP');
   }
   ctx.store.set('matka.otp', null);
-  const u = readList(ctx.store, 'matka.users').find((r) => isObj(r) && digits(r.phone) === d);
+  const u = readList(ctx.store, 'matka.users').find((r) => isObj(r) && samePhone(r.phone, d));
   return ok({ user_id: d, mobile: d, name: (u && text(u.name)) || 'Member' }, 'OTP verified');
 }
 
 function reset_password(ctx: ApiContext, p: Params): ApiReply {
   const users = readList(ctx.store, 'matka.users');
-  const i = users.findIndex((u) => isObj(u) && phoneMatch(u.phone, p.mobile));
+  const i = users.findIndex((u) => isObj(u) && samePhone(u.phone, p.mobile));
   if (i < 0) return fail('No account found');
   const pw = text(p.new_password) || text(p.password);
   if (!pw) return fail('Invalid password');
@@ -385,14 +381,14 @@ function get_referral_info(ctx: ApiContext, p: Params): ApiReply {
   const code = ensureRefCode(ctx, p.mobile);
   let held = 0;
   for (const h of readList(ctx.store, 'matka.referral_pending')) {
-    if (isObj(h) && phoneMatch(h.referrerPhone, p.mobile) && h.released !== true) held += Number(h.amount) || 0;
+    if (isObj(h) && samePhone(h.referrerPhone, p.mobile) && h.released !== true) held += Number(h.amount) || 0;
   }
   const referred = code
     ? readList(ctx.store, 'matka.users').filter((u) => isObj(u) && text(u.referredBy).toUpperCase() === code.toUpperCase())
     : [];
   let earned = 0;
   for (const w of readList(ctx.store, 'matka.wallet')) {
-    if (isObj(w) && w.refBonus === true && phoneMatch(w.phone, p.mobile)) earned += Number(w.amount) || 0;
+    if (isObj(w) && w.refBonus === true && samePhone(w.phone, p.mobile)) earned += Number(w.amount) || 0;
   }
   return ok({
     enabled: rs.enabled,
@@ -400,10 +396,10 @@ function get_referral_info(ctx: ApiContext, p: Params): ApiReply {
     referee_bonus: rs.refereeBonus,
     require_deposit: rs.requireDeposit,
     min_deposit: rs.minDeposit,
-    held_bonus: paise(held),
+    held_bonus: roundRupees(held),
     code,
     count: referred.length,
-    earned: paise(earned),
+    earned: roundRupees(earned),
     referred: referred.map((u) => ({ name: u.name, phone: u.phone, date: u.joined })),
   });
 }

@@ -1,3 +1,4 @@
+import { roundRupees, samePhone } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -7,8 +8,6 @@ import {
   idsOf,
   isObj,
   leadingNumber,
-  paise,
-  phoneMatch,
   readList,
   text,
   writeTogether,
@@ -240,7 +239,7 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const locked = locks(ctx, m, game.id, p.session);
   if (locked) return fail(locked);
   const raw = leadingNumber(p.amount);
-  const stake = paise(raw);
+  const stake = roundRupees(raw);
   if (!Number.isFinite(raw) || !(stake > 0)) return fail('Invalid amount');
   const min = bidMin(ctx);
   if (stake < min) return fail('Minimum bid is ₹' + min);
@@ -255,7 +254,7 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open' };
   const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
   writeBets(ctx, [bet], [debit]);
-  return ok({ bet_id: id, balance_after: paise(balance - stake) }, 'Bid placed');
+  return ok({ bet_id: id, balance_after: roundRupees(balance - stake) }, 'Bid placed');
 }
 
 function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
@@ -277,7 +276,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     const game = GAMES.find((g) => g.id === text(e.game));
     if (!game) return fail('Invalid game type');
     const n = leadingNumber(e.amount);
-    const stake = paise(n);
+    const stake = roundRupees(n);
     if (!Number.isFinite(n) || !(stake >= min)) return fail('Minimum bid is ₹' + min + ' per entry');
     const num = text(e.number).trim();
     const bad = numberProblem(game.id, num);
@@ -286,7 +285,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     if (locked) return fail(locked);
     entries.push({ game, num, stake, style: text(e.style), session: text(e.session).toLowerCase() === 'close' ? 'close' : 'open' });
   }
-  const total = paise(entries.reduce((a, e) => a + e.stake, 0));
+  const total = roundRupees(entries.reduce((a, e) => a + e.stake, 0));
   const balance = balanceOf(ctx.store, p.mobile);
   if (total > balance) return fail('Insufficient balance. Points ' + total + ' exceed wallet ' + balance);
 
@@ -301,7 +300,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     debits.push(rows.debit);
   });
   writeBets(ctx, bets, debits);
-  return ok({ placed: entries.length, amount: total, balance_after: paise(balance - total) }, 'Bulk bids placed');
+  return ok({ placed: entries.length, amount: total, balance_after: roundRupees(balance - total) }, 'Bulk bids placed');
 }
 
 function get_balance(ctx: ApiContext, p: Params): ApiReply {
@@ -310,7 +309,7 @@ function get_balance(ctx: ApiContext, p: Params): ApiReply {
 
 function bid_history_simple(ctx: ApiContext, p: Params): ApiReply {
   const bids = readList(ctx.store, 'matka.bets')
-    .filter((b) => isObj(b) && phoneMatch(b.phone, p.mobile))
+    .filter((b) => isObj(b) && samePhone(b.phone, p.mobile))
     .reverse()
     .map((b) => {
       const n = isObj(b.numbers) ? b.numbers : {};

@@ -1,15 +1,13 @@
+import { fmtIndian, roundRupees, samePhone } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
   digits,
   findUser,
-  fmtIN,
   freshId,
   idsOf,
   isObj,
   leadingNumber,
-  paise,
-  phoneMatch,
   readList,
   text,
   tooLong,
@@ -107,7 +105,7 @@ export function wsWindowErrorApi(s: WithdrawSettings, at = Date.now()): string {
 /** A positive amount rounded to paise, or NaN. */
 function amountParam(v: unknown): number {
   const n = leadingNumber(v);
-  const a = paise(n);
+  const a = roundRupees(n);
   return Number.isFinite(n) && a > 0 ? a : NaN;
 }
 
@@ -118,8 +116,8 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   if (Number.isNaN(amount)) return fail('Invalid amount');
   const cfg = depConfig();
   if (!cfg.enabled) return fail('Deposits are currently disabled by admin');
-  if (amount < cfg.minAmount) return fail('Minimum deposit is ₹ ' + fmtIN(cfg.minAmount));
-  if (amount > cfg.maxAmount) return fail('Maximum deposit is ₹ ' + fmtIN(cfg.maxAmount));
+  if (amount < cfg.minAmount) return fail('Minimum deposit is ₹ ' + fmtIndian(cfg.minAmount));
+  if (amount > cfg.maxAmount) return fail('Maximum deposit is ₹ ' + fmtIndian(cfg.maxAmount));
   const ref = text(p.ref).trim();
   const bankName = text(p.bank_name).trim();
   const accName = text(p.acc_name).trim();
@@ -134,7 +132,7 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   ]);
   if (long) return fail(long);
   const requests = readList(ctx.store, 'matka.requests');
-  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
+  if (ref && requests.some((r) => isObj(r) && samePhone(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
     return fail('Reference already submitted');
   const method = text(p.method);
   const at = ctx.now();
@@ -167,11 +165,11 @@ function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
   if (amount > balance) return fail('Insufficient balance');
   const s = wdSettingsApi(ctx);
   if (!s.enabled) return fail('Withdrawals are currently disabled by admin');
-  if (amount < s.minAmount) return fail('Minimum withdrawal is ₹ ' + fmtIN(s.minAmount));
-  if (amount > s.maxAmount) return fail('Maximum withdrawal is ₹ ' + fmtIN(s.maxAmount));
+  if (amount < s.minAmount) return fail('Minimum withdrawal is ₹ ' + fmtIndian(s.minAmount));
+  if (amount > s.maxAmount) return fail('Maximum withdrawal is ₹ ' + fmtIndian(s.maxAmount));
   const withdrawals = readList(ctx.store, 'matka.withdrawals');
   const today = todayKey();
-  const filedToday = withdrawals.filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile) && istDay(w.date) === today).length;
+  const filedToday = withdrawals.filter((w) => isObj(w) && samePhone(w.phone, p.mobile) && istDay(w.date) === today).length;
   if (filedToday >= s.maxPerDay) return fail('Daily withdrawal limit reached (' + s.maxPerDay + ' per day)');
   const at = ctx.now();
   const closed = wsWindowErrorApi(s, at);
@@ -225,13 +223,13 @@ function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
     { key: 'matka.wallet', value: [...walletBefore, hold], before: walletBefore, fast: true },
     { key: 'matka.withdrawals', value: [...withdrawals, request], before: withdrawals },
   ]);
-  return ok({ request_id: withdrawals.length + 1, balance: paise(balance - amount) }, 'Withdrawal requested, amount held');
+  return ok({ request_id: withdrawals.length + 1, balance: roundRupees(balance - amount) }, 'Withdrawal requested, amount held');
 }
 
 function withdrawal_history_new(ctx: ApiContext, p: Params): ApiReply {
   return ok({
     transactions: readList(ctx.store, 'matka.withdrawals')
-      .filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile))
+      .filter((w) => isObj(w) && samePhone(w.phone, p.mobile))
       .map((w) => ({
         amount: w.amount,
         upi: w.upi,
@@ -248,7 +246,7 @@ function withdrawal_history_new(ctx: ApiContext, p: Params): ApiReply {
 function auto_deposit_transactions(ctx: ApiContext, p: Params): ApiReply {
   return ok({
     transactions: readList(ctx.store, 'matka.requests')
-      .filter((r) => isObj(r) && phoneMatch(r.phone, p.mobile))
+      .filter((r) => isObj(r) && samePhone(r.phone, p.mobile))
       .map((r) => ({ amount: r.amount, method: r.method, ref: r.ref, status: r.status, date: r.date })),
   });
 }
@@ -256,7 +254,7 @@ function auto_deposit_transactions(ctx: ApiContext, p: Params): ApiReply {
 function combined_transaction_history_v2(ctx: ApiContext, p: Params): ApiReply {
   return ok({
     transactions: readList(ctx.store, 'matka.wallet')
-      .filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile))
+      .filter((w) => isObj(w) && samePhone(w.phone, p.mobile))
       .slice(0, 50)
       .map((w) => ({ amount: w.amount, note: w.note, date: w.date })),
   });
@@ -276,7 +274,7 @@ function get_deposit_settings(ctx: ApiContext): ApiReply {
 
 function get_withdrawal_terms(ctx: ApiContext): ApiReply {
   return ok({
-    terms: ['Minimum withdrawal is ' + fmtIN(wdSettingsApi(ctx).minAmount), 'One withdrawal per 24 hours', '24/7 service — fastest response'],
+    terms: ['Minimum withdrawal is ' + fmtIndian(wdSettingsApi(ctx).minAmount), 'One withdrawal per 24 hours', '24/7 service — fastest response'],
   });
 }
 

@@ -1,3 +1,4 @@
+import { samePhone } from '../data';
 import { ok, fail } from './reply';
 import { digits, isObj, readList, readMap, text, type ApiContext, type Operation, type Params, type Row } from './context';
 import {
@@ -338,6 +339,6 @@ export const READ_OPS: Record<string, Operation> = {
 
   check_mobile(ctx, p) {
     const d = digits(p.mobile);
-    return ok({ exists: d !== '' && readList(ctx.store, 'matka.users').some((u) => isObj(u) && digits(u.phone) === d) });
+    return ok({ exists: d !== '' && readList(ctx.store, 'matka.users').some((u) => isObj(u) && samePhone(u.phone, d)) });
   },
 };

@@ -3,7 +3,8 @@
 import { PLATFORM_TIMEOUT_MS, SESSION_KEY, SWEEP_BATCH, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { fetchT, isRecord, replyJson, type Reply } from './http';
-import { digitsOf, sameAccount } from './merge';
+import { samePhone } from '../data';
+import { sameAccount } from './merge';
 import type { Sync } from './sync';
 
 type Row = Record<string, unknown>;
@@ -110,11 +111,10 @@ export async function fetchSession(sync: Sync, id: string, password: string): Pr
 function localAccount(sync: Sync, id: string): Row | null {
   const users = sync.store?.get<unknown>('matka.users', []);
   if (!Array.isArray(users)) return null;
-  const digits = digitsOf(id);
   const name = id.toLowerCase();
   for (const u of users) {
     if (!isRecord(u)) continue;
-    if (digits && digitsOf(u.phone) === digits) return u;
+    if (samePhone(u.phone, id)) return u;
     if (name && String(u.username ?? '').toLowerCase() === name) return u;
   }
   return null;
@@ -176,10 +176,10 @@ export function upsertSessionUser(sync: Sync, row: unknown): void {
   }
 }
 
-function clearPending(sync: Sync, phoneDigits: string): void {
+function clearPending(sync: Sync, phone: unknown): void {
   const users = sync.store?.get<unknown>('matka.users', null);
   if (!Array.isArray(users)) return;
-  const i = users.findIndex((u) => isRecord(u) && u.pendingSync && digitsOf(u.phone) === phoneDigits);
+  const i = users.findIndex((u) => isRecord(u) && u.pendingSync && samePhone(u.phone, phone));
   if (i < 0) return;
   const list = users.slice();
   const row = { ...(list[i] as Row) };
@@ -202,7 +202,7 @@ export async function sweepPending(sync: Sync): Promise<void> {
       try {
         const r = await postJson(sync, base + '/api/signup', { user: row });
         const body = replyJson(r);
-        if ((isRecord(body) && body.ok === true) || r.status === 409) clearPending(sync, digitsOf(row.phone));
+        if ((isRecord(body) && body.ok === true) || r.status === 409) clearPending(sync, row.phone);
       } catch {
         /* no reply: offered again at the next sweep */
       }
