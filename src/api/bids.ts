@@ -1,4 +1,4 @@
-import { roundRupees, samePhone } from '../data';
+import { betLock, bidSettings, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -14,21 +14,16 @@ import {
   type ApiContext,
   type Operation,
   type Params,
-  type ResultRecord,
   type Row,
 } from './context';
 import { entriesOpenFor, GAMES, istBusinessDate, isMarketOn, MARKETS, oddsValue, ServerTime, type GameEntry, type MarketEntry } from './rules';
-import { inWindow, nowMins, todayKey } from './reads';
+import { nowMins, todayKey } from './reads';
 
-export const OPEN_LOCKED_GAMES: readonly string[] = ['jodi', 'digit-jodi', 'half-sangam', 'half-sangam-b', 'full-sangam', 'red-jodi'];
+export { OPEN_LOCKED_GAMES };
 
 // A bet's number is at most a full sangam's six digits with a separator or two.
 const MAX_NUMBER_LENGTH = 12;
 
-const MSG_OPEN_DECLARED = 'Bidding closed: Open result already declared for this game';
-const MSG_SESSION_OVER = 'Bidding closed: open session is over for this market';
-const MSG_DECLARED = 'Bidding closed: result already declared for this market';
-const MSG_DRAW_DECLARED = 'Bidding closed: result already declared for this draw';
 
 function bettingDay(): string {
   try {
@@ -39,9 +34,7 @@ function bettingDay(): string {
 }
 
 export function bidMin(ctx: ApiContext): number {
-  const s = ctx.store.get<unknown>('matka.settings_bid', null);
-  const v = isObj(s) ? s.minBid : undefined;
-  return typeof v === 'number' && Number.isFinite(v) && v >= 1 ? Math.floor(v) : 10;
+  return bidSettings(ctx.store.get<unknown>(KEYS.settingsBid, null)).minBid;
 }
 
 function findMarket(p: Params): MarketEntry | undefined {
@@ -50,96 +43,23 @@ function findMarket(p: Params): MarketEntry | undefined {
   return MARKETS.find((m) => (id !== '' && String(m.id) === id) || (name !== '' && m.name === name));
 }
 
-const isBoard = (m: MarketEntry) => !!m.board;
 
-// ---- what a stored result says
-
-const stateWords = (r: ResultRecord) =>
-  text(r.state)
-    .split(',')
-    .map((w) => w.trim().toLowerCase());
-
-const realPanel = (v: unknown) => v != null && v !== '' && !/^\*+$/.test(String(v));
-
-function fullyDeclared(r: ResultRecord): boolean {
-  const w = stateWords(r);
-  return r.announced === true || r.closeDeclared === true || w.includes('close') || w.includes('full');
+function lockDays(): LockDays {
+  return { betting: bettingDay(), calendar: todayKey() };
 }
 
-/** Half declared: the open session is out and the close is not. */
-function halfDeclared(r: ResultRecord): boolean {
-  if (fullyDeclared(r)) return false;
-  if (r.openDeclared === true || stateWords(r).includes('open')) return true;
-  return realPanel(r.panel) && (r.panel2 == null || r.panel2 === '');
-}
-
-function openKnown(r: ResultRecord): boolean {
-  return fullyDeclared(r) || halfDeclared(r) || realPanel(r.panel);
-}
-
-function closeKnown(r: ResultRecord): boolean {
-  return fullyDeclared(r) || realPanel(r.panel2);
-}
-
-function drawKnown(r: ResultRecord): boolean {
-  return (
-    r.announced === true ||
-    r.openDeclared === true ||
-    r.closeDeclared === true ||
-    realPanel(r.panel) ||
-    realPanel(r.panel2) ||
-    (r.jodi != null && r.jodi !== '')
-  );
-}
-
-/** A bet on the close side: its session says so, or its game settles on the close. */
-function closeSide(game: string, session: unknown): boolean {
-  return text(session).toLowerCase() === 'close' || game.includes('close') || game === 'half-sangam-b' || game === 'full-sangam';
-}
+const resultOf = (ctx: ApiContext) => (marketId: string, day: string) => ctx.result(marketId, day);
 
 export function openLockedGame(ctx: ApiContext, m: MarketEntry, game: string): boolean {
-  if (!OPEN_LOCKED_GAMES.includes(game)) return false;
-  for (const day of new Set([bettingDay(), todayKey()])) {
-    const r = ctx.result(String(m.id), day);
-    if (r && halfDeclared(r)) return true;
-  }
-  return false;
+  return openLockedBy(resultOf(ctx), m, game, lockDays());
 }
 
 export function openTimeLockedApi(m: MarketEntry, game: string, session: unknown): boolean {
-  if (isBoard(m)) return false;
-  if (!inWindow(m.open, m.close, nowMins())) return false;
-  return !closeSide(game, session);
-}
-
-/**
- * The refusal for a bet whose outcome is already known, or ''. Besides the
- * half-declared lock on the open-locked games: a board draw with any result,
- * an open-side bet once the open is out and any bet once the close is out.
- * Market bets settle against the calendar day of placement, board bets
- * against the betting day.
- */
-function declaredLock(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
-  if (isBoard(m)) {
-    for (const day of new Set([bettingDay(), todayKey()])) {
-      const r = ctx.result(String(m.id), day);
-      if (r && drawKnown(r)) return MSG_DRAW_DECLARED;
-    }
-    return '';
-  }
-  if (openLockedGame(ctx, m, game)) return MSG_OPEN_DECLARED;
-  const r = ctx.result(String(m.id), todayKey());
-  if (!r) return '';
-  if (closeKnown(r)) return MSG_DECLARED;
-  if (!closeSide(game, session) && openKnown(r)) return MSG_OPEN_DECLARED;
-  return '';
+  return openTimeLocked(m, game, session, nowMins());
 }
 
 function locks(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
-  const d = declaredLock(ctx, m, game, session);
-  if (d) return d;
-  if (openTimeLockedApi(m, game, session)) return MSG_SESSION_OVER;
-  return '';
+  return betLock(resultOf(ctx), m, game, session, lockDays(), nowMins());
 }
 
 function gate(m: MarketEntry, anytime: boolean): string {
@@ -218,11 +138,11 @@ function betRows(user: Row, m: MarketEntry, e: Entry, id: number, at: number, by
 
 /** Bets and their debits go in as one change (see writeTogether). */
 function writeBets(ctx: ApiContext, bets: Row[], debits: Row[]): void {
-  const betsBefore = readList(ctx.store, 'matka.bets');
-  const walletBefore = readList(ctx.store, 'matka.wallet');
+  const betsBefore = readList(ctx.store, KEYS.bets);
+  const walletBefore = readList(ctx.store, KEYS.wallet);
   writeTogether(ctx.store, [
-    { key: 'matka.bets', value: [...betsBefore, ...bets], before: betsBefore, fast: true },
-    { key: 'matka.wallet', value: [...walletBefore, ...debits], before: walletBefore, fast: true },
+    { key: KEYS.bets, value: [...betsBefore, ...bets], before: betsBefore, fast: true },
+    { key: KEYS.wallet, value: [...walletBefore, ...debits], before: walletBefore, fast: true },
   ]);
 }
 
@@ -250,7 +170,7 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   if (stake > balance) return fail('Insufficient balance');
 
   const at = ctx.now();
-  const id = freshId(at, idsOf(readList(ctx.store, 'matka.bets')));
+  const id = freshId(at, idsOf(readList(ctx.store, KEYS.bets)));
   const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open' };
   const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
   writeBets(ctx, [bet], [debit]);
@@ -290,7 +210,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   if (total > balance) return fail('Insufficient balance. Points ' + total + ' exceed wallet ' + balance);
 
   const at = ctx.now();
-  const taken = idsOf(readList(ctx.store, 'matka.bets'));
+  const taken = idsOf(readList(ctx.store, KEYS.bets));
   const by = text(user.name) + ' (API bulk)';
   const bets: Row[] = [];
   const debits: Row[] = [];
@@ -308,7 +228,7 @@ function get_balance(ctx: ApiContext, p: Params): ApiReply {
 }
 
 function bid_history_simple(ctx: ApiContext, p: Params): ApiReply {
-  const bids = readList(ctx.store, 'matka.bets')
+  const bids = readList(ctx.store, KEYS.bets)
     .filter((b) => isObj(b) && samePhone(b.phone, p.mobile))
     .reverse()
     .map((b) => {

@@ -1,5 +1,5 @@
 import type { Store } from '../sync';
-import { KEYS, roundRupees, samePhone } from '../data';
+import { KEYS, roundRupees, samePhone, type ResultRecord } from '../data';
 import type { ApiReply } from './reply';
 
 /** What the service layer uses of the page's synchronisation engine. */
@@ -14,20 +14,7 @@ export interface ApiSync {
   readonly fetch?: typeof fetch;
 }
 
-/** The stored result of one market day, as far as the service layer reads it. */
-export interface ResultRecord {
-  panel?: unknown;
-  panel2?: unknown;
-  jodi?: unknown;
-  jodi2?: unknown;
-  date?: unknown;
-  openDeclared?: unknown;
-  closeDeclared?: unknown;
-  announced?: unknown;
-  state?: unknown;
-  market?: unknown;
-  [k: string]: unknown;
-}
+export type { ResultRecord };
 
 export type ResultSource = (marketId: string, day: string) => ResultRecord | null | undefined;
 

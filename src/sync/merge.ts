@@ -1,6 +1,6 @@
 // Merge guards of the pull: a server reply that predates this device's own
 // writes must not erase them.
-import { istParts, phoneKey, samePhone } from '../data';
+import { KEYS, istParts, phoneKey, samePhone } from '../data';
 import { MERGE_WINDOW_MS } from './constants';
 
 type Row = Record<string, unknown>;
@@ -88,7 +88,7 @@ export function mergeUsers(serverText: string, currentText: string | undefined):
  * minutes old are kept after the server's rows; older ones give way.
  */
 export function mergeRecentRows(
-  key: 'matka.bets' | 'matka.wallet',
+  key: typeof KEYS.bets | typeof KEYS.wallet,
   serverText: string,
   current: unknown,
   now: number,
@@ -97,7 +97,7 @@ export function mergeRecentRows(
     if (!Array.isArray(current) || current.length === 0) return serverText;
     const srv = parse(serverText);
     if (!Array.isArray(srv)) return serverText;
-    const keyOf = key === 'matka.bets' ? betKey : walletKey;
+    const keyOf = key === KEYS.bets ? betKey : walletKey;
     const onServer = new Set<string>();
     for (const r of srv) onServer.add(keyOf(r));
     const extra: unknown[] = [];

@@ -3,7 +3,7 @@
 import { PLATFORM_TIMEOUT_MS, SESSION_KEY, SWEEP_BATCH, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { fetchT, isRecord, replyJson, type Reply } from './http';
-import { samePhone } from '../data';
+import { KEYS, samePhone } from '../data';
 import { sameAccount } from './merge';
 import type { Sync } from './sync';
 
@@ -109,7 +109,7 @@ export async function fetchSession(sync: Sync, id: string, password: string): Pr
 }
 
 function localAccount(sync: Sync, id: string): Row | null {
-  const users = sync.store?.get<unknown>('matka.users', []);
+  const users = sync.store?.get<unknown>(KEYS.users, []);
   if (!Array.isArray(users)) return null;
   const name = id.toLowerCase();
   for (const u of users) {
@@ -164,20 +164,20 @@ export async function verifySession(sync: Sync): Promise<boolean | null> {
 export function upsertSessionUser(sync: Sync, row: unknown): void {
   if (!isRecord(row) || !sync.store) return;
   try {
-    const users = sync.store.get<unknown>('matka.users', []);
+    const users = sync.store.get<unknown>(KEYS.users, []);
     if (!Array.isArray(users)) return;
     const list = users.slice();
     const i = list.findIndex((u) => isRecord(u) && sameAccount(row, u));
     if (i >= 0) list[i] = { ...(list[i] as Row), ...row };
     else list.push(row);
-    sync.store.set('matka.users', list);
+    sync.store.set(KEYS.users, list);
   } catch {
     /* a full storage keeps the old list */
   }
 }
 
 function clearPending(sync: Sync, phone: unknown): void {
-  const users = sync.store?.get<unknown>('matka.users', null);
+  const users = sync.store?.get<unknown>(KEYS.users, null);
   if (!Array.isArray(users)) return;
   const i = users.findIndex((u) => isRecord(u) && u.pendingSync && samePhone(u.phone, phone));
   if (i < 0) return;
@@ -185,7 +185,7 @@ function clearPending(sync: Sync, phone: unknown): void {
   const row = { ...(list[i] as Row) };
   delete row.pendingSync;
   list[i] = row;
-  sync.store!.set('matka.users', list);
+  sync.store!.set(KEYS.users, list);
 }
 
 /** Registers, three at a time, the accounts that were created offline. */
@@ -195,7 +195,7 @@ export async function sweepPending(sync: Sync): Promise<void> {
   try {
     const base = serverBase(sync);
     if (!base || !sync.store) return;
-    const users = sync.store.get<unknown>('matka.users', null);
+    const users = sync.store.get<unknown>(KEYS.users, null);
     if (!Array.isArray(users)) return;
     const batch = users.filter((u): u is Row => isRecord(u) && !!u.pendingSync && !!u.phone && String(u.phone) !== '').slice(0, SWEEP_BATCH);
     for (const row of batch) {
