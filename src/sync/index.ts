@@ -17,3 +17,4 @@ export type { SessionReply } from './session';
 export { statusLine } from './status';
 export { setPageStore, pageStore, setPageSync, pageSync, setRefreshLiveResults } from './page';
 export { emitPageEvent, onPageEvent, type PageEvents, type PageEventName } from './events';
+export { setUpdatePrompt, type UpdatePrompt } from './update';

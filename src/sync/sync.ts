@@ -1,8 +1,15 @@
 import { isSynced, QUICK_TUNNEL_DOMAIN, RENDEZVOUS_URL, SERVER_URL, SYNC_DEBOUNCE } from './constants';
 import { persistDirtyRecord } from './dirty-record';
-import { interceptStorage, type DeviceStorage, type RawStorage } from '../platform/storage';
-import { phoneBridge, type PhoneBridge } from '../platform/bridge';
-import { nativeLiveStream, type LiveStream, type LiveStreamFactory } from '../platform/live-stream';
+import {
+  interceptStorage,
+  nativeLiveStream,
+  phoneBridge,
+  type DeviceStorage,
+  type LiveStream,
+  type LiveStreamFactory,
+  type PhoneBridge,
+  type RawStorage,
+} from '../platform';
 import type { Store, StoreHost } from './store';
 import { checkAppUpdate } from './update';
 import { paintStatusLine } from './status';
