@@ -202,8 +202,8 @@ export function marketLifecycle(
 export function entriesOpenFor(id: unknown, at?: number | null, playAnytime?: boolean): EntryGate {
   try {
     const market = findMarket(id);
-    if (!market) return entryGateAt(undefined, false, {} as MarketOptions, 0, null);
-    if (!isMarketOn(market.id)) return entryGateAt(market, false, {} as MarketOptions, 0, null);
+    if (!market) return { open: false, reason: 'Invalid market' };
+    if (!isMarketOn(market.id)) return { open: false, reason: 'Market is OFF' };
     const moment = momentOr(at, serverNow);
     // A board draw's results and bets belong to the day that turns at 02:00.
     const day = market.board ? istBettingDay(moment) : istParts(moment).dateStr;
