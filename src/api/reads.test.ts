@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atIST, device } from './testkit';
+import { atIST, device } from './device.testkit';
 import { GAMES, MARKETS } from './rules';
 import { PLACEHOLDER_SUPPORT_EMAIL } from './reads';
 import { setDeploymentDefaults } from '../data';
@@ -288,7 +288,8 @@ describe('contact, payee and account look-ups', () => {
 
   it.each([
     ['98765 43210', true],
-    ['+919876543210', false],
+    ['+919876543210', true],
+    ['9876543211', false],
     ['no digits', false],
     ['', false],
   ])('check_mobile %j: %s', async (mobile, exists) => {
