@@ -1,7 +1,7 @@
 // The player page: engine first, then the app, in the order the page needs.
 import { createPlayerStore, createSyncCore, setPageStore, setPageSync, setRefreshLiveResults } from '../sync';
 import { deviceStorage } from '../platform/storage';
-import { startRules, setSupportTarget } from '../data';
+import { startRules, setSupportTarget } from '../data/page';
 import { createApi, setPageApi } from '../api';
 import { startPlayerApp, SUPPORT } from '../app/shell';
 import { homeFeature } from '../app/home';

@@ -3,7 +3,7 @@
  * tiles, money buttons and the day's market list; plus the bell badge and the
  * once-a-day notice purge.
  */
-import { pageStore } from '../../sync';
+import { onPageEvent, pageStore } from '../../sync';
 import { html, type SafeHtml } from '../../ui/html';
 import {
   __refreshHomeRows,
@@ -141,7 +141,7 @@ export function renderHome(page: HTMLElement): void {
     };
     doc.addEventListener('visibilitychange', again);
     win.addEventListener('focus', again);
-    win.addEventListener('sync-updated', again);
+    onPageEvent(win, 'sync-updated', again);
   }
   guard(() => updateHeaderBalance());
 }

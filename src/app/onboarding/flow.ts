@@ -13,8 +13,9 @@ import {
   digits,
   getLang,
   guard,
-  lastTen,
   logActivity,
+  phoneKey,
+  samePhone,
   MatkaCrypto,
   mpinIsSet,
   playerSignOut,
@@ -45,9 +46,8 @@ function users(): UserRow[] {
 }
 
 function byLastTen(phone: string, nonAdmin = false): UserRow | null {
-  const key = lastTen(phone);
-  if (!key) return null;
-  return users().find((r) => r && (!nonAdmin || r.role !== 'admin') && lastTen(r.phone) === key) ?? null;
+  if (!phoneKey(phone)) return null;
+  return users().find((r) => r && (!nonAdmin || r.role !== 'admin') && samePhone(r.phone, phone)) ?? null;
 }
 
 /** A pull that never fails the step: its failure or a slow server is ignored. */
@@ -298,8 +298,7 @@ function mpinStep(page: HTMLElement, banner: string): void {
     }
     if (obState.mpinNew) {
       const rows = users();
-      const key = lastTen(obState.phone);
-      const i = rows.findIndex((r) => r && lastTen(r.phone) === key);
+      const i = rows.findIndex((r) => r && samePhone(r.phone, obState.phone));
       if (i >= 0) {
         const row = { ...rows[i], mpin: MatkaCrypto.hashSecret(pin) };
         const next = rows.slice();
@@ -443,7 +442,7 @@ function registerStep(page: HTMLElement, banner: string): void {
         restore();
         return;
       }
-      const row = users().find((r) => r && digits(r.phone) === obState.phone);
+      const row = users().find((r) => r && samePhone(r.phone, obState.phone));
       if (!row) {
         alertUser('Account creation failed. Please try again.');
         restore();

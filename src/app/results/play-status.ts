@@ -1,15 +1,12 @@
 // Whether a market can be played now, and which games its declared open result
 // or its open window closes. The service layer checks every bid again itself.
-import { isMarketOn, istBusinessDate, istToday, marketLifecycle, resultDayKey, ServerTime, type MarketEntry } from '../shell';
+import { isMarketOn, isOpenSideGame, istBusinessDate, istToday, marketLifecycle, OPEN_LOCKED_GAMES, OPEN_TIME_LOCKED_GAMES, resultDayKey, ServerTime, type MarketEntry } from '../shell';
 import { getAdminResult, getResult, resultDeclaredFlags } from './model';
 import { marketPlayStatus, timeToMin, type MarketTimes, type PlayStatus } from './status';
 
 export { marketPlayStatus, timeToMin, type PlayStatus };
 
-/** Games closed once the open result is declared. */
-export const OPEN_LOCKED_GAMES: ReadonlySet<string> = new Set(['jodi', 'digit-jodi', 'half-sangam', 'half-sangam-b', 'full-sangam', 'red-jodi']);
-/** Games closed while the market is inside its open window. */
-export const OPEN_TIME_LOCKED_GAMES: ReadonlySet<string> = new Set(OPEN_LOCKED_GAMES);
+export { OPEN_LOCKED_GAMES, OPEN_TIME_LOCKED_GAMES, isOpenSideGame };
 
 /** True when the operator has closed the market for the day (OFF, weekly closure, holiday, paused entries). */
 export function marketClosedForToday(market: MarketEntry | null | undefined): boolean {
@@ -70,10 +67,6 @@ export function marketOpenLocked(market: MarketTimes | null | undefined): boolea
   }
 }
 
-export function isOpenSideGame(gameId: string): boolean {
-  const g = String(gameId ?? '');
-  return !(g.includes('close') || g === 'half-sangam-b' || g === 'full-sangam');
-}
 
 export type HomePlay = { play: true } | { play: false; label: 'CLOSED FOR TODAY' | 'CLOSED' };
 

@@ -1,13 +1,11 @@
 // Whether a market is inside its open window by the device clock in India time.
-import { istMinutesNow, type MarketEntry } from '../shell';
+import { hhmmToMin, istMinutesNow, type MarketEntry } from '../shell';
 
 export type PlayStatus = 'open' | 'pending' | 'closed';
 
 /** "H:MM" or "HH:MM" → minutes since midnight; undefined for any other form. */
 export function timeToMin(hm: unknown): number | undefined {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(String(hm ?? '').trim());
-  if (!m) return undefined;
-  return (Number(m[1]) % 24) * 60 + Number(m[2]);
+  return hhmmToMin(hm) ?? undefined;
 }
 
 export type MarketTimes = Pick<MarketEntry, 'open' | 'close'> & Partial<MarketEntry>;

@@ -3,7 +3,7 @@ import { pageStore } from '../../sync';
 import { html } from '../../ui/html';
 import { digits, guard, type UserRow } from './device';
 import { currentUser } from './user';
-import { callApi, verifySecret } from './link';
+import { callApi, samePhone, verifySecret } from './link';
 import { LOGO, playerSignOut } from './session';
 
 const NOT_SET_MPIN = '6284';
@@ -19,10 +19,9 @@ export function appLockAccount(): UserRow | null {
   const u = currentUser;
   if (!u) return null;
   try {
-    const ph = digits(u.phone);
     const name = String(u.username ?? '').toLowerCase();
     return (
-      users().find((r) => r && ((ph && digits(r.phone) === ph) || (name && String(r.username ?? '').toLowerCase() === name))) ?? null
+      users().find((r) => r && (samePhone(r.phone, u.phone) || (name && String(r.username ?? '').toLowerCase() === name))) ?? null
     );
   } catch {
     return null;

@@ -58,10 +58,6 @@ export function digits(v: unknown): string {
   return String(v ?? '').replace(/\D/g, '');
 }
 
-export function lastTen(v: unknown): string {
-  const d = digits(v);
-  return d.length > 10 ? d.slice(-10) : d;
-}
 
 function storage(): Storage | null {
   try {

@@ -12,7 +12,8 @@ describe('phone matching', () => {
     ['9876543210', '', false],
     ['', '9876543210', false],
     ['91-98765-43210', '919876543210', true],
-    ['9876543210', '919876543210', false],
+    ['9876543210', '919876543210', true],
+    ['098765 43210', '9876543210', true],
     ['+91 98765 43210', '919876543210', true],
     ['abc', 'abc', false],
   ])('phoneEq(%j, %j) is %s', (a, b, eq) => {
@@ -48,6 +49,23 @@ describe('walletBalance', () => {
 
   it.each(['', null, 'ravi'])('is 0 for a phone without digits (%j)', (phone) => {
     expect(walletBalance(phone)).toBe(0);
+  });
+
+  it.each([
+    // how rows of one account were stamped over time
+    ['+91…', '+919876543210'],
+    ['091…', '09876543210'],
+    ['with spaces', '98765 43210'],
+    ['+91 with spaces', '+91 98765 43210'],
+    ['bare', '9876543210'],
+  ])('counts a row stamped %s for the same account', (_n, stamped) => {
+    const { store } = freshDevice();
+    store.set('matka.wallet', [
+      { phone: '9876543210', amount: 100 },
+      { phone: stamped, amount: 25.5 },
+      { phone: '9876543211', amount: 7 },
+    ]);
+    for (const asked of ['9876543210', '+91 98765 43210', '09876543210']) expect(walletBalance(asked)).toBe(125.5);
   });
 
   it('reads a wallet that is not a list as empty', () => {

@@ -1,7 +1,7 @@
 // Text, time, phone and money helpers shared by every player screen.
 import { pageStore } from '../../sync';
 import { escHtml } from '../../ui/html';
-import { callApi } from './link';
+import { callApi, phoneDigits, phoneKey, samePhone } from './link';
 import type { SessionUser } from './user';
 
 export { escHtml };
@@ -62,21 +62,12 @@ export function wsT12app<T>(hm: T): T | string {
 }
 
 /** All digits of a phone text. */
-export function normPhone(phone: unknown): string {
-  return phone === null || phone === undefined ? '' : String(phone).replace(/\D/g, '');
-}
+export const normPhone = (phone: unknown): string => phoneDigits(phone);
 
-/** The last ten digits of a phone text: the rule for balances and the passbook. */
-export function phoneKey(phone: unknown): string {
-  const d = normPhone(phone);
-  return d.length > 10 ? d.slice(-10) : d;
-}
+export { phoneKey };
 
-/** All digits equal and non-empty: the rule for a player's own bets and histories. */
-export function phoneEq(a: unknown, b: unknown): boolean {
-  const x = normPhone(a);
-  return x !== '' && x === normPhone(b);
-}
+/** The same account: the one account-key rule of the rules core. */
+export const phoneEq = (a: unknown, b: unknown): boolean => samePhone(a, b);
 
 interface WalletRowLike {
   phone?: unknown;

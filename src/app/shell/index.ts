@@ -72,7 +72,6 @@ export {
   toast,
   guard,
   digits,
-  lastTen,
   storageGet,
   storageSet,
   storageRemove,

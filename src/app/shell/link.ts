@@ -28,8 +28,16 @@ export {
   setSupportTarget,
   loadCustomMarkets,
   enforceSingleAdmin,
+  phoneDigits,
+  phoneKey,
+  samePhone,
+  KEYS,
+  hhmmToMin,
+  OPEN_LOCKED_GAMES,
+  OPEN_TIME_LOCKED_GAMES,
+  isOpenSideGame,
   type MarketEntry,
-} from '../../data';
+} from '../../data/page';
 
 export { t, mname, getLang, setLang, applyStaticLang, queueUiLang, setMarketSource, setLangHooks, TERMS_DEFAULT, type LangCode } from '../../lang';
 

@@ -3,7 +3,7 @@
  * finger: coalesced, skipped while the player touches, scrolls or types, list
  * screens only when their data moved, the home screen only its rows.
  */
-import { pageStore } from '../../sync';
+import { onPageEvent, pageStore } from '../../sync';
 import { guard, routeName } from './device';
 import { blockIfNeeded, userBlocked } from './session';
 import { currentUser } from './user';
@@ -12,7 +12,7 @@ import { walletBalance } from './helpers';
 import { runHook } from './hooks';
 import { runRouter } from './rerun';
 import { isDisplayKey, parseRoute, routeEntry, type AppRoute } from './route';
-import { loadCustomMarkets, queueUiLang } from './link';
+import { loadCustomMarkets, phoneKey, queueUiLang, samePhone } from './link';
 
 export const BUSY_WINDOW = 2500;
 export const COALESCE_WINDOW = 1200;
@@ -267,9 +267,9 @@ function hasPendingBet(): boolean {
   try {
     const bets = pageStore().get<Record<string, unknown>[]>('matka.bets', []);
     const u = guard(() => pageStore().get<{ phone?: string } | null>('matka.user', null), null);
-    const ph = String(u?.phone ?? '').replace(/\D/g, '');
+    const mine = phoneKey(u?.phone);
     return (Array.isArray(bets) ? bets : []).some(
-      (b) => String(b?.status ?? 'pending') === 'pending' && (!ph || String(b?.phone ?? '').replace(/\D/g, '') === ph),
+      (b) => String(b?.status ?? 'pending') === 'pending' && (!mine || samePhone(b?.phone, u?.phone)),
     );
   } catch {
     return false;
@@ -334,7 +334,7 @@ export function wirePaymentRecheck(doc: Document = document, win: Window = windo
 /** The listeners of this module, bound once while the app's script loads. */
 export function wireRepaint(doc: Document = document, win: Window = window, clearNotifPulled?: () => void): void {
   bindTouchGuard(doc);
-  win.addEventListener('sync-live', (e) => onSyncLive((e as CustomEvent).detail, doc));
+  onPageEvent(win, 'sync-live', (detail) => onSyncLive(detail, doc));
   win.addEventListener('hashchange', () => onHashChange(clearNotifPulled));
-  win.addEventListener('sync-updated', () => onSyncUpdated(doc));
+  onPageEvent(win, 'sync-updated', () => onSyncUpdated(doc));
 }

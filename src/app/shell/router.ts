@@ -4,7 +4,7 @@ import { pageStore } from '../../sync';
 import { phoneBridge } from '../../platform/bridge';
 import { applyRateOverrides, applySupportConfig } from './link';
 import { currentUser } from './user';
-import { normPhone } from './helpers';
+import { samePhone } from './link';
 import { enhanceInteractions } from './haptics';
 import { runHook } from './hooks';
 import { isPublicRoute, parseRoute, routeEntry, screenUnavailable, type Route } from './route';
@@ -61,10 +61,9 @@ function ownRow(): UserRowLike | undefined {
   if (!u) return undefined;
   const users = pageStore().get<unknown>('matka.users', []);
   if (!Array.isArray(users)) return undefined;
-  const digits = normPhone(u.phone);
   const uname = u.username.toLowerCase();
   return (users as UserRowLike[]).find(
-    (row) => !!row && ((digits !== '' && normPhone(row.phone) === digits) || (uname !== '' && String(row.username ?? '').toLowerCase() === uname)),
+    (row) => !!row && (samePhone(row.phone, u.phone) || (uname !== '' && String(row.username ?? '').toLowerCase() === uname)),
   );
 }
 

@@ -2,12 +2,13 @@
  * Session guard, app gate and blocked accounts: who may use the app on this
  * device right now, and the one sign-out sequence every log-out control runs.
  */
-import { pageStore } from '../../sync';
+import { onPageEvent, pageStore } from '../../sync';
 import { html, safeUrl, type SafeHtml } from '../../ui/html';
 import { alertUser, digits, guard, screenSync, setHash, storageGet, storageRemove, storageSet, type UserRow } from './device';
 import { APP_VERSION, currentUser, setCurrentUser, type SessionUser } from './user';
 import { buildNav } from './nav';
 import { runHook } from './hooks';
+import { phoneKey, samePhone } from './link';
 import { runRouter } from './rerun';
 import { paintSyncDot } from './sync-dot';
 
@@ -84,12 +85,12 @@ export async function verifyMySession(): Promise<void> {
 
 /** Wiring of the session guard, once when the app's script starts. */
 export function wireSessionGuard(win: Window = window): void {
-  win.addEventListener('sync-auth-lost', () => guard(onAuthLost));
+  onPageEvent(win, 'sync-auth-lost', () => guard(onAuthLost));
   setTimeout(() => void verifyMySession(), 1500);
   win.addEventListener('online', () => {
     setTimeout(() => void verifyMySession(), 800);
   });
-  win.addEventListener('sync-updated', () => guard(paintSyncDot));
+  onPageEvent(win, 'sync-updated', () => guard(paintSyncDot));
 }
 
 // ---- app gate ----
@@ -140,8 +141,7 @@ export function bindGateRetry(region: HTMLElement): void {
 // ---- blocked accounts ----
 
 function ownRow(rows: UserRow[], u: SessionUser, caseless: boolean): UserRow | null {
-  const ph = digits(u.phone);
-  if (ph) return rows.find((r) => r && digits(r.phone) === ph) ?? null;
+  if (phoneKey(u.phone)) return rows.find((r) => r && samePhone(r.phone, u.phone)) ?? null;
   const name = String(u.username ?? '');
   if (!name) return null;
   return rows.find((r) => r && (caseless ? String(r.username ?? '').toLowerCase() === name.toLowerCase() : r.username === name)) ?? null;
@@ -156,7 +156,7 @@ export function userBlocked(): boolean {
   const u = currentUser;
   if (!u) return false;
   try {
-    const row = u.phone ? users().find((r) => r && r.phone && digits(r.phone) === digits(u.phone)) : ownRow(users(), u, false);
+    const row = u.phone ? users().find((r) => r && samePhone(r.phone, u.phone)) : ownRow(users(), u, false);
     return !!row?.blocked;
   } catch {
     return false;
