@@ -1,6 +1,7 @@
 // The three draw boards and the small tables and checks the bid screens share.
 import { pageStore } from '../../sync';
 import { ankFromPanel, fmtBoardTime, hook, istDay, MARKETS, panaType, type BoardBidRowLike } from '../shell';
+import { KEYS } from '../shell';
 
 export interface BoardChip {
   name: string;
@@ -260,7 +261,7 @@ export function boardHistoryFiltered(board: string): BoardBidRowLike[] {
 /** The minimum points per bid entry: the operator's whole number of at least 1, else 10. */
 export function bidMinCfg(): { minBid: number } {
   try {
-    let v = pageStore().get<unknown>('matka.settings_bid', null);
+    let v = pageStore().get<unknown>(KEYS.settingsBid, null);
     if (typeof v === 'string') v = JSON.parse(v);
     const raw = v && typeof v === 'object' ? (v as { minBid?: unknown }).minBid : undefined;
     const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;

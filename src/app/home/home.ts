@@ -27,6 +27,7 @@ import {
   type MarketEntry,
 } from '../shell';
 import { getTodayResults, marketClosedForToday, marketPlayStatus, resultDeclaredFlags, timeToMin, visibleMarkets, type ResultRec } from '../results';
+import { KEYS } from '../shell';
 
 type ResultRecord = ResultRec;
 
@@ -52,7 +53,7 @@ function todayText(): string {
 export function tickerText(): string {
   let msg = '';
   guard(() => {
-    const f = pageStore().get<{ message?: unknown } | null>('matka.flash', null);
+    const f = pageStore().get<{ message?: unknown } | null>(KEYS.flash, null);
     msg = f && typeof f === 'object' ? String(f.message ?? '').trim() : '';
   });
   return (
@@ -346,21 +347,21 @@ export function pruneNotifsIfDue(doc: Document = document): void {
   if (!now) return;
   const { day, min } = now as { day: string; min: number };
   const stamp = day + 'T01:00';
-  const prev = storageGet('matka.notif_purge');
+  const prev = storageGet(KEYS.notifPurge);
   if (prev && prev >= stamp) return;
   if (min < 60) return;
-  guard(() => storageRemove('matka.seen_notices'));
+  guard(() => storageRemove(KEYS.seenNotices));
   guard(() => {
     const u = currentUser;
     if (u) pageStore().set('matka.notif_seen.' + digits(u.phone), getActivityFor(u).length);
   });
-  storageSet('matka.notif_purge', stamp);
+  storageSet(KEYS.notifPurge, stamp);
   guard(() => updateTopbarBell(doc));
 }
 
 /** Notices older than 24 hours before the last purge are no longer shown. */
 export function noticeCutoff(): number {
-  const stamp = storageGet('matka.notif_purge');
+  const stamp = storageGet(KEYS.notifPurge);
   const m = stamp ? /^(\d{4}-\d{2}-\d{2})T01:00$/.exec(stamp) : null;
   if (!m) return -Infinity;
   const at = Date.parse(m[1] + 'T01:00:00+05:30');

@@ -22,6 +22,7 @@ import {
 } from '../shell';
 import { visibleMarkets } from '../results';
 import { shownNotices } from '../home';
+import { KEYS } from '../shell';
 
 function termsDefault(code: string): [string, string][] {
   const list = TERMS_DEFAULT[code as LangCode] ?? TERMS_DEFAULT.en;
@@ -115,7 +116,7 @@ export async function renderTutorialVideos(page: ParentNode = document, fetchFn:
   } catch {
     index = [];
   }
-  const local = guard(() => pageStore().get<VideoRow[]>('matka.videos', []), []) ?? [];
+  const local = guard(() => pageStore().get<VideoRow[]>(KEYS.videos, []), []) ?? [];
   const ids = new Set(index.map((v) => String(v?.id)));
   const list: { v: VideoRow; local: boolean }[] = index.filter((v) => v && typeof v === 'object').map((v) => ({ v, local: false }));
   for (const v of Array.isArray(local) ? local : []) {
@@ -165,7 +166,7 @@ export function termsTopics(body: string): { heading: string; text: string }[] {
 }
 
 export function renderTerms(page: HTMLElement, repaint = false): void {
-  const rec = guard(() => pageStore().get<TermsRecord | null>('matka.terms', null), null);
+  const rec = guard(() => pageStore().get<TermsRecord | null>(KEYS.terms, null), null);
   const r = rec && typeof rec === 'object' ? rec : null;
   const body = r && typeof r.body === 'string' ? r.body : '';
   const custom = !!r && r.custom === true && body.trim() !== '';

@@ -1,9 +1,10 @@
 // The reading pages' routes.
 import { onEveryChange, paintNamed, runHook, type AppRoute } from '../shell';
 import { renderAbout, renderContact, renderFaq, renderGames, renderNotice, renderPrivacy, renderTerms, renderTimetable } from './pages';
+import { KEYS } from '../shell';
 
 /** The pages that show the operator's support settings follow only those. */
-const supportKeys = (keys: readonly string[] | null) => keys !== null && keys.some((k) => k === 'matka.support_config' || k === 'matka.contact');
+const supportKeys = (keys: readonly string[] | null) => keys !== null && keys.some((k) => k === KEYS.supportConfig || k === KEYS.contact);
 
 export const routes: readonly AppRoute[] = [
   { name: 'games', paint: (page) => renderGames(page), repaintOn: onEveryChange },

@@ -35,13 +35,14 @@ import {
   type UserRow,
 } from '../shell';
 import { obDone, obState } from './state';
+import { KEYS } from '../shell';
 
 export { obState, resetOnboarding, obDone } from './state';
 
 const LOGO = 'img/zorbin909_inner.png';
 
 function users(): UserRow[] {
-  const rows = guard(() => pageStore().get<UserRow[]>('matka.users', []), []) ?? [];
+  const rows = guard(() => pageStore().get<UserRow[]>(KEYS.users, []), []) ?? [];
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -303,7 +304,7 @@ function mpinStep(page: HTMLElement, banner: string): void {
         const row = { ...rows[i], mpin: MatkaCrypto.hashSecret(pin) };
         const next = rows.slice();
         next[i] = row;
-        pageStore().set('matka.users', next);
+        pageStore().set(KEYS.users, next);
         obState.user = row;
       }
     } else {
@@ -327,10 +328,10 @@ function toSession(row: UserRow): SessionUser {
 
 /** The end of every sign-in through the password. */
 export function completeLogin(row: UserRow): void {
-  storageSet('matka.onboarded', '1');
+  storageSet(KEYS.onboarded, '1');
   const u = toSession(row);
   setCurrentUser(u);
-  guard(() => pageStore().set('matka.user', u));
+  guard(() => pageStore().set(KEYS.user, u));
   guard(() => logActivity(u, 'Signed in'));
   guard(() => buildNav());
   setHash('#/profile');
@@ -451,7 +452,7 @@ function registerStep(page: HTMLElement, banner: string): void {
       obDone();
       const u = toSession(row);
       setCurrentUser(u);
-      guard(() => pageStore().set('matka.user', u));
+      guard(() => pageStore().set(KEYS.user, u));
       guard(() => logActivity(u, 'Account registered (API)'));
       guard(() => buildNav());
       setHash('#/');

@@ -1,5 +1,6 @@
 /** The first-run flow's state: memory only, restarted by every sign-out. */
 import { storageSet, type UserRow } from '../shell';
+import { KEYS } from '../shell';
 
 export type ObStep = 'lang' | 'number' | 'password' | 'mpin' | 'register';
 
@@ -20,5 +21,5 @@ export function resetOnboarding(): void {
 }
 
 export function obDone(): void {
-  storageSet('matka.onboarded', '1');
+  storageSet(KEYS.onboarded, '1');
 }

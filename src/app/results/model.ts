@@ -3,6 +3,7 @@
 import { pageStore, pageSync } from '../../sync';
 import { __safeRefresh, buildNav, istBusinessDate, istDayOffset, MARKETS, activeMarkets, resultDayKey, runHook, todayKey, type MarketEntry, type ResultRecord } from '../shell';
 import { marketPlayStatus } from './status';
+import { KEYS } from '../shell';
 
 /** A stored result, with the fields the merge reads besides the service layer's. */
 export interface ResultRec extends ResultRecord {
@@ -96,9 +97,9 @@ function applyFeed(view: ResultMap, feed: unknown): void {
  */
 export function getResults(): ResultMap {
   const store = pageStore();
-  const stored = store.get<unknown>('matka.results', EMPTY_MAP);
-  const tombs = store.get<unknown>('matka.deleted_results', EMPTY_LIST);
-  const device = store.get<unknown>('matka.live_results', EMPTY_MAP);
+  const stored = store.get<unknown>(KEYS.results, EMPTY_MAP);
+  const tombs = store.get<unknown>(KEYS.deletedResults, EMPTY_LIST);
+  const device = store.get<unknown>(KEYS.liveResults, EMPTY_MAP);
   const overlay = liveFileOverlay;
   if (memo && memo.stored === stored && memo.tombs === tombs && memo.device === device && memo.overlay === overlay) return memo.view;
 
@@ -163,7 +164,7 @@ export function getResult(marketId: string, day?: string): ResultRec | undefined
 /** The operator's stored record only (no feed, no tombstones); for the bet locks. */
 export function getAdminResult(marketId: string, day: string): ResultRec | undefined {
   try {
-    const stored = pageStore().get<unknown>('matka.results', EMPTY_MAP);
+    const stored = pageStore().get<unknown>(KEYS.results, EMPTY_MAP);
     if (!isObj(stored)) return undefined;
     const rec = stored[`${marketId}|${day}`];
     return isObj(rec) ? (rec as ResultRec) : undefined;

@@ -3,6 +3,7 @@
 import { pageStore } from '../../sync';
 import { istBizToday } from './link';
 import { runHook } from './hooks';
+import { KEYS } from './link';
 
 /** Keys handled in this run ("<market>|<day>", notices as "n:<key>"); answers before the stored lists. */
 export const __seenMem: Record<string, true> = {};
@@ -12,7 +13,7 @@ export const NP_FRESH_MS = 3_600_000;
 
 export function seenResults(): string[] {
   try {
-    const v = pageStore().get<unknown>('matka.seen_results', []);
+    const v = pageStore().get<unknown>(KEYS.seenResults, []);
     return Array.isArray(v) ? (v as string[]) : [];
   } catch {
     return [];
@@ -61,11 +62,11 @@ export function noticeKey(n: NoticeLike | null | undefined, index: number): stri
 /** The notices the operator has not deleted, in stored order. */
 export function liveNotices<T extends NoticeLike = NoticeLike>(): T[] {
   const store = pageStore();
-  const all = store.get<unknown>('matka.notices', []);
+  const all = store.get<unknown>(KEYS.notices, []);
   if (!Array.isArray(all)) return [];
   let tombs: unknown = [];
   try {
-    tombs = store.get<unknown>('matka.notices_deleted', []);
+    tombs = store.get<unknown>(KEYS.noticesDeleted, []);
   } catch {
     tombs = [];
   }

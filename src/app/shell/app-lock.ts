@@ -5,13 +5,14 @@ import { digits, guard, type UserRow } from './device';
 import { currentUser } from './user';
 import { callApi, samePhone, verifySecret } from './link';
 import { LOGO, playerSignOut } from './session';
+import { KEYS } from './link';
 
 const NOT_SET_MPIN = '6284';
 
 let appLockStrikes = 0;
 
 function users(): UserRow[] {
-  const rows = pageStore().get<UserRow[]>('matka.users', []);
+  const rows = pageStore().get<UserRow[]>(KEYS.users, []);
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -48,7 +49,7 @@ export function resetAppLockStrikes(): void {
   appLockStrikes = 0;
 }
 
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'clear', '0', 'back'];
+const KEYPAD = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'clear', '0', 'back'];
 
 /**
  * Shows the lock once at a cold start. When the device holds no row or no
@@ -66,7 +67,7 @@ export function showAppLock(doc: Document = document): void {
   ov.setAttribute('role', 'dialog');
   ov.setAttribute('aria-modal', 'true');
   const keypad = mpinMode
-    ? html`<div class="lock-keypad" data-nolang>${KEYS.map((k) =>
+    ? html`<div class="lock-keypad" data-nolang>${KEYPAD.map((k) =>
         k === 'clear'
           ? html`<button type="button" class="lock-key lock-key-fn" data-k="clear" aria-label="Clear">C</button>`
           : k === 'back'

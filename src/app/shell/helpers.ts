@@ -3,6 +3,7 @@ import { pageStore } from '../../sync';
 import { escHtml } from '../../ui/html';
 import { callApi, phoneDigits, phoneKey, samePhone } from './link';
 import type { SessionUser } from './user';
+import { KEYS } from './link';
 
 export { escHtml };
 
@@ -78,7 +79,7 @@ interface WalletRowLike {
 export function walletBalance(phone: unknown): number {
   const key = phoneKey(phone);
   if (!key) return 0;
-  const rows = pageStore().get<unknown>('matka.wallet', []);
+  const rows = pageStore().get<unknown>(KEYS.wallet, []);
   if (!Array.isArray(rows)) return 0;
   let paise = 0;
   for (const r of rows as WalletRowLike[]) {
@@ -106,14 +107,14 @@ function activityIdent(u: UserLike | null | undefined): string {
 const ACTIVITY_MAX = 100;
 
 function activities(): ActivityRow[] {
-  const list = pageStore().get<unknown>('matka.activities', []);
+  const list = pageStore().get<unknown>(KEYS.activities, []);
   return Array.isArray(list) ? (list as ActivityRow[]) : [];
 }
 
 /** Puts an entry at the front of the device's activity list (100 entries for all players together). */
 export function logActivity(user: UserLike | null | undefined, action: string): void {
   const row: ActivityRow = { phone: activityIdent(user), action: String(action ?? ''), date: new Date().toISOString() };
-  pageStore().set('matka.activities', [row, ...activities()].slice(0, ACTIVITY_MAX));
+  pageStore().set(KEYS.activities, [row, ...activities()].slice(0, ACTIVITY_MAX));
 }
 
 /** The entries whose phone is exactly the player's phone (else user name), in stored order. */

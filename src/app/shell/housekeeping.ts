@@ -7,6 +7,7 @@ import { pageStore } from '../../sync';
 import { guard, storageRemove } from './device';
 import { currentUser, setCurrentUser } from './user';
 import { enforceSingleAdmin } from './link';
+import { KEYS } from './link';
 
 let realModeDone = false;
 
@@ -30,7 +31,7 @@ export function seedDemoUsers(): void {
   guard(() => {
     const u = currentUser;
     if (u && DEMO_NAME.test(String(u.username ?? ''))) {
-      storageRemove('matka.user');
+      storageRemove(KEYS.user);
       setCurrentUser(null);
     }
   });
@@ -46,21 +47,21 @@ type Rec = Record<string, unknown> | null;
 export function cleanTestValues(): void {
   const st = pageStore();
   guard(() => {
-    const s = st.get<Rec>('matka.support_config', null);
-    if (s && (s.phone === 'X' || s.whatsapp === 'Y')) storageRemove('matka.support_config');
+    const s = st.get<Rec>(KEYS.supportConfig, null);
+    if (s && (s.phone === 'X' || s.whatsapp === 'Y')) storageRemove(KEYS.supportConfig);
   });
   guard(() => {
-    const d = st.get<Rec>('matka.deposit_config', null);
-    if (d && d.upiId === TEST_UPI && Number(d.minAmount) === 500 && Number(d.maxAmount) === 50000) storageRemove('matka.deposit_config');
+    const d = st.get<Rec>(KEYS.depositConfig, null);
+    if (d && d.upiId === TEST_UPI && Number(d.minAmount) === 500 && Number(d.maxAmount) === 50000) storageRemove(KEYS.depositConfig);
   });
   guard(() => {
-    const r = st.get<{ main?: Rec; starline?: Rec } | null>('matka.rate_overrides', null);
-    if (r && r.main?.single === '9.9x' && r.main?.jodi === '96x' && r.starline?.single === '9.5x') storageRemove('matka.rate_overrides');
+    const r = st.get<{ main?: Rec; starline?: Rec } | null>(KEYS.rateOverrides, null);
+    if (r && r.main?.single === '9.9x' && r.main?.jodi === '96x' && r.starline?.single === '9.5x') storageRemove(KEYS.rateOverrides);
   });
   guard(() => {
-    const rows = st.get<Rec[]>('matka.users', []);
+    const rows = st.get<Rec[]>(KEYS.users, []);
     if (Array.isArray(rows) && rows.some((r) => r && r.phone === TEST_PHONE)) {
-      st.set('matka.users', rows.filter((r) => !(r && r.phone === TEST_PHONE)));
+      st.set(KEYS.users, rows.filter((r) => !(r && r.phone === TEST_PHONE)));
     }
   });
 }

@@ -13,6 +13,7 @@ import { runHook } from './hooks';
 import { runRouter } from './rerun';
 import { isDisplayKey, parseRoute, routeEntry, type AppRoute } from './route';
 import { loadCustomMarkets, phoneKey, queueUiLang, samePhone } from './link';
+import { KEYS } from './link';
 
 export const BUSY_WINDOW = 2500;
 export const COALESCE_WINDOW = 1200;
@@ -71,12 +72,12 @@ export function __dataSig(): string {
   let sig = '';
   const store = pageStore();
   guard(() => {
-    const w = store.get<Record<string, unknown>[]>('matka.wallet', []);
+    const w = store.get<Record<string, unknown>[]>(KEYS.wallet, []);
     const rows = Array.isArray(w) ? w : [];
     const last = rows[rows.length - 1];
     sig += rows.length + '|' + (last ? String(last.date) + '|' + String(last.amount) : '') + '#';
   });
-  for (const key of ['matka.bets', 'matka.bids_board']) {
+  for (const key of [KEYS.bets, KEYS.bidsBoard]) {
     guard(() => {
       const b = store.get<Record<string, unknown>[]>(key, []);
       const rows = Array.isArray(b) ? b : [];
@@ -85,11 +86,11 @@ export function __dataSig(): string {
   }
   guard(() => {
     sig +=
-      __hashStr(store.rawOf('matka.results')) +
+      __hashStr(store.rawOf(KEYS.results)) +
       '|' +
-      __hashStr(store.rawOf('matka.live_results')) +
+      __hashStr(store.rawOf(KEYS.liveResults)) +
       '|' +
-      __hashStr(store.rawOf('matka.deleted_results'));
+      __hashStr(store.rawOf(KEYS.deletedResults));
   });
   return sig;
 }
@@ -265,8 +266,8 @@ interface BridgeLike {
 
 function hasPendingBet(): boolean {
   try {
-    const bets = pageStore().get<Record<string, unknown>[]>('matka.bets', []);
-    const u = guard(() => pageStore().get<{ phone?: string } | null>('matka.user', null), null);
+    const bets = pageStore().get<Record<string, unknown>[]>(KEYS.bets, []);
+    const u = guard(() => pageStore().get<{ phone?: string } | null>(KEYS.user, null), null);
     const mine = phoneKey(u?.phone);
     return (Array.isArray(bets) ? bets : []).some(
       (b) => String(b?.status ?? 'pending') === 'pending' && (!mine || samePhone(b?.phone, u?.phone)),

@@ -1,6 +1,7 @@
 // Reading a location hash as a route, and the route table the features fill.
 import { html } from '../../ui/html';
 import type { ShellHooks } from './hooks';
+import { KEYS } from './link';
 
 export interface Route {
   /** Segment 0 without its query; empty for the home screen. */
@@ -88,13 +89,13 @@ export function paintNamed(name: string, page: HTMLElement, route: Route): void 
 }
 
 export const DISPLAY_KEYS: ReadonlySet<string> = new Set([
-  'matka.results',
-  'matka.live_results',
-  'matka.deleted_results',
-  'matka.markets',
-  'matka.markets_off',
-  'matka.market_options',
-  'matka.notices',
+  KEYS.results,
+  KEYS.liveResults,
+  KEYS.deletedResults,
+  KEYS.markets,
+  KEYS.marketsOff,
+  KEYS.marketOptions,
+  KEYS.notices,
 ]);
 
 /** A key whose change shows on the result screens. */

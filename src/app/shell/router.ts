@@ -13,6 +13,7 @@ import { appGate, bindGateRetry, blockIfNeeded, forceSignOut, MSG_DELETED } from
 import { seedDemoUsers } from './housekeeping';
 import { setRouterRun } from './rerun';
 import { paintSyncDot } from './sync-dot';
+import { KEYS } from './link';
 
 let lastRoute: Route = parseRoute('');
 let previousName: string | null = null;
@@ -38,7 +39,7 @@ function guarded(step: () => void): void {
 
 function onboarded(): boolean {
   try {
-    const raw = pageStore().rawOf('matka.onboarded');
+    const raw = pageStore().rawOf(KEYS.onboarded);
     return raw !== undefined && raw !== '' && raw !== '""' && raw !== 'null';
   } catch {
     return false;
@@ -59,7 +60,7 @@ interface UserRowLike {
 function ownRow(): UserRowLike | undefined {
   const u = currentUser;
   if (!u) return undefined;
-  const users = pageStore().get<unknown>('matka.users', []);
+  const users = pageStore().get<unknown>(KEYS.users, []);
   if (!Array.isArray(users)) return undefined;
   const uname = u.username.toLowerCase();
   return (users as UserRowLike[]).find(

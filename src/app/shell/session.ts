@@ -11,6 +11,7 @@ import { runHook } from './hooks';
 import { phoneKey, samePhone } from './link';
 import { runRouter } from './rerun';
 import { paintSyncDot } from './sync-dot';
+import { KEYS } from './link';
 
 export const LOGO = 'img/zorbin909_inner.png';
 
@@ -27,14 +28,14 @@ export function peekSessionExpiredMsg(): string {
 
 /** Reads the signed-in player once, when the app's script starts. */
 export function readCurrentUser(): SessionUser | null {
-  const u = guard(() => pageStore().get<SessionUser | null>('matka.user', null), null) ?? null;
+  const u = guard(() => pageStore().get<SessionUser | null>(KEYS.user, null), null) ?? null;
   const user = u && typeof u === 'object' ? u : null;
   setCurrentUser(user);
   return user;
 }
 
 export function clearSignedIn(): void {
-  storageRemove('matka.user');
+  storageRemove(KEYS.user);
   setCurrentUser(null);
 }
 
@@ -51,7 +52,7 @@ export function playerSignOut(between?: () => void): void {
 /** The involuntary sign-out: the server no longer honours the token. */
 export function forceSignOut(message?: string): void {
   guard(() => screenSync()?.setSession?.(null));
-  guard(() => storageRemove('matka.user'));
+  guard(() => storageRemove(KEYS.user));
   guard(() => setCurrentUser(null));
   sessionExpiredMsg = message ?? '';
   guard(() => runHook('resetOnboarding'));
@@ -108,15 +109,15 @@ function gateScreen(heading: string, text: string, extra?: SafeHtml): SafeHtml {
 export function appGate(): string {
   try {
     const st = pageStore();
-    const maint = st.get<{ enabled?: unknown; message?: unknown } | null>('matka.app_maintenance', null);
+    const maint = st.get<{ enabled?: unknown; message?: unknown } | null>(KEYS.appMaintenance, null);
     if (maint && typeof maint === 'object' && maint.enabled === true) {
       const msg = String(maint.message ?? '').trim();
       return gateScreen('Under Maintenance', msg || 'Please try again shortly.').value;
     }
-    if (st.get<unknown>('matka.app_active', true) === false) {
+    if (st.get<unknown>(KEYS.appActive, true) === false) {
       return gateScreen('User App Paused', 'The administrator has temporarily paused the user app.').value;
     }
-    const ver = st.get<{ latest?: unknown; force?: unknown; url?: unknown } | null>('matka.app_version', null);
+    const ver = st.get<{ latest?: unknown; force?: unknown; url?: unknown } | null>(KEYS.appVersion, null);
     const latest = ver && typeof ver === 'object' ? String(ver.latest ?? '') : '';
     if (ver && ver.force === true && latest && latest !== APP_VERSION) {
       const url = safeUrl(ver.url);
@@ -148,7 +149,7 @@ function ownRow(rows: UserRow[], u: SessionUser, caseless: boolean): UserRow | n
 }
 
 function users(): UserRow[] {
-  const rows = pageStore().get<UserRow[]>('matka.users', []);
+  const rows = pageStore().get<UserRow[]>(KEYS.users, []);
   return Array.isArray(rows) ? rows : [];
 }
 
@@ -167,15 +168,15 @@ export function blockIfNeeded(): void {
   const u = currentUser;
   if (!u) return;
   if (userBlocked()) {
-    if (storageGet('matka.blockedNotified') !== '1') {
-      guard(() => storageSet('matka.blockedNotified', '1'));
+    if (storageGet(KEYS.blockedNotified) !== '1') {
+      guard(() => storageSet(KEYS.blockedNotified, '1'));
       guard(() => alertUser('Your account has been blocked by the administrator. Please contact support.'));
     }
     guard(() => screenSync()?.revokeSession?.());
     guard(clearSignedIn);
     guard(() => buildNav());
     guard(() => runHook('resetOnboarding'));
-  } else if (storageGet('matka.blockedNotified') !== null) {
-    storageRemove('matka.blockedNotified');
+  } else if (storageGet(KEYS.blockedNotified) !== null) {
+    storageRemove(KEYS.blockedNotified);
   }
 }

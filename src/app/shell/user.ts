@@ -1,6 +1,7 @@
 // The signed-in player and the page-wide records the player screens share.
 import { pageStore } from '../../sync';
 import type { SupportContacts } from '../../data';
+import { KEYS } from './link';
 
 /** The signed-in player's copy on this device (`matka.user`, never synchronised); no secrets. */
 export interface SessionUser {
@@ -39,7 +40,7 @@ export function setCurrentUser(u: SessionUser | null): void {
 /** Reads `matka.user` (once, at script start). */
 export function loadCurrentUser(): SessionUser | null {
   try {
-    currentUser = toSessionUser(pageStore().get<unknown>('matka.user', null));
+    currentUser = toSessionUser(pageStore().get<unknown>(KEYS.user, null));
   } catch {
     currentUser = null;
   }
