@@ -1,6 +1,7 @@
 // The three draw boards and the small tables and checks the bid screens share.
 import { pageStore } from '../../sync';
 import { ankFromPanel, fmtBoardTime, hook, istDay, MARKETS, panaType, type BoardBidRowLike } from '../shell';
+import { JACKPOT_STYLES, STARLINE_STYLES, type BidStyle } from '../../data';
 import { KEYS } from '../shell';
 
 export interface BoardChip {
@@ -44,30 +45,9 @@ export const GALIDISAWAR_BOARD: BoardDefinition = {
   },
 };
 
-export interface BoardStyle {
-  id: string;
-  label: string;
-  game: string;
-}
-
-export const STARLINE_STYLES: readonly BoardStyle[] = [
-  { id: 'single', label: 'Single Digit', game: 'single' },
-  { id: 'single-bulk', label: 'Single Digit Bulk', game: 'single' },
-  { id: 'single-patti', label: 'Single Pana', game: 'single-patti' },
-  { id: 'single-patti-bulk', label: 'Single Pana Bulk', game: 'single-patti' },
-  { id: 'double-patti', label: 'Double Pana', game: 'double-patti' },
-  { id: 'double-patti-bulk', label: 'Double Pana Bulk', game: 'double-patti' },
-  { id: 'triple-patti', label: 'Triple Pana', game: 'triple-patti' },
-  { id: 'pana-family', label: 'Panna Family', game: 'pana-family' },
-];
-
-/** The Jackpot and Gali Disawar boards' styles. */
-export const JACKPOT_STYLES: readonly BoardStyle[] = [
-  { id: 'jodi', label: 'Jodi Digit', game: 'jodi' },
-  { id: 'jodi-bulk', label: 'Jodi Digit Bulk', game: 'jodi' },
-  { id: 'red-jodi', label: 'Red Jodi', game: 'red-jodi' },
-  { id: 'digit-jodi', label: 'Digit Based Jodi', game: 'digit-jodi' },
-];
+/** A board's bid styles: the one catalogue's. */
+export type BoardStyle = BidStyle;
+export { STARLINE_STYLES, JACKPOT_STYLES };
 
 export const STAR_ANK_LEN: Readonly<Record<string, number>> = { single: 1, 'pana-family': 1, 'single-patti': 3, 'double-patti': 3, 'triple-patti': 3 };
 export const STAR_ANK_LABEL: Readonly<Record<string, string>> = {
