@@ -1,11 +1,15 @@
 // The player page: engine first, then the app, in the order the page needs.
 import { createPlayerStore, createSyncCore, setPageStore, setPageSync, setRefreshLiveResults } from '../sync';
 import { deviceStorage } from '../platform/storage';
-import { startRules, setSupportTarget } from '../data';
+import { startRules, setSupportTarget } from '../data/page';
 import { createApi, setPageApi } from '../api';
-import { installFundsLinkHandler, refreshLiveResults, startLiveResultsTimer, SUPPORT } from '../app/core';
-import { startPlayerApp } from '../app/core/screens';
-import { wirePlayerScreens } from '../app/core/screens/wire';
+import { startPlayerApp, SUPPORT } from '../app/shell';
+import { homeFeature } from '../app/home';
+import { refreshLiveResults, resultsFeature, startLiveResultsTimer } from '../app/results';
+import { onboardingFeature } from '../app/onboarding';
+import { infoFeature } from '../app/info';
+import { bettingFeature } from '../app/betting';
+import { installFundsLinkHandler, moneyFeature } from '../app/money';
 
 export const PLAYER_BUILD = '20261030-250';
 
@@ -31,8 +35,8 @@ Object.assign(window, { API });
 
 // the player app
 setRefreshLiveResults(() => refreshLiveResults());
-wirePlayerScreens();
 startPlayerApp({
+  features: [homeFeature, resultsFeature, onboardingFeature, infoFeature, bettingFeature, moneyFeature],
   syncReady: Sync.__syncReady,
   installFundsLinkFix: installFundsLinkHandler,
   startFeedTimer: startLiveResultsTimer,

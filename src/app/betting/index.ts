@@ -1,0 +1,7 @@
+// The betting feature: play select, bid pages, My Bids and the draw boards.
+import type { Feature } from '../shell';
+import { routes } from './routes';
+
+export * from './boards';
+export { routes };
+export const bettingFeature: Feature = { routes };

@@ -1,0 +1,295 @@
+/** The market page, the result history and the jodi and panel charts. */
+import { html, type SafeHtml } from '../../ui/html';
+import { ankFromPanel, fmtDateNice, guard, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, type MarketEntry } from '../shell';
+import { getResults, resultDeclaredFlags, visibleMarkets, type ResultRec } from './model';
+
+type ResultRecord = ResultRec;
+
+export function fmtDateTime(iso: unknown): string {
+  const s = String(iso ?? '');
+  if (!s) return '';
+  const at = Date.parse(s);
+  if (!Number.isFinite(at)) return s.slice(0, 16).replace('T', ' ');
+  return new Date(at).toLocaleString('en-IN', {
+    timeZone: 'Asia/Kolkata',
+    day: '2-digit',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  });
+}
+
+function weekdayShort(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
+  if (!m) return '';
+  return new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!)).toLocaleDateString('en-IN', { weekday: 'short', timeZone: 'UTC' });
+}
+
+function flagsOf(r: ResultRecord | null | undefined, m?: MarketEntry) {
+  return guard(() => resultDeclaredFlags(r, m), { openDeclared: false, closeDeclared: false }) ?? { openDeclared: false, closeDeclared: false };
+}
+
+export function histRowHTML(r: ResultRecord, showMarket: boolean, isToday: boolean, market?: MarketEntry, name?: string): SafeHtml {
+  const f = flagsOf(r, market);
+  const op = f.openDeclared && r.panel ? String(r.panel) : '---';
+  const cp = f.closeDeclared && r.panel2 ? String(r.panel2) : '---';
+  const day = String(r.date ?? '');
+  const jodi = String(r.jodi ?? '') + (f.closeDeclared && r.jodi2 ? ' · ' + String(r.jodi2) : '');
+  return html`<div class="hrow${isToday ? ' today' : ''}">
+    <div class="hrow-day"><b>${isToday ? 'Today' : weekdayShort(day)}</b><small>${guard(() => fmtDateNice(day), day)}</small></div>
+    <div class="hrow-body">
+      ${showMarket ? html`<div class="hrow-market">${name ?? (market ? mname(market) : '')}</div>` : ''}
+      <div class="hrow-panels num"><span class="lbl">Open</span> <b>${op}</b> <span aria-hidden="true">→</span> <span class="lbl">Close</span> <b>${cp}</b></div>
+    </div>
+    <div class="hrow-jodi"><small>Jodi</small><b class="num">${jodi || '--'}</b></div>
+  </div>`;
+}
+
+function merged(): Record<string, ResultRecord> {
+  const v = guard(() => getResults(), {}) ?? {};
+  return v && typeof v === 'object' ? v : {};
+}
+
+export function renderMarketDetail(page: HTMLElement, marketId: string): void {
+  const market = (MARKETS as unknown as MarketEntry[]).find((m) => m && m.id === marketId);
+  if (!market) {
+    setHash('#/');
+    return;
+  }
+  const name = mname(market);
+  if (!guard(() => isMarketOn(market.id), true)) {
+    page.innerHTML = html`<section class="screen"><h1 class="screen-title">${name}</h1>
+      <div class="card empty-card">This market is currently <b>OFF</b> by admin. Please try another market.</div></section>`.value;
+    return;
+  }
+  const view = merged();
+  const today = todayKey();
+  const rec = view[market.id + '|' + today];
+  const declared = rec?.announced === true;
+  const days = Object.keys(view)
+    .filter((k) => k.startsWith(market.id + '|'))
+    .sort()
+    .slice(-14)
+    .reverse();
+  const newest = days[0]?.split('|')[1];
+  page.innerHTML = html`<section class="screen market-page">
+    <header class="screen-head">
+      <h1 class="screen-title">${name}</h1>
+      <p class="muted num">Open ${market.open ?? ''} · Close ${market.close ?? ''} · Result ${market.result ?? ''} · ${market.days ?? ''}</p>
+    </header>
+    <div class="mkt-actions">${
+      declared
+        ? html`<span class="chip chip-disabled" aria-disabled="true">Result declared — closed</span>`
+        : html`<a class="btn btn-primary" href="${'#/play/jodi/' + market.id}">Play Jodi</a><a class="btn btn-ghost" href="${'#/play/single/' + market.id}">Play Digit</a>`
+    }</div>
+    <div class="stats">
+      <div class="stat"><b class="num">${days.length}</b><small>Results</small></div>
+      <div class="stat"><b>${newest ? guard(() => fmtDateNice(newest), newest) : '—'}</b><small>Latest</small></div>
+      <div class="stat"><b class="${declared ? 'ok' : 'warn'}">${declared ? 'LIVE' : 'AWAIT'}</b><small>Today</small></div>
+    </div>
+    <div class="card">
+      <h2 class="card-title">Recent Results</h2>
+      ${
+        days.length
+          ? days.map((k) => {
+              const r = view[k] ?? {};
+              return histRowHTML({ date: k.split('|')[1], ...r }, false, r.date === today, market);
+            })
+          : html`<p class="empty">No results recorded yet.</p>`
+      }
+    </div>
+  </section>`.value;
+}
+
+function selector(id: string, markets: MarketEntry[], chosen?: string): SafeHtml {
+  return html`<label class="select-wrap"><span class="sr-only">Market</span><select id="${id}" class="market-select" data-nolang>
+    <option value="">All Markets</option>
+    ${markets.map((m) => html`<option value="${m.id}" ${m.id === chosen ? html`selected` : ''}>${mname(m)}</option>`)}
+  </select></label>`;
+}
+
+export function renderHistory(page: HTMLElement, marketId?: string): void {
+  guard(seedDemoResults);
+  const view = merged();
+  const cat = (MARKETS as unknown as MarketEntry[]);
+  const byId = new Map(cat.map((m) => [m.id, m]));
+  const rows = Object.keys(view)
+    .map((k) => {
+      const i = k.indexOf('|');
+      const mid = i < 0 ? k : k.slice(0, i);
+      const day = i < 0 ? '' : k.slice(i + 1);
+      const m = byId.get(mid);
+      return { day, mid, name: m ? mname(m) : mid, rec: view[k] ?? {}, m };
+    })
+    .filter((r) => !marketId || r.mid === marketId)
+    .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
+  const chosen = marketId ? byId.get(marketId) : undefined;
+  const title = marketId ? (chosen ? mname(chosen) : marketId) : 'All Markets';
+  const count = marketId
+    ? rows.length + ' results'
+    : rows.length + ' results · ' + new Set(rows.map((r) => r.name)).size + ' markets';
+  const today = todayKey();
+  page.innerHTML = html`<section class="screen">
+    <header class="screen-head">
+      <h1 class="screen-title">${t('sec_results')} ${t('sec_history')}</h1>
+      <p class="muted">Select a market to see its full result history.</p>
+    </header>
+    ${selector('hist-market', guard(() => visibleMarkets(), []) ?? [], marketId)}
+    <div class="card">
+      <div class="card-head"><h2 class="card-title">${title}</h2><small class="muted num">${count}</small></div>
+      ${
+        rows.length
+          ? rows.slice(0, 200).map((r) => histRowHTML({ date: r.day, ...r.rec }, !marketId, r.rec.date === today, r.m, r.name))
+          : html`<p class="empty">No results recorded yet.</p>`
+      }
+    </div>
+  </section>`.value;
+  page.querySelector<HTMLSelectElement>('#hist-market')?.addEventListener('change', (e) => {
+    const v = (e.target as HTMLSelectElement).value;
+    location.hash = v ? '#/results/' + v : '#/results';
+  });
+}
+
+// ---- charts ----
+
+type ChartType = 'jodi' | 'panel' | 'days';
+let chartType: ChartType | undefined;
+
+export function resetChartType(): void {
+  chartType = undefined;
+}
+
+export function chartResultAt(view: Record<string, unknown>, marketId: string, day: string): ResultRecord | null {
+  const r = view[marketId + '|' + day];
+  if (r && typeof r === 'object') return r as ResultRecord;
+  const old = view[marketId];
+  if (old && typeof old === 'object') {
+    const d = (old as Record<string, unknown>)[day];
+    if (d && typeof d === 'object') return d as ResultRecord;
+  }
+  return null;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymdLocal = (d: Date) => d.getFullYear() + '-' + pad(d.getMonth() + 1) + '-' + pad(d.getDate());
+const shortDate = (d: Date) => pad(d.getDate()) + '-' + pad(d.getMonth() + 1) + '-' + String(d.getFullYear()).slice(-2);
+const WEEKDAYS = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+
+function cell(v: string): SafeHtml {
+  return v ? html`<td class="hit num">${v}</td>` : html`<td class="miss">*</td>`;
+}
+
+/** Monday of the week that holds `now`, on the device's calendar. */
+export function weekMonday(now: Date): Date {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const back = (d.getDay() + 6) % 7;
+  d.setDate(d.getDate() - back);
+  return d;
+}
+
+function weeklyTable(view: Record<string, unknown>, m: MarketEntry, type: 'jodi' | 'panel', now: Date): SafeHtml {
+  const weeks: SafeHtml[] = [];
+  const mon0 = weekMonday(now);
+  for (let w = 0; w < 9; w++) {
+    const mon = new Date(mon0);
+    mon.setDate(mon0.getDate() - 7 * w);
+    const days = Array.from({ length: 7 }, (_, i) => {
+      const d = new Date(mon);
+      d.setDate(mon.getDate() + i);
+      return d;
+    });
+    const tops: SafeHtml[] = [];
+    const bottoms: SafeHtml[] = [];
+    for (const d of days) {
+      const r = chartResultAt(view, m.id, ymdLocal(d));
+      const f = flagsOf(r, m);
+      const o = f.openDeclared && r?.panel ? String(r.panel) : '';
+      const c = f.closeDeclared && r?.panel2 ? String(r.panel2) : '';
+      if (type === 'jodi') {
+        tops.push(cell(o ? (guard(() => ankFromPanel(o), '') ?? '') : ''));
+        bottoms.push(cell(c ? (guard(() => ankFromPanel(c), '') ?? '') : ''));
+      } else {
+        tops.push(cell(o));
+        bottoms.push(cell(c));
+      }
+    }
+    weeks.push(html`<tr class="wk-head"><th>DATE</th>${days.map((d, i) => html`<th>${WEEKDAYS[i]} ${d.getDate()}</th>`)}</tr>
+      <tr><th rowspan="2" class="wk-range">${shortDate(days[0]!)}<br>TO<br>${shortDate(days[6]!)}</th>${tops}</tr>
+      <tr>${bottoms}</tr>`);
+  }
+  return html`<div class="table-scroll"><table class="chart-table chart-${type}" data-nolang>${weeks}</table></div>`;
+}
+
+function sixtyDays(view: Record<string, unknown>, m: MarketEntry): { table: SafeHtml; shown: number } {
+  let shown = 0;
+  const rows: SafeHtml[] = [];
+  for (let i = 0; i < 60; i++) {
+    const day = istDayOffset(i);
+    const r = chartResultAt(view, m.id, day);
+    const f = flagsOf(r, m);
+    const o = f.openDeclared && r?.panel ? String(r.panel) : '';
+    const j = f.openDeclared && (r?.jodi || r?.jodi2) ? String(r?.jodi ?? '') + String(r?.jodi2 ?? '') : '';
+    const c = f.closeDeclared && r?.panel2 ? String(r.panel2) : '';
+    if (o || c) shown++;
+    rows.push(html`<tr><td class="num">${day.slice(8, 10)}-${day.slice(5, 7)}</td>${cell(o)}${cell(j)}${cell(c)}</tr>`);
+  }
+  return {
+    shown,
+    table: html`<div class="table-scroll"><table class="chart-table chart-days" data-nolang><tr><th>DATE</th><th>OPEN</th><th>JODI</th><th>CLOSE</th></tr>${rows}</table></div>`,
+  };
+}
+
+export function renderCharts(page: HTMLElement, marketId?: string): void {
+  guard(seedDemoResults);
+  const view = merged() as Record<string, unknown>;
+  const type: ChartType = chartType === 'panel' || chartType === 'days' || chartType === 'jodi' ? chartType : 'jodi';
+  const chartMarkets = (MARKETS as unknown as MarketEntry[]).filter((m) => m && !m.board);
+  const one = marketId ? chartMarkets.find((m) => m.id === marketId) : undefined;
+  const drawn = one ? [one] : chartMarkets;
+  page.innerHTML = html`<section class="screen">
+    <header class="screen-head">
+      <h1 class="screen-title">${t('sec_charts')}</h1>
+      <p class="muted">Jodi and Panel charts for every market.</p>
+    </header>
+    <div class="seg" role="tablist">
+      ${(
+        [
+          ['jodi', 'JODI'],
+          ['panel', 'PANEL'],
+          ['days', '60 DAYS'],
+        ] as const
+      ).map(([k, label]) => html`<button type="button" class="seg-btn${k === type ? ' on' : ''}" data-ct="${k}" role="tab" aria-selected="${k === type}">${label}</button>`)}
+    </div>
+    ${selector('chart-market', chartMarkets, marketId)}
+    <div id="chart-grid" class="chart-grid"></div>
+  </section>`.value;
+  const grid = page.querySelector<HTMLElement>('#chart-grid')!;
+  const renderGrid = (ct: ChartType) => {
+    const now = new Date();
+    grid.innerHTML = html`${drawn.map((m) => {
+      if (ct === 'days') {
+        const { table, shown } = sixtyDays(view, m);
+        return html`<div class="card chart-card"><div class="card-head"><h2 class="card-title">${mname(m)}</h2><small class="muted num">${shown}/60 days</small></div>${table}</div>`;
+      }
+      return html`<div class="card chart-card"><div class="card-head"><h2 class="card-title">${mname(m)}</h2></div>${weeklyTable(view, m, ct, now)}</div>`;
+    })}`.value;
+  };
+  renderGrid(type);
+  page.querySelectorAll<HTMLElement>('[data-ct]').forEach((b) =>
+    b.addEventListener('click', () => {
+      const ct = b.dataset.ct as ChartType;
+      chartType = ct;
+      page.querySelectorAll<HTMLElement>('[data-ct]').forEach((x) => {
+        x.classList.toggle('on', x === b);
+        x.setAttribute('aria-selected', String(x === b));
+      });
+      renderGrid(ct);
+    }),
+  );
+  page.querySelector<HTMLSelectElement>('#chart-market')?.addEventListener('change', (e) => {
+    const v = (e.target as HTMLSelectElement).value;
+    location.hash = v ? '#/charts/' + v : '#/charts';
+  });
+}
