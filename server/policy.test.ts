@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatkaCrypto } from '../src/crypto';
 import type { Device } from '../test/harness/server';
 import { ACCESS_TABLE, policyOf } from './policy';
-import { PW, balanceOf, bet, credit, debit, rowsOf, startWorld, userRow, withdrawal, type Row, type World } from './testkit';
+import { PW, balanceOf, bet, credit, debit, rowsOf, startWorld, userRow, withdrawal, type Row, type World } from './server.testkit';
 
 let w: World;
 let asha: Device;
