@@ -1,5 +1,5 @@
 // What the service layer takes from the rules and the secret records.
-import { istBettingDay } from '../data';
+import { istBettingDay } from '../data/page';
 
 export {
   MARKETS,
@@ -20,7 +20,7 @@ export {
   oddsValue,
   type GameEntry,
   type MarketEntry,
-} from '../data';
+} from '../data/page';
 export { MatkaCrypto, type SecretRecord } from '../crypto';
 
 /** The betting day "YYYY-MM-DD" of now: before 02:00 India time it is the previous day. */

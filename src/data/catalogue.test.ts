@@ -8,10 +8,10 @@ import {
   oddsValue,
   saveCustomMarkets,
   STARLINE_TIMES,
-} from './catalogue';
+} from './page';
 import { validateMarketTimes } from './lifecycle';
 import { pageStore } from '../sync';
-import { freshDevice } from './test-fixture';
+import { freshDevice } from './device.testkit';
 
 let device: ReturnType<typeof freshDevice>;
 beforeEach(() => {

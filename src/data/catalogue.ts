@@ -1,4 +1,3 @@
-import { pageStore } from '../sync';
 import type { BidStyle, GameEntry, MarketEntry } from './types';
 
 export { DEMO_UPI } from './deployment';
@@ -141,39 +140,24 @@ export function oddsValue(odds: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const CUSTOM_KEY = 'matka.markets_custom';
-
-/** Appends the stored operator-added markets that the catalogue lacks; answers how many it added. */
-export function loadCustomMarkets(): number {
-  try {
-    const list = pageStore().get<unknown>(CUSTOM_KEY, null);
-    if (!Array.isArray(list)) return 0;
-    const known = new Set(MARKETS.map((m) => String(m.id)));
-    const fresh: MarketEntry[] = [];
-    for (const row of list) {
-      if (!row || typeof row !== 'object') continue;
-      const { id, name } = row as Partial<MarketEntry>;
-      if (String(id ?? '') === '' || String(name ?? '') === '') continue;
-      if (known.has(String(id))) continue;
-      known.add(String(id));
-      fresh.push(row as MarketEntry);
-    }
-    MARKETS.push(...fresh);
-    return fresh.length;
-  } catch {
-    return 0;
+/** Appends the operator-added markets of a stored list that the catalogue lacks; answers how many it added. */
+export function appendCustomMarkets(list: unknown): number {
+  if (!Array.isArray(list)) return 0;
+  const known = new Set(MARKETS.map((m) => String(m.id)));
+  const fresh: MarketEntry[] = [];
+  for (const row of list) {
+    if (!row || typeof row !== 'object') continue;
+    const { id, name } = row as Partial<MarketEntry>;
+    if (String(id ?? '') === '' || String(name ?? '') === '') continue;
+    if (known.has(String(id))) continue;
+    known.add(String(id));
+    fresh.push(row as MarketEntry);
   }
+  MARKETS.push(...fresh);
+  return fresh.length;
 }
 
-/** Stores every operator-added market of the catalogue, in catalogue order; answers whether it was stored. */
-export function saveCustomMarkets(): boolean {
-  try {
-    pageStore().set(
-      CUSTOM_KEY,
-      MARKETS.filter((m) => m.custom === true),
-    );
-    return true;
-  } catch {
-    return false;
-  }
+/** The operator-added markets of the catalogue, in catalogue order (what `matka.markets_custom` holds). */
+export function customMarkets(): MarketEntry[] {
+  return MARKETS.filter((m) => m.custom === true);
 }

@@ -22,6 +22,31 @@ export interface IstClock {
   min: number;
 }
 
+const HHMM = /^(\d{1,2}):(\d{2})$/;
+
+/** Whether a text is "H:MM" or "HH:MM" (surrounding blanks allowed). */
+export function isHHMM(v: unknown): boolean {
+  return HHMM.test(String(v ?? '').trim());
+}
+
+/** Minutes since midnight of "H:MM"/"HH:MM" (hours taken mod 24); null when malformed. */
+export function hhmmToMin(v: unknown): number | null {
+  const m = HHMM.exec(String(v ?? '').trim());
+  if (!m) return null;
+  return (+m[1]! % 24) * 60 + +m[2]!;
+}
+
+/** Whether a text is exactly two-digit "HH:MM" (the form settings store). */
+export function isPaddedHHMM(v: unknown): v is string {
+  return typeof v === 'string' && /^\d{2}:\d{2}$/.test(v);
+}
+
+/** Whether "H:MM"/"HH:MM" is a real time of day ("24:70" is not). */
+export function isRealHHMM(v: unknown): boolean {
+  const m = HHMM.exec(String(v ?? '').trim());
+  return !!m && +m[1]! <= 23 && +m[2]! <= 59;
+}
+
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 function wall(ms: number): Date {
@@ -52,23 +77,22 @@ export function istClock(ms?: number): IstClock {
   return { date: dateOf(w), hm: `${pad2(h)}:${pad2(m)}`, min: h * 60 + m };
 }
 
-export function istToday(): string {
-  return istClock().date;
+export function istToday(now: number = Date.now()): string {
+  return istClock(now).date;
 }
 
-export function istNowMin(): number {
-  return istClock().min;
+export function istNowMin(now: number = Date.now()): number {
+  return istClock(now).min;
 }
 
 /** The India date n days before now (a negative n looks ahead). */
-export function istDayOffset(n?: number): string {
+export function istDayOffset(n?: number, now: number = Date.now()): string {
   const days = typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  return istClock(Date.now() - days * DAY_MS).date;
+  return istClock(now - days * DAY_MS).date;
 }
 
 /** The business day, turning at 06:00 India time. */
-export function istBizToday(): string {
-  const now = Date.now();
+export function istBizToday(now: number = Date.now()): string {
   const c = istClock(now);
   return c.min < 360 ? istClock(now - DAY_MS).date : c.date;
 }
@@ -100,7 +124,7 @@ export function istEpoch(date: unknown, time: unknown): number | null {
   const d = typeof date === 'string' ? date : '';
   const t = typeof time === 'string' ? time.trim() : '';
   const dm = /^(\d{4})-(\d{2})-(\d{2})$/.exec(d);
-  const tm = /^(\d{1,2}):(\d{2})$/.exec(t);
+  const tm = HHMM.exec(t);
   if (!dm || !tm) return null;
   const at = new Date(0);
   at.setUTCFullYear(+dm[1]!, +dm[2]! - 1, +dm[3]!);

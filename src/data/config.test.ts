@@ -12,12 +12,12 @@ import {
   setSupportTarget,
   STARLINE_RATES,
   supportConfig,
-} from './config';
-import { startRules } from './start';
+} from './page';
+import { startRules } from './page';
 import { setDeploymentDefaults } from './deployment';
 import { pageStore } from '../sync';
 import type { SupportContacts } from './types';
-import { freshDevice } from './test-fixture';
+import { freshDevice } from './device.testkit';
 
 const DEFAULTS = { demoUpi: 'payee@bank', supportPhone: '+91 98765 43210', supportWhatsapp: '919876543210', supportTelegram: 'https://t.me/help' };
 

@@ -1,10 +1,7 @@
-/** Payout rates with the operator's overrides, readers of operator settings, and the single-admin rule. */
-import { pageStore, pageSync } from '../sync';
+/** Payout rates with the operator's overrides, the support contacts and the single-admin rule, pure. */
 import { GAMES } from './catalogue';
-import { deploymentDefaults } from './deployment';
+import { deploymentDefaults, type DeploymentDefaults } from './deployment';
 import type {
-  DepositConfig,
-  GatewayName,
   RateGroup,
   RateTables,
   SupportConfig,
@@ -15,14 +12,7 @@ import type {
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 
-function read(key: string): Obj {
-  try {
-    const v = pageStore().get<unknown>(key, null);
-    return isObj(v) ? v : {};
-  } catch {
-    return {};
-  }
-}
+const objOr = (v: unknown): Obj => (isObj(v) ? v : {});
 
 export const STARLINE_RATES: RateGroup = {
   single: '9.5x',
@@ -69,8 +59,8 @@ function layOver(defaults: Readonly<RateGroup>, override: unknown): RateGroup {
 }
 
 /** The built-in rates with the operator's valid overrides laid over them. */
-export function effectiveRates(): RateTables {
-  const o = read('matka.rate_overrides');
+export function ratesOver(overrides: unknown): RateTables {
+  const o = objOr(overrides);
   return {
     main: layOver(RATE_DEFAULTS.main, o.main),
     starline: layOver(RATE_DEFAULTS.starline, o.starline),
@@ -78,10 +68,9 @@ export function effectiveRates(): RateTables {
   };
 }
 
-/** Puts the effective rates into `GAMES`, `STARLINE_RATES` and `JACKPOT_RATES`. */
-export function applyRateOverrides(): void {
-  try {
-    const eff = effectiveRates();
+/** Puts effective rates into `GAMES`, `STARLINE_RATES` and `JACKPOT_RATES`. */
+export function applyRates(eff: RateTables): void {
+  {
     for (const g of GAMES) {
       const rate = eff.main[g.id];
       if (rate) g.odds = rate;
@@ -95,8 +84,6 @@ export function applyRateOverrides(): void {
         if (rate) table[k] = rate;
       }
     }
-  } catch {
-    /* memory stays as it was */
   }
 }
 
@@ -106,9 +93,9 @@ const nonBlank = (v: unknown): string | undefined => {
   return t ? t : undefined;
 };
 
-export function supportConfig(): SupportConfig {
-  const d = deploymentDefaults();
-  const s = read('matka.support_config');
+/** `matka.support_config` over the deployment's contacts. */
+export function supportConfigOf(stored: unknown, d: Readonly<DeploymentDefaults> = deploymentDefaults()): SupportConfig {
+  const s = objOr(stored);
   return {
     enabled: typeof s.enabled === 'boolean' ? s.enabled : true,
     phone: nonBlank(s.phone) ?? d.supportPhone,
@@ -118,82 +105,27 @@ export function supportConfig(): SupportConfig {
   };
 }
 
-let supportTarget: SupportContacts | null = null;
-
-/** The player app registers its support contacts here; the admin page registers none. */
-export function setSupportTarget(target: SupportContacts | null): void {
-  supportTarget = target;
-}
-
-export function applySupportConfig(): void {
-  if (!supportTarget) return;
-  try {
-    const c = supportConfig();
-    const digits = (t: string) => t.replace(/\D/g, '');
-    supportTarget.phone = c.phone;
-    supportTarget.wa = digits(c.whatsapp) || digits(c.phone);
-    supportTarget.telegram = c.telegram;
-  } catch {
-    /* contacts stay as they were */
-  }
-}
-
-const GATEWAYS: readonly GatewayName[] = ['razorpay', 'cashfree', 'imb'];
-
-function wholeRupees(v: unknown): number | undefined {
-  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
-  if (typeof v === 'string' && v.trim() === '') return undefined;
-  const n = Math.floor(Number(v));
-  return Number.isFinite(n) && n >= 1 ? n : undefined;
-}
-
-export function depConfig(): DepositConfig {
-  const s = read('matka.deposit_config');
-  const str = (v: unknown) => trimmedText(v) ?? '';
-  // Gateway secrets live only on operator devices.
-  const secret = (v: unknown) => (pageSync()?.page === 'player' ? '' : str(v));
-  const minAmount = wholeRupees(s.minAmount) ?? 100;
-  const maxAmount = Math.max(wholeRupees(s.maxAmount) ?? 500000, minAmount);
-  const out: DepositConfig = {
-    enabled: typeof s.enabled === 'boolean' ? s.enabled : true,
-    minAmount,
-    maxAmount,
-    upiId: str(s.upiId),
-    upiName: str(s.upiName),
-    gateway: GATEWAYS.includes(s.gateway as GatewayName) ? (s.gateway as GatewayName) : 'off',
-    razorKeyId: str(s.razorKeyId),
-    razorKeySecret: secret(s.razorKeySecret),
-    cfAppId: str(s.cfAppId),
-    cfSecret: secret(s.cfSecret),
-    cfEnv: s.cfEnv === 'PROD' ? 'PROD' : 'TEST',
-    imbToken: secret(s.imbToken),
-  };
-  if (s.qrOnly === true) out.qrOnly = true;
-  return out;
+/** Fills a support-contacts record from the support settings. */
+export function fillSupportContacts(target: SupportContacts, c: SupportConfig): void {
+  const digits = (t: string) => t.replace(/\D/g, '');
+  target.phone = c.phone;
+  target.wa = digits(c.whatsapp) || digits(c.phone);
+  target.telegram = c.telegram;
 }
 
 /**
- * Demotes every operator row but the one named "admin"; answers how many it
- * demoted. The admin panel does not tidy lists before its first pull.
+ * The single-admin rule: every operator row but the one named "admin" is
+ * demoted. Answers the list to store, or null when nothing changes.
  */
-export function enforceSingleAdmin(): number {
-  try {
-    const sync = pageSync() as ({ page: string; pulledOnce?: boolean } | null);
-    if (sync?.page === 'admin' && sync.pulledOnce === false) return 0;
-    const store = pageStore();
-    const users = store.get<unknown>('matka.users', []);
-    if (!Array.isArray(users)) return 0;
-    let demoted = 0;
-    const next = users.map((row: unknown) => {
-      if (!isObj(row)) return row;
-      const u = row as UserRow;
-      if (u.role !== 'admin' || u.username === 'admin') return row;
-      demoted++;
-      return { ...u, role: 'user' };
-    });
-    if (demoted) store.set('matka.users', next);
-    return demoted;
-  } catch {
-    return 0;
-  }
+export function demoteExtraAdmins(users: unknown): { next: unknown[]; demoted: number } | null {
+  if (!Array.isArray(users)) return null;
+  let demoted = 0;
+  const next = users.map((row: unknown) => {
+    if (!isObj(row)) return row;
+    const u = row as UserRow;
+    if (u.role !== 'admin' || u.username === 'admin') return row;
+    demoted++;
+    return { ...u, role: 'user' };
+  });
+  return demoted ? { next, demoted } : null;
 }

@@ -1,5 +1,8 @@
-// Game rules and market calendar: catalogues, panna rules, India-time clock,
-// market lifecycle and entry gate, rates and configuration readers.
+// The rules, pure: catalogues, panna rules, the India-time clock, the market
+// lifecycle and entry gate, bet locks, rates, settings parsers, the account
+// key of a phone, money in paise, key names and row types. No store, no page;
+// the moment and the stored values are passed in. The readers over the page's
+// store are in `./page`.
 export type * from './types';
 
 export {
@@ -12,8 +15,8 @@ export {
   DEMO_UPI,
   findMarket,
   oddsValue,
-  loadCustomMarkets,
-  saveCustomMarkets,
+  appendCustomMarkets,
+  customMarkets,
 } from './catalogue';
 
 export { deploymentDefaults, setDeploymentDefaults, type DeploymentDefaults } from './deployment';
@@ -51,11 +54,15 @@ export {
   istDay,
   istEpoch,
   fmtCountdown,
+  hhmmToMin,
+  isHHMM,
+  isPaddedHHMM,
+  isRealHHMM,
   type IstParts,
   type IstClock,
 } from './clock';
 
-export { ServerTime, SERVER_TIME_TIMEOUT_MS, type ServerTimeClock } from './server-time';
+export { SERVER_TIME_TIMEOUT_MS, type ServerTimeClock, type ServerTimeSource } from './server-time';
 
 export {
   MK_DAYS,
@@ -64,20 +71,18 @@ export {
   validateMarketTimes,
   defaultDaySched,
   defaultMarketOpts,
-  getAllMarketOpts,
-  getMarketOpts,
-  setMarketOpts,
-  deleteMarketOpts,
+  marketOptsMap,
+  marketOptsOf,
   closingSoonWindow,
   effectiveDaySched,
-  marketOffIds,
-  isMarketOn,
-  setMarketOn,
-  setAllMarketsOn,
-  activeMarkets,
+  offIdsOf,
+  activeMarketsOf,
   isResultDeclared,
-  marketLifecycle,
-  entriesOpenFor,
+  momentOr,
+  lifecycleAt,
+  entryGateAt,
+  resultKey,
+  resultIn,
 } from './lifecycle';
 
 export {
@@ -85,13 +90,64 @@ export {
   JACKPOT_RATES,
   RATE_DEFAULTS,
   rateDefaults,
-  effectiveRates,
-  applyRateOverrides,
-  supportConfig,
-  setSupportTarget,
-  applySupportConfig,
-  depConfig,
-  enforceSingleAdmin,
+  ratesOver,
+  applyRates,
+  supportConfigOf,
+  fillSupportContacts,
+  demoteExtraAdmins,
 } from './config';
 
-export { startRules } from './start';
+export {
+  settingObject,
+  REFERRAL_DEFAULTS,
+  referralSettings,
+  withdrawDefaults,
+  withdrawSettings,
+  depositSettings,
+  bidSettings,
+  type ReferralSettings,
+  type WithdrawSettings,
+  type BidSettings,
+} from './settings';
+
+export {
+  OPEN_LOCKED_GAMES,
+  OPEN_TIME_LOCKED_GAMES,
+  MSG_OPEN_DECLARED,
+  MSG_SESSION_OVER,
+  MSG_DECLARED,
+  MSG_DRAW_DECLARED,
+  inWindow,
+  isOpenSideGame,
+  isCloseSideBet,
+  fullyDeclared,
+  halfDeclared,
+  openKnown,
+  closeKnown,
+  drawKnown,
+  openLockedBy,
+  openTimeLocked,
+  declaredLock,
+  betLock,
+  type ResultLookup,
+  type LockDays,
+} from './locks';
+
+export { phoneDigits, phoneKey, samePhone } from './phone';
+export { toPaise, fromPaise, roundRupees, isWholePaise, fmtIndian } from './money';
+export { KEYS, DEVICE_LOCAL_KEYS, BOARD_MODE_PREFIX, type KeyName } from './keys';
+
+// Kept for pages that still import these from the pure face; see ./compat.
+export {
+  isMarketOn,
+  activeMarkets,
+  marketLifecycle,
+  applyRateOverrides,
+  applySupportConfig,
+  supportConfig,
+  setSupportTarget,
+  loadCustomMarkets,
+  enforceSingleAdmin,
+  startRules,
+} from './compat';
+export { ServerTime } from './server-time';

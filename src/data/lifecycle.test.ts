@@ -16,9 +16,9 @@ import {
   setMarketOn,
   setMarketOpts,
   validateMarketTimes,
-} from './lifecycle';
+} from './page';
 import type { BoardMarket, MarketEntry, ResultRecord } from './types';
-import { freshDevice, ist } from './test-fixture';
+import { freshDevice, ist } from './device.testkit';
 import { pageStore } from '../sync';
 
 const MON = '2024-03-11';

@@ -1,8 +1,9 @@
-/** Market lifecycle, the entry gate and the operator's market switches and options. */
-import { pageStore } from '../sync';
-import { findMarket, MARKETS } from './catalogue';
-import { istBettingDay, istEpoch, istParts } from './clock';
-import { ServerTime } from './server-time';
+/**
+ * Market lifecycle, the entry gate and the operator's market options, pure:
+ * the stored options, switches, results and the moment are passed in.
+ */
+import { findMarket } from './catalogue';
+import { hhmmToMin, isHHMM, isRealHHMM, istEpoch, istParts } from './clock';
 import type {
   DaySchedule,
   EffectiveDaySched,
@@ -16,10 +17,6 @@ import type {
   WeekdayKey,
 } from './types';
 
-const OFF_KEY = 'matka.markets_off';
-const OPTS_KEY = 'matka.market_options';
-const RESULTS_KEY = 'matka.results';
-
 export const MK_DAYS: readonly WeekdayKey[] = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 type Obj = Record<string, unknown>;
@@ -28,30 +25,15 @@ const bool = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean'
 const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 const filled = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
-const HHMM = /^(\d{1,2}):(\d{2})$/;
-
-export function mkValidHHMM(v: unknown): boolean {
-  return HHMM.test(String(v ?? '').trim());
-}
-
-/** Minutes since midnight of "H:MM"/"HH:MM" (hours taken mod 24); null when malformed. */
-export function mkToMin(v: unknown): number | null {
-  const m = HHMM.exec(String(v ?? '').trim());
-  if (!m) return null;
-  return (+m[1]! % 24) * 60 + +m[2]!;
-}
+export const mkValidHHMM = isHHMM;
+export const mkToMin = hhmmToMin;
 
 const MSG_TIMES = 'Enter valid Open, Close and Result times (HH:MM).';
 
-// A form time must also be a real time of day ("24:70" is refused).
-function realTime(v: unknown): boolean {
-  const m = HHMM.exec(String(v ?? '').trim());
-  return !!m && +m[1]! <= 23 && +m[2]! <= 59;
-}
 
 /** '' when the three times are acceptable for a market, else the message to show. */
 export function validateMarketTimes(open: unknown, close: unknown, result: unknown): string {
-  if (![open, close, result].every(realTime)) return MSG_TIMES;
+  if (![open, close, result].every(isRealHHMM)) return MSG_TIMES;
   const o = mkToMin(open)!;
   const c = mkToMin(close)!;
   const r = mkToMin(result)!;
@@ -90,13 +72,9 @@ export function defaultMarketOpts(market: MarketEntry): MarketOptions {
   };
 }
 
-export function getAllMarketOpts(): Record<string, unknown> {
-  try {
-    const all = pageStore().get<unknown>(OPTS_KEY, {});
-    return isObj(all) ? all : {};
-  } catch {
-    return {};
-  }
+/** The stored `matka.market_options` map; anything else reads as empty. */
+export function marketOptsMap(stored: unknown): Record<string, unknown> {
+  return isObj(stored) ? stored : {};
 }
 
 function storedSwitches(s: Obj): Pick<MarketOptions, 'enabled' | 'acceptEntries' | 'timerEnabled' | 'autoClose' | 'resultTimerEnabled'> {
@@ -112,10 +90,10 @@ function storedSwitches(s: Obj): Pick<MarketOptions, 'enabled' | 'acceptEntries'
 const holidayList = (v: unknown): Holiday[] => (Array.isArray(v) ? (v.filter(isObj) as Holiday[]) : []);
 
 /** A market's options over its defaults; fields of the wrong type keep their default. */
-export function getMarketOpts(id: unknown): MarketOptions {
+export function marketOptsOf(all: Record<string, unknown>, id: unknown): MarketOptions {
   const key = String(id ?? '');
   const market = findMarket(key);
-  const raw = getAllMarketOpts()[key];
+  const raw = all[key];
   const s: Obj = isObj(raw) ? raw : {};
   const closingSoonMins = 'closingSoonMins' in s ? s.closingSoonMins : 30;
   if (!market) {
@@ -157,28 +135,6 @@ export function getMarketOpts(id: unknown): MarketOptions {
   };
 }
 
-/** Stores one market's options; answers whether the write went through. */
-export function setMarketOpts(id: unknown, opts: MarketOptionsInput): boolean {
-  try {
-    const all = { ...getAllMarketOpts(), [String(id)]: opts };
-    pageStore().set(OPTS_KEY, all);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function deleteMarketOpts(id: unknown): boolean {
-  try {
-    const all = { ...getAllMarketOpts() };
-    delete all[String(id)];
-    pageStore().set(OPTS_KEY, all);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The closing-soon window in minutes, bounded to 1–120 (0 or unreadable: 30). */
 export function closingSoonWindow(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
@@ -186,8 +142,8 @@ export function closingSoonWindow(v: unknown): number {
   return Math.min(120, Math.max(1, n));
 }
 
-export function effectiveDaySched(market: MarketEntry, opts: MarketOptions | null | undefined, dayKey: string): EffectiveDaySched {
-  const o = opts ?? getMarketOpts(market.id);
+export function effectiveDaySched(market: MarketEntry, opts: MarketOptions, dayKey: string): EffectiveDaySched {
+  const o = opts;
   const dayRaw = isObj(o.weekly) ? o.weekly[dayKey] : undefined;
   const day: Obj = isObj(dayRaw) ? dayRaw : {};
   return {
@@ -201,54 +157,15 @@ export function effectiveDaySched(market: MarketEntry, opts: MarketOptions | nul
   };
 }
 
-export function marketOffIds(): string[] {
-  try {
-    const list = pageStore().get<unknown>(OFF_KEY, []);
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-export function isMarketOn(id: unknown): boolean {
-  try {
-    if (marketOffIds().includes(String(id))) return false;
-    return getMarketOpts(id).enabled !== false;
-  } catch {
-    return true;
-  }
-}
-
-export function setMarketOn(id: unknown, on: boolean): boolean {
-  try {
-    const key = String(id);
-    let list = marketOffIds();
-    if (on) list = list.filter((x) => x !== key);
-    else if (!list.includes(key)) list.push(key);
-    pageStore().set(OFF_KEY, list);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function setAllMarketsOn(on: boolean): boolean {
-  try {
-    pageStore().set(OFF_KEY, on ? [] : MARKETS.filter((m) => !m.board).map((m) => String(m.id)));
-    return true;
-  } catch {
-    return false;
-  }
+/** The stored `matka.markets_off` list: the ids of the switched-off markets. */
+export function offIdsOf(stored: unknown): string[] {
+  return Array.isArray(stored) ? stored.filter((x): x is string => typeof x === 'string') : [];
 }
 
 /** Markets shown to players: no board draws, none on the OFF list. */
-export function activeMarkets(): MarketEntry[] {
-  try {
-    const off = new Set(marketOffIds());
-    return MARKETS.filter((m) => !m.board && !off.has(String(m.id)));
-  } catch {
-    return MARKETS.filter((m) => !m.board);
-  }
+export function activeMarketsOf(markets: readonly MarketEntry[], offIds: readonly string[]): MarketEntry[] {
+  const off = new Set(offIds);
+  return markets.filter((m) => !m.board && !off.has(String(m.id)));
 }
 
 export function isResultDeclared(rec: ResultRecord | null | undefined): boolean {
@@ -256,19 +173,21 @@ export function isResultDeclared(rec: ResultRecord | null | undefined): boolean 
   return rec.announced === true || (rec.openDeclared === true && rec.closeDeclared === true);
 }
 
-const momentOr = (at: unknown): number =>
-  typeof at === 'number' && Number.isFinite(at) && at !== 0 ? at : ServerTime.now();
+/** The moment a caller gave, or `fallback` for none (0, NaN and non-numbers count as none). */
+export const momentOr = (at: unknown, fallback: () => number): number =>
+  typeof at === 'number' && Number.isFinite(at) && at !== 0 ? at : fallback();
 
 const MIN_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-export function marketLifecycle(
+/** Where a market stands at a moment under its options and the day's stored result. */
+export function lifecycleAt(
   market: MarketEntry,
-  at?: number | null,
+  opts: MarketOptions,
+  moment: number,
   rec?: ResultRecord | null,
   playAnytime?: boolean,
 ): LifecycleStatus {
-  const moment = momentOr(at);
   const answer = (state: LifecycleStatus['state'], reason: string, eff: EffectiveDaySched | null): LifecycleStatus => ({
     state,
     entriesOpen: false,
@@ -279,7 +198,6 @@ export function marketLifecycle(
     holiday: null,
   });
 
-  const opts = getMarketOpts(market.id);
   if (opts.enabled === false) return answer('off', 'Market disabled by admin', null);
 
   const { dateStr, day, mins: m } = istParts(moment);
@@ -344,25 +262,27 @@ export function marketLifecycle(
   return { ...answer('closed', `Closed at ${eff.close}`, eff), entriesOpen: lateEntries };
 }
 
-function storedResult(marketId: string, day: string): ResultRecord | null {
-  const all = pageStore().get<unknown>(RESULTS_KEY, {});
-  if (!isObj(all)) return null;
-  const rec = all[`${marketId}|${day}`];
-  return isObj(rec) ? (rec as ResultRecord) : null;
+/** Whether a market takes new entries, given its switch, options and the day's stored result. */
+export function entryGateAt(
+  market: MarketEntry | undefined,
+  on: boolean,
+  opts: MarketOptions,
+  moment: number,
+  rec: ResultRecord | null,
+  playAnytime?: boolean,
+): EntryGate {
+  if (!market) return { open: false, reason: 'Invalid market' };
+  if (!on) return { open: false, reason: 'Market is OFF' };
+  const lc = lifecycleAt(market, opts, moment, rec, playAnytime);
+  return { open: lc.entriesOpen, reason: lc.reason, state: lc.state };
 }
 
-/** Whether a market takes new entries at a moment (default: the server-corrected clock). */
-export function entriesOpenFor(id: unknown, at?: number | null, playAnytime?: boolean): EntryGate {
-  try {
-    const market = findMarket(id);
-    if (!market) return { open: false, reason: 'Invalid market' };
-    if (!isMarketOn(market.id)) return { open: false, reason: 'Market is OFF' };
-    const moment = momentOr(at);
-    // A board draw's results and bets belong to the day that turns at 02:00.
-    const day = market.board ? istBettingDay(moment) : istParts(moment).dateStr;
-    const lc = marketLifecycle(market, moment, storedResult(String(market.id), day), playAnytime);
-    return { open: lc.entriesOpen, reason: lc.reason, state: lc.state };
-  } catch {
-    return { open: false, reason: 'Unavailable' };
-  }
+/** The result key of a market day: "<market id>|<YYYY-MM-DD>". */
+export const resultKey = (marketId: unknown, day: string): string => `${String(marketId)}|${day}`;
+
+/** The stored record of a market day in the `matka.results` map, or null. */
+export function resultIn(all: unknown, marketId: unknown, day: string): ResultRecord | null {
+  if (!isObj(all)) return null;
+  const rec = all[resultKey(marketId, day)];
+  return isObj(rec) ? (rec as ResultRecord) : null;
 }

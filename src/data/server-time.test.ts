@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SERVER_TIME_TIMEOUT_MS, ServerTime } from './server-time';
-import { entriesOpenFor, marketLifecycle } from './lifecycle';
+import { SERVER_TIME_TIMEOUT_MS, ServerTime } from './page';
+import { entriesOpenFor, marketLifecycle } from './page';
 import { findMarket } from './catalogue';
 import { istBizToday, istClock, istNowMin, istToday } from './clock';
-import { freshDevice, ist, noEngine } from './test-fixture';
+import { freshDevice, ist, noEngine } from './device.testkit';
 
 const DEVICE = ist('2024-03-11', '09:59');
 

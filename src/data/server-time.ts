@@ -1,4 +1,20 @@
-import { pageSync } from '../sync';
+/**
+ * The server-corrected clock. It measures against a source the page attaches
+ * (its engine's fetch and server address); with none attached it is the
+ * device clock and a refresh measures nothing.
+ */
+export interface ServerTimeSource {
+  /** The fetch to measure with, or null while the page has no engine. */
+  fetcher(): ((url: string, init: RequestInit) => Promise<Response>) | null;
+  /** The state server's base address, or '' for the page's own origin. */
+  base(): string;
+}
+
+let source: ServerTimeSource | null = null;
+
+export function attachServerTimeSource(s: ServerTimeSource | null): void {
+  source = s;
+}
 
 /** A time request gives up after this long, so a silent server never stacks requests. */
 export const SERVER_TIME_TIMEOUT_MS = 10_000;
@@ -16,15 +32,9 @@ export interface ServerTimeClock {
 
 let inFlight: Promise<number> | null = null;
 
-function pageOriginWithPort(): string {
-  const loc = typeof location !== 'undefined' ? location : null;
-  if (!loc || !/^https?:$/.test(loc.protocol) || !loc.port) return '';
-  return loc.origin;
-}
-
 async function measure(): Promise<number> {
-  const sync = pageSync();
-  if (!sync) return ServerTime.offset;
+  const fetcher = source?.fetcher() ?? null;
+  if (!fetcher) return ServerTime.offset;
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<'timeout'>((resolve) => {
@@ -37,7 +47,7 @@ async function measure(): Promise<number> {
     const url = `${ServerTime.base()}/api/time?t=${Date.now()}`;
     const reply = await Promise.race([
       (async () => {
-        const res = await sync.fetch(url, { cache: 'no-store', signal: controller?.signal ?? null });
+        const res = await fetcher(url, { cache: 'no-store', signal: controller?.signal ?? null });
         return (await res.json()) as unknown;
       })(),
       timedOut,
@@ -62,12 +72,10 @@ export const ServerTime: ServerTimeClock = {
   },
   base() {
     try {
-      const b = pageSync()?.serverBase() ?? '';
-      if (b) return b.replace(/\/+$/, '');
+      return source?.base() ?? '';
     } catch {
-      /* fall through to the page origin */
+      return '';
     }
-    return pageOriginWithPort();
   },
   refresh() {
     // One request at a time: callers during a request share its answer.

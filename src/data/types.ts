@@ -1,25 +1,8 @@
-/** Records of the game rules and the market calendar, and the neighbouring rows they read. */
+/** Records of the game rules and the market calendar. */
+import type { BoardName, MarketEntry } from './rows';
 
-export type BoardName = 'starline' | 'jackpot' | 'galidisawar';
+export type * from './rows';
 
-/** One market of the catalogue: built-in, operator-added or a registered board draw. */
-export interface MarketEntry {
-  id: string;
-  name: string;
-  /** India-time "HH:MM" at which the open session starts. */
-  open: string;
-  /** India-time "HH:MM"; at or before `open` makes the market overnight. */
-  close: string;
-  /** India-time "HH:MM" at which the result is due. */
-  result: string;
-  days: string;
-  custom?: true;
-  /** Operator-added markets only: automatic declaration by the server (carried, not read here). */
-  safeAuto?: boolean;
-  /** Board draws only. */
-  board?: BoardName | string;
-  live?: boolean;
-}
 
 /** An operator-added market as stored in `matka.markets_custom`. */
 export interface CustomMarketRow extends MarketEntry {
@@ -50,37 +33,10 @@ export interface BidStyle {
   game: string;
 }
 
-/** The declared result of one market day, in `matka.results` under "<market id>|<YYYY-MM-DD>". */
-export interface ResultRecord {
-  panel?: string | null;
-  panel2?: string | null;
-  jodi?: string | null;
-  jodi2?: string | null;
-  date?: string;
-  openDeclared?: boolean;
-  closeDeclared?: boolean;
-  announced?: boolean;
-  declaredAt?: string | null;
-  demo?: boolean;
-  promotedAt?: unknown;
-  market?: string;
-  /** Feed rows merged into the player's view. */
-  state?: string;
-  source?: string;
-  live?: boolean;
-  [field: string]: unknown;
-}
 
 /** One element of `matka.deleted_results`: the key of a deleted result. */
 export type ResultTombstone = string;
 
-/** The fields of an account row that the rules read. */
-export interface UserRow {
-  username?: string;
-  role?: string;
-  phone?: string;
-  [field: string]: unknown;
-}
 
 export type WeekdayKey = 'Mon' | 'Tue' | 'Wed' | 'Thu' | 'Fri' | 'Sat' | 'Sun';
 

@@ -2,7 +2,7 @@
 import { createAdminStore, createPlayerStore, createSyncCore, setPageStore, setPageSync, type SyncCore } from '../sync';
 import { createMemoryStorage } from '../platform/storage';
 import { MARKETS } from './catalogue';
-import { ServerTime } from './server-time';
+import { ServerTime } from './page';
 
 const BUILT_IN = MARKETS.slice();
 
