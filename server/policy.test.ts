@@ -203,6 +203,25 @@ describe('bets and their debits', () => {
   });
 });
 
+describe('one account, its phone written many ways', () => {
+  // the server's balance sums every row whose phone has the account's last ten digits
+  it.each([
+    ['a country code', '9800000071', ['+919800000071', '9800000071'], '+91 98000 00071'],
+    ['a trunk zero', '9800000072', ['09800000072', '098000 00072'], '09800000072'],
+    ['spaces and dashes', '9800000073', ['98000 00073', '+91-98000-00073'], '9800000073'],
+  ])('credits stamped with %s pay for a bet of that account', async (_how, phone, stamps, betPhone) => {
+    const d = await w.player(phone, 'multi' + phone.slice(-2));
+    await w.admin.push({ 'matka.wallet': stamps.map((p) => credit(p, 50)) });
+    const over = bet(betPhone, 100.01);
+    expect((await d.push({ 'matka.bets': [over], 'matka.wallet': [debit(over)] })).body).toMatchObject({ ok: true, dropped: 2 });
+    const exact = bet(betPhone, 100);
+    expect((await d.push({ 'matka.bets': [exact], 'matka.wallet': [debit(exact)] })).body).toMatchObject({ ok: true, dropped: 0 });
+    const s = await d.pull();
+    expect(rowsOf(s, 'matka.bets').map((x) => x.id)).toEqual([exact.id]);
+    expect(balanceOf(s, phone)).toBe(0);
+  });
+});
+
 describe('withdrawals and deposit requests', () => {
   let wd: Device;
   const WD = '9800000020';

@@ -1,9 +1,10 @@
 // A player's rows of matka.bets: a new bet is only pending, for the player's
 // own phone, and is stored with the debit that pays for it (see wallet.ts).
+import { KEYS } from '../../src/data';
 import type { Row } from '../policy';
 import { hasId, paise, same, wholePaise, type PushedRow, type RuleRun } from './types';
 
-const KEY = 'matka.bets';
+const KEY = KEYS.bets;
 
 export function playerBet(run: RuleRun, p: PushedRow) {
   const { row } = p;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { referralSettings } from '.';
+import { referralSettings } from '../../src/data';
 
 describe('referral settings read by the server', () => {
   const defaults = { enabled: true, referrerBonus: 100, refereeBonus: 50, requireDeposit: false, minDeposit: 500 };

@@ -1,6 +1,7 @@
 // How a push becomes stored rows: the operator's rows are taken as they come
 // (secrets and the operator account excepted); a player's rows pass the rule
 // of their list. A row that breaks a rule is dropped and reported, never stored.
+import { KEYS } from '../../src/data';
 import { parseObject } from '../model';
 import { policyOf, suffixOwner, type PlayerRowRule, type Row } from '../policy';
 import type { Tx } from '../tx';
@@ -31,7 +32,7 @@ const PLAYER_RULES: Record<PlayerRowRule, (run: RuleRun, p: PushedRow) => void> 
 };
 
 /** A player's lists are checked in this order: a debit or hold meets the bet or withdrawal it pays for. */
-const PLAYER_ORDER = ['matka.users', 'matka.bets', 'matka.withdrawals', 'matka.wallet', 'matka.referral_pending'];
+const PLAYER_ORDER: readonly string[] = [KEYS.users, KEYS.bets, KEYS.withdrawals, KEYS.wallet, KEYS.referralPending];
 
 export class PushRun implements RuleRun {
   readonly drops: Drop[] = [];
@@ -59,7 +60,7 @@ export class PushRun implements RuleRun {
   };
 
   run(entries: [string, string][]) {
-    const tombstonesBefore = this.tx.plainOf('matka.deleted_users')?.text;
+    const tombstonesBefore = this.tx.plainOf(KEYS.deletedUsers)?.text;
     const lists = new Map<string, Row[]>();
     for (const [key, text] of entries) {
       const pol = policyOf(key);
@@ -131,7 +132,7 @@ export class PushRun implements RuleRun {
   private operatorRow(key: string, row: Row) {
     const p = this.pushed(key, row);
     if (!p) return;
-    if (key === 'matka.users') return operatorUser(this, p);
+    if (key === KEYS.users) return operatorUser(this, p);
     this.tx.putRow(key, p.rid, p.owner, row);
   }
 
@@ -150,7 +151,7 @@ export class PushRun implements RuleRun {
 
   /** Accounts named in the operator's tombstones of deleted players lose their sessions. */
   private deletedUsersTombstones(before: string | undefined) {
-    const now = this.tx.plainOf('matka.deleted_users')?.text;
+    const now = this.tx.plainOf(KEYS.deletedUsers)?.text;
     if (!now || now === before) return;
     for (const owner of tombstonedOwners(this.tx, now)) this.revokeAll(owner);
   }

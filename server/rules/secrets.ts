@@ -1,4 +1,5 @@
 // Secrets in a pushed users row, for operators and players alike.
+import { KEYS } from '../../src/data';
 import { MatkaCrypto, isSecretRecord } from '../../src/crypto';
 import { SECRET_FIELDS } from '../model';
 import type { Row } from '../policy';
@@ -35,7 +36,7 @@ export function pushedSecrets(run: RuleRun, owner: string, next: Row, stored: Ro
     } else if (!isSecretRecord(pushed)) {
       if (!emptySecret(cur)) next[f] = cur;
       else delete next[f];
-      run.drop('matka.users', 'secret-form');
+      run.drop(KEYS.users, 'secret-form');
       continue;
     } else if (tx.seenSecret(owner, f, pushed.h) && !emptySecret(cur)) {
       next[f] = cur;

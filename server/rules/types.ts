@@ -1,5 +1,6 @@
 // What every row rule works with: the push being checked, its transaction, and
 // the one way to refuse a row.
+import { isWholePaise, toPaise } from '../../src/data';
 import type { Row } from '../policy';
 import type { Tx } from '../tx';
 
@@ -88,10 +89,7 @@ export const REFERRAL_WINDOW_MS = 48 * 3600 * 1000;
 export const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 export const emptySecret = (v: unknown) => v === undefined || v === null || v === '';
 export const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-export const paise = (v: unknown) => Math.round(num(v) * 100);
+export const paise = (v: unknown) => toPaise(num(v));
 /** An amount of whole paise; a fraction would round differently on each side. */
-export const wholePaise = (v: unknown) => {
-  const p = num(v) * 100;
-  return Number.isFinite(p) && Math.abs(p - Math.round(p)) < 1e-6;
-};
+export const wholePaise = (v: unknown) => isWholePaise(num(v));
 export const hasId = (v: unknown) => v !== undefined && v !== null && v !== '';

@@ -1,13 +1,13 @@
 // Rows of matka.users: the operator's, whose own account stays fixed, and a
 // player's own row, whose identity, role and standing only the operator changes.
+import { KEYS } from '../../src/data';
 import { SECRET_FIELDS } from '../model';
-import { phoneOwner } from '../phone';
-import type { Row } from '../policy';
+import { phoneOwner, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { pushedSecrets } from './secrets';
 import { OPERATOR_OWNER, emptySecret, same, type PushedRow, type RuleRun } from './types';
 
-const KEY = 'matka.users';
+const KEY = KEYS.users;
 const USER_FIELDS_PLAYERS_KEEP = ['role', 'blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'phone', 'username', 'referredBy', 'joined'];
 /** Fields the server keeps itself; a device's older copy of them is no change and no drop. */
 const USER_FIELDS_SERVER = ['lastSeen'];

@@ -1,8 +1,9 @@
 // A player's rows of matka.withdrawals: new requests only, pending, stored
 // with the hold that reserves their amount (see wallet.ts).
+import { KEYS } from '../../src/data';
 import { hasId, paise, wholePaise, type PushedRow, type RuleRun } from './types';
 
-const KEY = 'matka.withdrawals';
+const KEY = KEYS.withdrawals;
 
 export function playerWithdrawal(run: RuleRun, { owner, rid, row, old }: PushedRow) {
   if (owner !== run.ctx.owner) run.drop(KEY, 'other-account');

@@ -1,37 +1,31 @@
 // Accounts: sign-up (with the referral payout a device cannot make before it
 // has a session), sign-in, and the account questions the pages ask.
 import { randomBytes } from 'node:crypto';
+import { KEYS, istToday, phoneDigits, phoneKey, referralSettings, type UserRow } from '../../src/data';
 import { MatkaCrypto, isSecretRecord } from '../../src/crypto';
-import { digits, last10 } from '../phone';
-import type { Row } from '../policy';
-import { MPIN_NOT_SET, referralSettings } from '../rules';
+import { MPIN_NOT_SET } from '../rules';
 import type { Tx } from '../tx';
 import type { WriteQueue } from './queue';
 import type { Sessions } from './sessions';
 import type { Tombstones } from './tombstones';
 import { fail, type Reply, type Session } from './types';
 
-const USERS = 'matka.users';
+const USERS = KEYS.users;
 const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const RESERVED_NAME = /^(admin|demo\d+)$/i;
-
-/** Today's India-time calendar day, "YYYY-MM-DD". */
-function indiaDay(now: number): string {
-  return new Date(now + 5.5 * 3600_000).toISOString().slice(0, 10);
-}
 
 export class Accounts {
   constructor(private q: WriteQueue, private sessions: Sessions, private tombstones: Tombstones) {}
 
-  private deleted(owner: string, row: Row | undefined): boolean {
+  private deleted(owner: string, row: UserRow | undefined): boolean {
     return row?.deleted === true || this.tombstones.has(owner);
   }
 
   async signup(body: Record<string, unknown>): Promise<Reply> {
     const user = body.user;
     if (!user || typeof user !== 'object' || Array.isArray(user)) return fail(400, 'Send the new account as "user".');
-    const u = user as Row;
-    const phone = last10(u.phone);
+    const u = user as UserRow;
+    const phone = phoneKey(u.phone);
     if (phone.length < 10) return fail(400, 'Valid mobile number required');
     for (const f of ['username', 'name'] as const) {
       if (u[f] !== undefined && typeof u[f] !== 'string') return fail(400, `The ${f} must be a text.`);
@@ -50,12 +44,12 @@ export class Accounts {
       if ((existing && existing.deleted === true) || this.tombstones.has(owner)) return fail(403, 'This account has been deleted. Contact support.');
       if (existing) return fail(409, 'This mobile number already has an account — sign in instead.');
       const now = this.q.now();
-      const row: Row = { ...u, password };
+      const row: UserRow = { ...u, password };
       if (mpin) row.mpin = mpin;
       else delete row.mpin;
       row.role = 'user';
       for (const f of ['blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'lastSeen', 'pendingSync', 'referredBy']) delete row[f];
-      if (typeof row.joined !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(row.joined)) row.joined = indiaDay(now);
+      if (typeof row.joined !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(row.joined)) row.joined = istToday(now);
       const code = typeof u.refCode === 'string' ? u.refCode.toUpperCase() : '';
       row.refCode = /^ZB[A-HJ-NP-Z2-9]{4}$/.test(code) && !this.q.m.codeOwner.has(code) ? code : this.makeRefCode(now);
       const granted = this.payReferral(tx, row, owner, referral, now);
@@ -84,13 +78,13 @@ export class Accounts {
    * sign-up does on a device; the account's device cannot find the referrer
    * before it has a session. Returns the parts granted.
    */
-  private payReferral(tx: Tx, row: Row, owner: string, code: string, now: number): string[] {
+  private payReferral(tx: Tx, row: UserRow, owner: string, code: string, now: number): string[] {
     const wanted = code.trim().toUpperCase();
     const refOwner = wanted ? this.q.m.codeOwner.get(wanted) : undefined;
-    const ref = refOwner ? tx.row(USERS, refOwner)?.obj : undefined;
+    const ref: UserRow | undefined = refOwner ? tx.row(USERS, refOwner)?.obj : undefined;
     if (!refOwner || !ref || refOwner === owner || ref.deleted === true) return [];
     row.referredBy = wanted;
-    const cfg = referralSettings(tx.plainOf('matka.settings_referral')?.text);
+    const cfg = referralSettings(tx.plainOf(KEYS.settingsReferral)?.text);
     if (!cfg.enabled) return [];
     const date = new Date(now).toISOString();
     const name = String(row.name ?? row.username ?? '');
@@ -100,14 +94,14 @@ export class Accounts {
         id: 'rp' + now, referrerPhone: ref.phone, referrerName: ref.name, refereePhone: row.phone, refereeName: name,
         amount: cfg.referrerBonus, released: false, date,
       };
-      tx.putRow('matka.referral_pending', 'id:' + hold.id, refOwner, hold);
+      tx.putRow(KEYS.referralPending, 'id:' + hold.id, refOwner, hold);
       granted.push('referrer');
     } else if (cfg.referrerBonus > 0) {
       const bonus = {
         phone: ref.phone, userName: ref.name, amount: cfg.referrerBonus, note: 'Referral bonus — ' + name + ' joined', type: 'bonus',
         refBonus: true, by: 'System (referral)', date,
       };
-      tx.putRow('matka.wallet', `id:ref-${owner}|${refOwner}`, refOwner, bonus);
+      tx.putRow(KEYS.wallet, `id:ref-${owner}|${refOwner}`, refOwner, bonus);
       granted.push('referrer');
     }
     if (cfg.refereeBonus > 0) {
@@ -115,7 +109,7 @@ export class Accounts {
         phone: row.phone, userName: name, amount: cfg.refereeBonus, note: 'Welcome referral bonus', type: 'bonus', refBonus: true,
         by: 'System (referral)', date,
       };
-      tx.putRow('matka.wallet', `id:ref-welcome|${owner}`, owner, bonus);
+      tx.putRow(KEYS.wallet, `id:ref-welcome|${owner}`, owner, bonus);
       granted.push('referee');
     }
     return granted;
@@ -126,14 +120,14 @@ export class Accounts {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!id || !password) return fail(400, 'Enter your phone, user name or e-mail and your password.');
     const lower = id.toLowerCase();
-    const idDigits = digits(id);
-    let found: { owner: string; row: Row; upgraded: ReturnType<typeof MatkaCrypto.verifySecret>['upgraded'] } | null = null;
+    const idDigits = phoneDigits(id);
+    let found: { owner: string; row: UserRow; upgraded: ReturnType<typeof MatkaCrypto.verifySecret>['upgraded'] } | null = null;
     for (const r of this.q.m.users().rows.values()) {
-      const u = r.obj;
+      const u: UserRow = r.obj;
       const match =
         (typeof u.username === 'string' && u.username.toLowerCase() === lower) ||
         (typeof u.email === 'string' && u.email !== '' && u.email.toLowerCase() === lower) ||
-        (idDigits !== '' && (digits(u.phone) === idDigits || (idDigits.length >= 10 && last10(u.phone) === last10(idDigits))));
+        (idDigits !== '' && (phoneDigits(u.phone) === idDigits || (idDigits.length >= 10 && phoneKey(u.phone) === phoneKey(idDigits))));
       if (!match || !r.owner) continue;
       const v = MatkaCrypto.verifySecret(u.password, password);
       if (v.ok) {
@@ -148,7 +142,7 @@ export class Accounts {
     return this.q.write((tx) => {
       const r = tx.row(USERS, owner);
       if (!r) return fail(401, 'Invalid credentials');
-      const row: Row = { ...r.obj, lastSeen: new Date(this.q.now()).toISOString() };
+      const row: UserRow = { ...r.obj, lastSeen: new Date(this.q.now()).toISOString() };
       if (upgraded) {
         row.password = upgraded;
         tx.rememberSecret(owner, 'password', upgraded.h);
@@ -165,7 +159,7 @@ export class Accounts {
   }
 
   phoneCheck(body: Record<string, unknown>): Reply {
-    const phone = last10(typeof body.phone === 'string' || typeof body.phone === 'number' ? body.phone : '');
+    const phone = phoneKey(typeof body.phone === 'string' || typeof body.phone === 'number' ? body.phone : '');
     if (phone.length < 10) return fail(400, 'Valid mobile number required');
     const owner = 'p:' + phone;
     const row = this.q.m.row(USERS, owner)?.obj;

@@ -1,13 +1,13 @@
 // The operator account "admin": created on first start with the configured
 // password, or a generated one; a changed setting resets the password.
 import { randomBytes } from 'node:crypto';
+import { KEYS, type UserRow } from '../../src/data';
 import { MatkaCrypto } from '../../src/crypto';
-import type { Row } from '../policy';
 import { OPERATOR_OWNER } from '../rules';
 import type { WriteQueue } from './queue';
 import type { Sessions } from './sessions';
 
-const USERS = 'matka.users';
+const USERS = KEYS.users;
 
 export interface Provisioned {
   created: boolean;
@@ -25,14 +25,14 @@ export function provisionOperator(q: WriteQueue, sessions: Sessions, configured:
     if (!current) {
       const password = configured || randomBytes(18).toString('base64url');
       const rec = MatkaCrypto.hashSecret(password);
-      const row: Row = { username: 'admin', password: rec, name: 'Admin', phone: '', email: '', role: 'admin', joined: new Date(now).toISOString() };
+      const row: UserRow = { username: 'admin', password: rec, name: 'Admin', phone: '', email: '', role: 'admin', joined: new Date(now).toISOString() };
       tx.putRow(USERS, OPERATOR_OWNER, OPERATOR_OWNER, row);
       tx.putAccount({ owner: OPERATOR_OWNER, created: now, referral: [] });
       tx.rememberSecret(OPERATOR_OWNER, 'password', rec.h);
       if (configured) tx.setMeta('adminSetting', JSON.stringify(MatkaCrypto.hashSecret(configured)));
       return { created: true, generated: configured ? null : password, reset: false };
     }
-    const row = { ...current.obj };
+    const row: UserRow = { ...current.obj };
     let reset = false;
     if (row.role !== 'admin' || row.username !== 'admin' || row.blocked === true || row.deleted === true) {
       Object.assign(row, { role: 'admin', username: 'admin' });

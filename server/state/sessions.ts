@@ -1,7 +1,7 @@
 // Sessions: random tokens stored only as their hashes, ended by sign-out, by
 // idling past their lifetime, and with the account's standing.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Row } from '../policy';
+import { KEYS, type UserRow } from '../../src/data';
 import { OPERATOR_OWNER } from '../rules';
 import type { Tx } from '../tx';
 import type { WriteQueue } from './queue';
@@ -9,7 +9,7 @@ import type { Tombstones } from './tombstones';
 import type { Reply, Session } from './types';
 import { fail } from './types';
 
-const USERS = 'matka.users';
+const USERS = KEYS.users;
 const LAST_SEEN_EVERY = 15 * 60_000;
 const TOUCH_EVERY = 60 * 60_000;
 
@@ -22,8 +22,8 @@ export class Sessions {
 
   constructor(private q: WriteQueue, private tombstones: Tombstones, private idleMs: number) {}
 
-  private usable(owner: string): Row | null {
-    const row = this.q.m.row(USERS, owner)?.obj;
+  private usable(owner: string): UserRow | null {
+    const row: UserRow | undefined = this.q.m.row(USERS, owner)?.obj;
     if (!row || row.deleted === true || row.blocked === true || this.tombstones.has(owner)) return null;
     return row;
   }

@@ -1,5 +1,6 @@
 // Accounts the operator deleted: marked on their row, or named in the
 // operator's list of deleted players. The list is read again only when it changes.
+import { KEYS } from '../../src/data';
 import type { Model } from '../model';
 import { tombstonedOwners } from '../rules';
 import { Tx } from '../tx';
@@ -10,7 +11,7 @@ export class Tombstones {
   constructor(private m: Model) {}
 
   has(owner: string): boolean {
-    const text = this.m.plain.get('matka.deleted_users')?.text;
+    const text = this.m.plain.get(KEYS.deletedUsers)?.text;
     if (text !== this.seen.text) {
       const tx = new Tx(this.m);
       this.seen = { text, owners: new Set(text ? tombstonedOwners(tx, text) : []) };
