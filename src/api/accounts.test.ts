@@ -421,6 +421,7 @@ describe('referral codes and the referral report', () => {
       { phone: '9000000001', amount: 500, type: 'deposit' },
     ]);
     d.put('matka.referral_pending', [
+      // the same account by its last ten digits
       { referrerPhone: '+91 9000000001', amount: 100, released: false },
       { referrerPhone: '9000000001', amount: 100, released: true },
     ]);
@@ -435,7 +436,7 @@ describe('referral codes and the referral report', () => {
       referee_bonus: 50,
       require_deposit: false,
       min_deposit: 500,
-      held_bonus: 0,
+      held_bonus: 100,
       code: 'ZBQQ22',
       count: 1,
       earned: 100.3,

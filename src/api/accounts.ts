@@ -1,9 +1,8 @@
+import { KEYS, phoneKey, referralSettings, roundRupees, samePhone, type ReferralSettings } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   digits,
   isObj,
-  paise,
-  phoneMatch,
   readList,
   text,
   tooLong,
@@ -25,29 +24,12 @@ const MSG_DUP_PHONE = 'This mobile number already has an account — sign in ins
 const MSG_DELETED = 'This account has been deleted. Contact support.';
 const MSG_BLOCKED = 'Your account has been blocked. Please contact support.';
 
-export interface ReferralSettings {
-  enabled: boolean;
-  referrerBonus: number;
-  refereeBonus: number;
-  requireDeposit: boolean;
-  minDeposit: number;
-}
+export type { ReferralSettings };
 
 export function refSettings(ctx: ApiContext): ReferralSettings {
-  const s: ReferralSettings = { enabled: true, referrerBonus: 100, refereeBonus: 50, requireDeposit: false, minDeposit: 500 };
-  const v = ctx.store.get<unknown>('matka.settings_referral', null);
-  if (!isObj(v)) return s;
-  const num = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) ? x : NaN);
-  if (typeof v.enabled === 'boolean') s.enabled = v.enabled;
-  if (num(v.referrerBonus) >= 0) s.referrerBonus = Math.floor(num(v.referrerBonus));
-  if (num(v.refereeBonus) >= 0) s.refereeBonus = Math.floor(num(v.refereeBonus));
-  if (typeof v.requireDeposit === 'boolean') s.requireDeposit = v.requireDeposit;
-  if (num(v.minDeposit) > 0) s.minDeposit = Math.floor(num(v.minDeposit));
-  return s;
+  return referralSettings(ctx.store.get<unknown>(KEYS.settingsReferral, null));
 }
 
-/** Sign-up compares phones by their last ten digits. */
-const last10 = (v: unknown) => digits(v).slice(-10);
 
 const REF_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -63,14 +45,14 @@ export function makeRefCode(ctx: ApiContext, accounts: Row[]): string {
 
 /** The account's referral code, made and stored when it has none. */
 export function ensureRefCode(ctx: ApiContext, mobile: unknown): string {
-  const users = readList(ctx.store, 'matka.users');
-  const i = users.findIndex((u) => isObj(u) && phoneMatch(u.phone, mobile));
+  const users = readList(ctx.store, KEYS.users);
+  const i = users.findIndex((u) => isObj(u) && samePhone(u.phone, mobile));
   if (i < 0) return '';
   const u = users[i] as Row;
   if (text(u.refCode)) return text(u.refCode);
   const code = makeRefCode(ctx, users);
   ctx.store.set(
-    'matka.users',
+    KEYS.users,
     users.map((r, k) => (k === i ? { ...u, refCode: code } : r)),
   );
   return code;
@@ -170,10 +152,10 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
     await waitAtMost(pulled, SIGNUP_PULL_WAIT_MS);
   }
 
-  const dupe = duplicateOf(readList(ctx.store, 'matka.users'), d, email, name);
+  const dupe = duplicateOf(readList(ctx.store, KEYS.users), d, email, name);
   if (dupe) return fail(dupe);
 
-  const users0 = readList(ctx.store, 'matka.users');
+  const users0 = readList(ctx.store, KEYS.users);
   const row: Row = {
     username: name,
     name,
@@ -212,7 +194,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   }
 
   // The account list is read again: a pull may have brought rows while we waited.
-  const users = readList(ctx.store, 'matka.users');
+  const users = readList(ctx.store, KEYS.users);
   if (!accepted) {
     // The server never saw this account, so a duplicate that arrived meanwhile still counts.
     const late = duplicateOf(users, d, email, name);
@@ -230,7 +212,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
       referred = code !== '';
     } else {
       const referrer = users.find((u) => isObj(u) && text(u.refCode) && text(u.refCode).toUpperCase() === referral);
-      referred = !!referrer && last10(referrer.phone) !== last10(mobile);
+      referred = !!referrer && !samePhone(referrer.phone, mobile);
     }
   }
   let note = '';
@@ -240,19 +222,18 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   if (!accepted) row.pendingSync = true;
 
   // A pull during the wait may already have brought the server's copy of this account.
-  const mine = accepted ? users.findIndex((u) => isObj(u) && digits(u.phone) === d) : -1;
-  ctx.store.set('matka.users', mine >= 0 ? users.map((u, k) => (k === mine ? { ...u, ...row } : u)) : [...users, row]);
+  const mine = accepted ? users.findIndex((u) => isObj(u) && samePhone(u.phone, d)) : -1;
+  ctx.store.set(KEYS.users, mine >= 0 ? users.map((u, k) => (k === mine ? { ...u, ...row } : u)) : [...users, row]);
 
   if (accepted) {
     ctx.sync?.upsertSessionUser?.(serverUser ?? row);
     ctx.sync?.schedule();
   }
-  return ok({ user_id: last10(mobile), mobile: last10(mobile), name, ref_code: text(row.refCode) }, 'Account created.' + note);
+  return ok({ user_id: phoneKey(mobile), mobile: phoneKey(mobile), name, ref_code: text(row.refCode) }, 'Account created.' + note);
 }
 
 function duplicateOf(users: Row[], d: string, email: string, name: string): string {
-  const ten = d.slice(-10);
-  if (users.some((u) => isObj(u) && digits(u.phone) !== '' && last10(u.phone) === ten)) return MSG_DUP_PHONE;
+  if (users.some((u) => isObj(u) && samePhone(u.phone, d))) return MSG_DUP_PHONE;
   if (email && users.some((u) => isObj(u) && text(u.email).toLowerCase() === email.toLowerCase())) return 'Email already registered';
   if (name && users.some((u) => isObj(u) && text(u.username || u.name).toLowerCase() === name.toLowerCase())) return 'Username/name already taken';
   return '';
@@ -266,7 +247,7 @@ function findLogin(users: Row[], idLower: string): Row | undefined {
       isObj(u) &&
       u.deleted !== true &&
       (text(u.username).toLowerCase() === idLower ||
-        (idDigits !== '' && digits(u.phone) === idDigits) ||
+        samePhone(u.phone, idDigits) ||
         (text(u.email) !== '' && text(u.email).toLowerCase() === idLower)),
   );
 }
@@ -279,7 +260,7 @@ async function login(ctx: ApiContext, p: Params): Promise<ApiReply> {
   const id = text(p.mobile) || text(p.loginid);
   const password = text(p.password);
   const idLower = id.toLowerCase();
-  const users = readList(ctx.store, 'matka.users');
+  const users = readList(ctx.store, KEYS.users);
   const found = findLogin(users, idLower);
 
   if (found) {
@@ -288,7 +269,7 @@ async function login(ctx: ApiContext, p: Params): Promise<ApiReply> {
       if (v.upgraded) {
         const upgraded = { ...found, password: v.upgraded };
         ctx.store.set(
-          'matka.users',
+          KEYS.users,
           users.map((u) => (u === found ? upgraded : u)),
         );
       }
@@ -310,7 +291,7 @@ async function login(ctx: ApiContext, p: Params): Promise<ApiReply> {
     const b = answer?.body;
     if (b && b.ok === true && b.token && isObj(b.user)) {
       ctx.sync?.upsertSessionUser?.(b.user);
-      const again = findLogin(readList(ctx.store, 'matka.users'), idLower);
+      const again = findLogin(readList(ctx.store, KEYS.users), idLower);
       const acct = again ?? b.user;
       if (acct.blocked === true || b.user.blocked === true) return fail(MSG_BLOCKED);
       ctx.sync?.setSession?.(text(b.token));
@@ -331,11 +312,11 @@ interface OtpRecord {
 
 function request_otp(ctx: ApiContext, p: Params): ApiReply {
   const d = digits(p.mobile);
-  const u = d && readList(ctx.store, 'matka.users').find((r) => isObj(r) && digits(r.phone) === d);
+  const u = d && readList(ctx.store, KEYS.users).find((r) => isObj(r) && samePhone(r.phone, d));
   if (!u) return fail('No account found for this mobile number');
   const code = String(100000 + ctx.randomBelow(900000));
   const rec: OtpRecord = { phone: d, code: MatkaCrypto.hashSecret(code), expires: ctx.now() + OTP_LIFETIME_MS, wrong: 0 };
-  ctx.store.set('matka.otp', rec);
+  ctx.store.set(KEYS.otp, rec);
   const channel = ctx.otpChannel();
   if (channel) {
     try {
@@ -349,32 +330,32 @@ function request_otp(ctx: ApiContext, p: Params): ApiReply {
 
 function verify_otp(ctx: ApiContext, p: Params): ApiReply {
   const d = digits(p.mobile);
-  const rec = ctx.store.get<unknown>('matka.otp', null);
+  const rec = ctx.store.get<unknown>(KEYS.otp, null);
   if (!isObj(rec) || !d || text(rec.phone) !== d || !(Number(rec.expires) >= ctx.now())) return fail('OTP expired. Request a new one');
   if (!MatkaCrypto.verifySecret(rec.code, text(p.otp).trim()).ok) {
     const wrong = (Number(rec.wrong) || 0) + 1;
     if (wrong >= OTP_MAX_WRONG) {
-      ctx.store.set('matka.otp', null);
+      ctx.store.set(KEYS.otp, null);
       return fail('Too many wrong tries. Request a new OTP');
     }
-    ctx.store.set('matka.otp', { ...rec, wrong });
+    ctx.store.set(KEYS.otp, { ...rec, wrong });
     return fail('Incorrect OTP');
   }
-  ctx.store.set('matka.otp', null);
-  const u = readList(ctx.store, 'matka.users').find((r) => isObj(r) && digits(r.phone) === d);
+  ctx.store.set(KEYS.otp, null);
+  const u = readList(ctx.store, KEYS.users).find((r) => isObj(r) && samePhone(r.phone, d));
   return ok({ user_id: d, mobile: d, name: (u && text(u.name)) || 'Member' }, 'OTP verified');
 }
 
 function reset_password(ctx: ApiContext, p: Params): ApiReply {
-  const users = readList(ctx.store, 'matka.users');
-  const i = users.findIndex((u) => isObj(u) && phoneMatch(u.phone, p.mobile));
+  const users = readList(ctx.store, KEYS.users);
+  const i = users.findIndex((u) => isObj(u) && samePhone(u.phone, p.mobile));
   if (i < 0) return fail('No account found');
   const pw = text(p.new_password) || text(p.password);
   if (!pw) return fail('Invalid password');
   const bad = tooLong([['Password', pw, 128]]);
   if (bad) return fail(bad);
   ctx.store.set(
-    'matka.users',
+    KEYS.users,
     users.map((u, k) => (k === i ? { ...u, password: MatkaCrypto.hashSecret(pw) } : u)),
   );
   return ok({ updated: 1 }, 'Password updated');
@@ -384,15 +365,15 @@ function get_referral_info(ctx: ApiContext, p: Params): ApiReply {
   const rs = refSettings(ctx);
   const code = ensureRefCode(ctx, p.mobile);
   let held = 0;
-  for (const h of readList(ctx.store, 'matka.referral_pending')) {
-    if (isObj(h) && phoneMatch(h.referrerPhone, p.mobile) && h.released !== true) held += Number(h.amount) || 0;
+  for (const h of readList(ctx.store, KEYS.referralPending)) {
+    if (isObj(h) && samePhone(h.referrerPhone, p.mobile) && h.released !== true) held += Number(h.amount) || 0;
   }
   const referred = code
-    ? readList(ctx.store, 'matka.users').filter((u) => isObj(u) && text(u.referredBy).toUpperCase() === code.toUpperCase())
+    ? readList(ctx.store, KEYS.users).filter((u) => isObj(u) && text(u.referredBy).toUpperCase() === code.toUpperCase())
     : [];
   let earned = 0;
-  for (const w of readList(ctx.store, 'matka.wallet')) {
-    if (isObj(w) && w.refBonus === true && phoneMatch(w.phone, p.mobile)) earned += Number(w.amount) || 0;
+  for (const w of readList(ctx.store, KEYS.wallet)) {
+    if (isObj(w) && w.refBonus === true && samePhone(w.phone, p.mobile)) earned += Number(w.amount) || 0;
   }
   return ok({
     enabled: rs.enabled,
@@ -400,10 +381,10 @@ function get_referral_info(ctx: ApiContext, p: Params): ApiReply {
     referee_bonus: rs.refereeBonus,
     require_deposit: rs.requireDeposit,
     min_deposit: rs.minDeposit,
-    held_bonus: paise(held),
+    held_bonus: roundRupees(held),
     code,
     count: referred.length,
-    earned: paise(earned),
+    earned: roundRupees(earned),
     referred: referred.map((u) => ({ name: u.name, phone: u.phone, date: u.joined })),
   });
 }

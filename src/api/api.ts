@@ -1,3 +1,4 @@
+import { KEYS } from '../data';
 import { pageStore, pageSync, type Store } from '../sync';
 import { errorReply, fail, type ApiReply } from './reply';
 import { isObj, readMap, type ApiContext, type ApiSync, type OtpChannel, type Operation, type ResultRecord, type ResultSource } from './context';
@@ -147,7 +148,7 @@ export function createApi(opts: ApiOptions = {}): Api {
           /* fall back to what is stored */
         }
       }
-      const r = readMap(ctx.store, 'matka.results')[marketId + '|' + day];
+      const r = readMap(ctx.store, KEYS.results)[marketId + '|' + day];
       return isObj(r) ? (r as ResultRecord) : null;
     },
     otpChannel: () => otpChannel,

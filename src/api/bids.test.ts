@@ -188,6 +188,24 @@ describe('single bid: placement', () => {
     else expect(r.message).toBe('Insufficient balance');
   });
 
+  it.each([
+    ['+91 98765 43210', PHONE],
+    ['098765 43210', PHONE],
+    ['98765 43210', PHONE],
+    [PHONE, '+91-98765-43210'],
+  ])('credits stamped %j count for the bidder %j', async (stamped, mobile) => {
+    const d = player(0);
+    d.credit(stamped, 60);
+    d.credit(PHONE, 40);
+    // another account's credit never counts
+    d.credit('9876543211', 500);
+    const r = await d.call('place_bid_atomicv1', { ...BID, mobile, amount: 100 });
+    expect(r.success).toBe(true);
+    expect((r.data as Row).balance_after).toBe(0);
+    const over = await d.call('place_bid_atomicv1', { ...BID, mobile, amount: 10 });
+    expect(over.message).toBe('Insufficient balance');
+  });
+
   it('stakes are rounded to paise', async () => {
     const d = player();
     const r = await d.call('place_bid_atomicv1', { ...BID, amount: '10.005' });
@@ -433,7 +451,7 @@ describe('the bet and its debit are written together', () => {
 describe('balance and history', () => {
   it.each([
     [[], 0],
-    [[{ phone: PHONE, amount: 100 }, { phone: '+' + PHONE, amount: -30 }, { phone: PHONE }, { phone: PHONE, amount: 'x' }, { phone: '1' + PHONE, amount: 5 }], 70],
+    [[{ phone: PHONE, amount: 100 }, { phone: '+' + PHONE, amount: -30 }, { phone: PHONE }, { phone: PHONE, amount: 'x' }, { phone: '1' + PHONE, amount: 5 }, { phone: '8' + PHONE.slice(1), amount: 7 }], 75],
     [[{ phone: PHONE, amount: 0.1 }, { phone: PHONE, amount: 0.2 }], 0.3],
   ])('wallet %j gives the balance %d', async (rows, balance) => {
     const d = device();

@@ -1,3 +1,4 @@
+import { betLock, bidSettings, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -7,29 +8,22 @@ import {
   idsOf,
   isObj,
   leadingNumber,
-  paise,
-  phoneMatch,
   readList,
   text,
   writeTogether,
   type ApiContext,
   type Operation,
   type Params,
-  type ResultRecord,
   type Row,
 } from './context';
 import { entriesOpenFor, GAMES, istBusinessDate, isMarketOn, MARKETS, oddsValue, ServerTime, type GameEntry, type MarketEntry } from './rules';
-import { inWindow, nowMins, todayKey } from './reads';
+import { nowMins, todayKey } from './reads';
 
-export const OPEN_LOCKED_GAMES: readonly string[] = ['jodi', 'digit-jodi', 'half-sangam', 'half-sangam-b', 'full-sangam', 'red-jodi'];
+export { OPEN_LOCKED_GAMES };
 
 // A bet's number is at most a full sangam's six digits with a separator or two.
 const MAX_NUMBER_LENGTH = 12;
 
-const MSG_OPEN_DECLARED = 'Bidding closed: Open result already declared for this game';
-const MSG_SESSION_OVER = 'Bidding closed: open session is over for this market';
-const MSG_DECLARED = 'Bidding closed: result already declared for this market';
-const MSG_DRAW_DECLARED = 'Bidding closed: result already declared for this draw';
 
 function bettingDay(): string {
   try {
@@ -40,9 +34,7 @@ function bettingDay(): string {
 }
 
 export function bidMin(ctx: ApiContext): number {
-  const s = ctx.store.get<unknown>('matka.settings_bid', null);
-  const v = isObj(s) ? s.minBid : undefined;
-  return typeof v === 'number' && Number.isFinite(v) && v >= 1 ? Math.floor(v) : 10;
+  return bidSettings(ctx.store.get<unknown>(KEYS.settingsBid, null)).minBid;
 }
 
 function findMarket(p: Params): MarketEntry | undefined {
@@ -51,96 +43,23 @@ function findMarket(p: Params): MarketEntry | undefined {
   return MARKETS.find((m) => (id !== '' && String(m.id) === id) || (name !== '' && m.name === name));
 }
 
-const isBoard = (m: MarketEntry) => !!m.board;
 
-// ---- what a stored result says
-
-const stateWords = (r: ResultRecord) =>
-  text(r.state)
-    .split(',')
-    .map((w) => w.trim().toLowerCase());
-
-const realPanel = (v: unknown) => v != null && v !== '' && !/^\*+$/.test(String(v));
-
-function fullyDeclared(r: ResultRecord): boolean {
-  const w = stateWords(r);
-  return r.announced === true || r.closeDeclared === true || w.includes('close') || w.includes('full');
+function lockDays(): LockDays {
+  return { betting: bettingDay(), calendar: todayKey() };
 }
 
-/** Half declared: the open session is out and the close is not. */
-function halfDeclared(r: ResultRecord): boolean {
-  if (fullyDeclared(r)) return false;
-  if (r.openDeclared === true || stateWords(r).includes('open')) return true;
-  return realPanel(r.panel) && (r.panel2 == null || r.panel2 === '');
-}
-
-function openKnown(r: ResultRecord): boolean {
-  return fullyDeclared(r) || halfDeclared(r) || realPanel(r.panel);
-}
-
-function closeKnown(r: ResultRecord): boolean {
-  return fullyDeclared(r) || realPanel(r.panel2);
-}
-
-function drawKnown(r: ResultRecord): boolean {
-  return (
-    r.announced === true ||
-    r.openDeclared === true ||
-    r.closeDeclared === true ||
-    realPanel(r.panel) ||
-    realPanel(r.panel2) ||
-    (r.jodi != null && r.jodi !== '')
-  );
-}
-
-/** A bet on the close side: its session says so, or its game settles on the close. */
-function closeSide(game: string, session: unknown): boolean {
-  return text(session).toLowerCase() === 'close' || game.includes('close') || game === 'half-sangam-b' || game === 'full-sangam';
-}
+const resultOf = (ctx: ApiContext) => (marketId: string, day: string) => ctx.result(marketId, day);
 
 export function openLockedGame(ctx: ApiContext, m: MarketEntry, game: string): boolean {
-  if (!OPEN_LOCKED_GAMES.includes(game)) return false;
-  for (const day of new Set([bettingDay(), todayKey()])) {
-    const r = ctx.result(String(m.id), day);
-    if (r && halfDeclared(r)) return true;
-  }
-  return false;
+  return openLockedBy(resultOf(ctx), m, game, lockDays());
 }
 
 export function openTimeLockedApi(m: MarketEntry, game: string, session: unknown): boolean {
-  if (isBoard(m)) return false;
-  if (!inWindow(m.open, m.close, nowMins())) return false;
-  return !closeSide(game, session);
-}
-
-/**
- * The refusal for a bet whose outcome is already known, or ''. Besides the
- * half-declared lock on the open-locked games: a board draw with any result,
- * an open-side bet once the open is out and any bet once the close is out.
- * Market bets settle against the calendar day of placement, board bets
- * against the betting day.
- */
-function declaredLock(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
-  if (isBoard(m)) {
-    for (const day of new Set([bettingDay(), todayKey()])) {
-      const r = ctx.result(String(m.id), day);
-      if (r && drawKnown(r)) return MSG_DRAW_DECLARED;
-    }
-    return '';
-  }
-  if (openLockedGame(ctx, m, game)) return MSG_OPEN_DECLARED;
-  const r = ctx.result(String(m.id), todayKey());
-  if (!r) return '';
-  if (closeKnown(r)) return MSG_DECLARED;
-  if (!closeSide(game, session) && openKnown(r)) return MSG_OPEN_DECLARED;
-  return '';
+  return openTimeLocked(m, game, session, nowMins());
 }
 
 function locks(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
-  const d = declaredLock(ctx, m, game, session);
-  if (d) return d;
-  if (openTimeLockedApi(m, game, session)) return MSG_SESSION_OVER;
-  return '';
+  return betLock(resultOf(ctx), m, game, session, lockDays(), nowMins());
 }
 
 function gate(m: MarketEntry, anytime: boolean): string {
@@ -219,11 +138,11 @@ function betRows(user: Row, m: MarketEntry, e: Entry, id: number, at: number, by
 
 /** Bets and their debits go in as one change (see writeTogether). */
 function writeBets(ctx: ApiContext, bets: Row[], debits: Row[]): void {
-  const betsBefore = readList(ctx.store, 'matka.bets');
-  const walletBefore = readList(ctx.store, 'matka.wallet');
+  const betsBefore = readList(ctx.store, KEYS.bets);
+  const walletBefore = readList(ctx.store, KEYS.wallet);
   writeTogether(ctx.store, [
-    { key: 'matka.bets', value: [...betsBefore, ...bets], before: betsBefore, fast: true },
-    { key: 'matka.wallet', value: [...walletBefore, ...debits], before: walletBefore, fast: true },
+    { key: KEYS.bets, value: [...betsBefore, ...bets], before: betsBefore, fast: true },
+    { key: KEYS.wallet, value: [...walletBefore, ...debits], before: walletBefore, fast: true },
   ]);
 }
 
@@ -240,7 +159,7 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const locked = locks(ctx, m, game.id, p.session);
   if (locked) return fail(locked);
   const raw = leadingNumber(p.amount);
-  const stake = paise(raw);
+  const stake = roundRupees(raw);
   if (!Number.isFinite(raw) || !(stake > 0)) return fail('Invalid amount');
   const min = bidMin(ctx);
   if (stake < min) return fail('Minimum bid is ₹' + min);
@@ -251,11 +170,11 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   if (stake > balance) return fail('Insufficient balance');
 
   const at = ctx.now();
-  const id = freshId(at, idsOf(readList(ctx.store, 'matka.bets')));
+  const id = freshId(at, idsOf(readList(ctx.store, KEYS.bets)));
   const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open' };
   const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
   writeBets(ctx, [bet], [debit]);
-  return ok({ bet_id: id, balance_after: paise(balance - stake) }, 'Bid placed');
+  return ok({ bet_id: id, balance_after: roundRupees(balance - stake) }, 'Bid placed');
 }
 
 function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
@@ -277,7 +196,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     const game = GAMES.find((g) => g.id === text(e.game));
     if (!game) return fail('Invalid game type');
     const n = leadingNumber(e.amount);
-    const stake = paise(n);
+    const stake = roundRupees(n);
     if (!Number.isFinite(n) || !(stake >= min)) return fail('Minimum bid is ₹' + min + ' per entry');
     const num = text(e.number).trim();
     const bad = numberProblem(game.id, num);
@@ -286,12 +205,12 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     if (locked) return fail(locked);
     entries.push({ game, num, stake, style: text(e.style), session: text(e.session).toLowerCase() === 'close' ? 'close' : 'open' });
   }
-  const total = paise(entries.reduce((a, e) => a + e.stake, 0));
+  const total = roundRupees(entries.reduce((a, e) => a + e.stake, 0));
   const balance = balanceOf(ctx.store, p.mobile);
   if (total > balance) return fail('Insufficient balance. Points ' + total + ' exceed wallet ' + balance);
 
   const at = ctx.now();
-  const taken = idsOf(readList(ctx.store, 'matka.bets'));
+  const taken = idsOf(readList(ctx.store, KEYS.bets));
   const by = text(user.name) + ' (API bulk)';
   const bets: Row[] = [];
   const debits: Row[] = [];
@@ -301,7 +220,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     debits.push(rows.debit);
   });
   writeBets(ctx, bets, debits);
-  return ok({ placed: entries.length, amount: total, balance_after: paise(balance - total) }, 'Bulk bids placed');
+  return ok({ placed: entries.length, amount: total, balance_after: roundRupees(balance - total) }, 'Bulk bids placed');
 }
 
 function get_balance(ctx: ApiContext, p: Params): ApiReply {
@@ -309,8 +228,8 @@ function get_balance(ctx: ApiContext, p: Params): ApiReply {
 }
 
 function bid_history_simple(ctx: ApiContext, p: Params): ApiReply {
-  const bids = readList(ctx.store, 'matka.bets')
-    .filter((b) => isObj(b) && phoneMatch(b.phone, p.mobile))
+  const bids = readList(ctx.store, KEYS.bets)
+    .filter((b) => isObj(b) && samePhone(b.phone, p.mobile))
     .reverse()
     .map((b) => {
       const n = isObj(b.numbers) ? b.numbers : {};

@@ -1,4 +1,5 @@
 import type { Store } from '../sync';
+import { KEYS, roundRupees, samePhone, type ResultRecord } from '../data';
 import type { ApiReply } from './reply';
 
 /** What the service layer uses of the page's synchronisation engine. */
@@ -13,20 +14,7 @@ export interface ApiSync {
   readonly fetch?: typeof fetch;
 }
 
-/** The stored result of one market day, as far as the service layer reads it. */
-export interface ResultRecord {
-  panel?: unknown;
-  panel2?: unknown;
-  jodi?: unknown;
-  jodi2?: unknown;
-  date?: unknown;
-  openDeclared?: unknown;
-  closeDeclared?: unknown;
-  announced?: unknown;
-  state?: unknown;
-  market?: unknown;
-  [k: string]: unknown;
-}
+export type { ResultRecord };
 
 export type ResultSource = (marketId: string, day: string) => ResultRecord | null | undefined;
 
@@ -62,12 +50,6 @@ export function digits(v: unknown): string {
   return text(v).replace(/\D+/g, '');
 }
 
-/** A row belongs to `mobile` when all digits agree; a digit-less mobile matches nothing. */
-export function phoneMatch(rowPhone: unknown, mobile: unknown): boolean {
-  const d = digits(mobile);
-  return d !== '' && digits(rowPhone) === d;
-}
-
 export function isObj(v: unknown): v is Row {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
@@ -84,16 +66,10 @@ export function readMap(store: Store, key: string): Row {
 }
 
 export function findUser(store: Store, mobile: unknown): Row | undefined {
-  return readList(store, 'matka.users').find((u) => isObj(u) && phoneMatch(u.phone, mobile));
+  return readList(store, KEYS.users).find((u) => isObj(u) && samePhone(u.phone, mobile));
 }
 
 // ---- money
-
-/** Rounds to paise; every money figure the layer writes or answers goes through it. */
-export function paise(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  return Math.round(x * 100 + (x >= 0 ? 1e-7 : -1e-7)) / 100 + 0;
-}
 
 /** The number at the start of an amount parameter (NaN when there is none). */
 export function leadingNumber(v: unknown): number {
@@ -102,24 +78,13 @@ export function leadingNumber(v: unknown): number {
 
 export function balanceOf(store: Store, mobile: unknown): number {
   let sum = 0;
-  for (const r of readList(store, 'matka.wallet')) {
-    if (!isObj(r) || !phoneMatch(r.phone, mobile)) continue;
+  // Rows stamped "+91 …", "0…" or bare ten digits are one account (the shown balance and the server agree).
+  for (const r of readList(store, KEYS.wallet)) {
+    if (!isObj(r) || !samePhone(r.phone, mobile)) continue;
     const a = Number(r.amount);
     if (Number.isFinite(a)) sum += a;
   }
-  return paise(sum);
-}
-
-/** Indian digit grouping: 1,00,000. */
-export function fmtIN(n: number): string {
-  const neg = n < 0;
-  const [int, frac] = String(Math.abs(n)).split('.') as [string, string | undefined];
-  let out = int;
-  if (int.length > 3) {
-    const head = int.slice(0, -3);
-    out = head.replace(/\B(?=(\d{2})+(?!\d))/g, ',') + ',' + int.slice(-3);
-  }
-  return (neg ? '-' : '') + out + (frac ? '.' + frac : '');
+  return roundRupees(sum);
 }
 
 // ---- ids

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atIST, device, type Device } from './testkit';
-import { fmtIN, type Row } from './context';
+import type { Row } from './context';
 import { wdSettingsApi, wsT12api } from './money';
 
 const PHONE = '9876543210';
@@ -264,16 +264,6 @@ describe('settings and histories', () => {
     ['9:00', '9:00'],
   ])('%s in 12-hour form is %s', (hm, t12) => {
     expect(wsT12api(hm)).toBe(t12);
-  });
-
-  it.each([
-    [999, '999'],
-    [1000, '1,000'],
-    [100000, '1,00,000'],
-    [12345678, '1,23,45,678'],
-    [1500.5, '1,500.5'],
-  ])('%d in Indian grouping is %s', (n, s) => {
-    expect(fmtIN(n)).toBe(s);
   });
 
   it('deposit settings and withdrawal terms', async () => {

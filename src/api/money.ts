@@ -1,15 +1,13 @@
+import { fmtIndian, isPaddedHHMM, KEYS, roundRupees, samePhone, withdrawSettings, type WithdrawSettings } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
   digits,
   findUser,
-  fmtIN,
   freshId,
   idsOf,
   isObj,
   leadingNumber,
-  paise,
-  phoneMatch,
   readList,
   text,
   tooLong,
@@ -22,54 +20,11 @@ import {
 import { depConfig, istDay } from './rules';
 import { todayKey } from './reads';
 
-const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
-const HHMM = /^\d{2}:\d{2}$/;
 
-export interface WithdrawSettings {
-  enabled: boolean;
-  minAmount: number;
-  maxAmount: number;
-  maxPerDay: number;
-  startTime: string;
-  endTime: string;
-  timezone: string;
-  days: string[];
-  cutoff: string;
-  always247: boolean;
-}
+export type { WithdrawSettings };
 
 export function wdSettingsApi(ctx: ApiContext): WithdrawSettings {
-  const s: WithdrawSettings = {
-    enabled: true,
-    minAmount: 1000,
-    maxAmount: 100000,
-    maxPerDay: 5,
-    startTime: '09:00',
-    endTime: '18:00',
-    timezone: 'Asia/Kolkata',
-    days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
-    cutoff: '18:00',
-    always247: false,
-  };
-  const v = ctx.store.get<unknown>('matka.settings_withdraw', null);
-  if (isObj(v)) {
-    const pos = (x: unknown) => (typeof x === 'number' && Number.isFinite(x) && x > 0 ? Math.floor(x) : 0);
-    if (typeof v.enabled === 'boolean') s.enabled = v.enabled;
-    if (pos(v.minAmount)) s.minAmount = pos(v.minAmount);
-    if (pos(v.maxAmount)) s.maxAmount = pos(v.maxAmount);
-    if (pos(v.maxPerDay)) s.maxPerDay = pos(v.maxPerDay);
-    if (typeof v.startTime === 'string' && HHMM.test(v.startTime)) s.startTime = v.startTime;
-    if (typeof v.endTime === 'string' && HHMM.test(v.endTime)) s.endTime = v.endTime;
-    if (typeof v.cutoff === 'string' && HHMM.test(v.cutoff)) s.cutoff = v.cutoff;
-    if (typeof v.timezone === 'string' && v.timezone.trim()) s.timezone = v.timezone.trim();
-    if (Array.isArray(v.days)) {
-      const days = WEEKDAYS.filter((d) => (v.days as unknown[]).includes(d));
-      if (days.length) s.days = days;
-    }
-    if (typeof v.always247 === 'boolean') s.always247 = v.always247;
-  }
-  if (s.maxAmount < s.minAmount) s.maxAmount = s.minAmount;
-  return s;
+  return withdrawSettings(ctx.store.get<unknown>(KEYS.settingsWithdraw, null));
 }
 
 /** Weekday ("Sun".."Sat") and "HH:MM" now in the zone; the device's own time when the zone is refused. */
@@ -89,7 +44,7 @@ export function wsNowParts(tz: string, at = Date.now()): { day: string; hm: stri
 }
 
 export function wsT12api(hm: string): string {
-  if (!HHMM.test(hm)) return hm;
+  if (!isPaddedHHMM(hm)) return hm;
   const h = Number(hm.slice(0, 2));
   const h12 = h % 12 === 0 ? 12 : h % 12;
   return String(h12).padStart(2, '0') + ':' + hm.slice(3) + ' ' + (h < 12 ? 'AM' : 'PM');
@@ -107,7 +62,7 @@ export function wsWindowErrorApi(s: WithdrawSettings, at = Date.now()): string {
 /** A positive amount rounded to paise, or NaN. */
 function amountParam(v: unknown): number {
   const n = leadingNumber(v);
-  const a = paise(n);
+  const a = roundRupees(n);
   return Number.isFinite(n) && a > 0 ? a : NaN;
 }
 
@@ -118,8 +73,8 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   if (Number.isNaN(amount)) return fail('Invalid amount');
   const cfg = depConfig();
   if (!cfg.enabled) return fail('Deposits are currently disabled by admin');
-  if (amount < cfg.minAmount) return fail('Minimum deposit is ₹ ' + fmtIN(cfg.minAmount));
-  if (amount > cfg.maxAmount) return fail('Maximum deposit is ₹ ' + fmtIN(cfg.maxAmount));
+  if (amount < cfg.minAmount) return fail('Minimum deposit is ₹ ' + fmtIndian(cfg.minAmount));
+  if (amount > cfg.maxAmount) return fail('Maximum deposit is ₹ ' + fmtIndian(cfg.maxAmount));
   const ref = text(p.ref).trim();
   const bankName = text(p.bank_name).trim();
   const accName = text(p.acc_name).trim();
@@ -133,8 +88,8 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
     ['IFSC', ifsc, 20],
   ]);
   if (long) return fail(long);
-  const requests = readList(ctx.store, 'matka.requests');
-  if (ref && requests.some((r) => isObj(r) && phoneMatch(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
+  const requests = readList(ctx.store, KEYS.requests);
+  if (ref && requests.some((r) => isObj(r) && samePhone(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
     return fail('Reference already submitted');
   const method = text(p.method);
   const at = ctx.now();
@@ -154,7 +109,7 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
     date: new Date(at).toISOString(),
   };
   const next = [...requests, row];
-  ctx.store.set('matka.requests', next);
+  ctx.store.set(KEYS.requests, next);
   return ok({ request_id: next.length }, 'Payment proof submitted');
 }
 
@@ -167,11 +122,11 @@ function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
   if (amount > balance) return fail('Insufficient balance');
   const s = wdSettingsApi(ctx);
   if (!s.enabled) return fail('Withdrawals are currently disabled by admin');
-  if (amount < s.minAmount) return fail('Minimum withdrawal is ₹ ' + fmtIN(s.minAmount));
-  if (amount > s.maxAmount) return fail('Maximum withdrawal is ₹ ' + fmtIN(s.maxAmount));
-  const withdrawals = readList(ctx.store, 'matka.withdrawals');
+  if (amount < s.minAmount) return fail('Minimum withdrawal is ₹ ' + fmtIndian(s.minAmount));
+  if (amount > s.maxAmount) return fail('Maximum withdrawal is ₹ ' + fmtIndian(s.maxAmount));
+  const withdrawals = readList(ctx.store, KEYS.withdrawals);
   const today = todayKey();
-  const filedToday = withdrawals.filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile) && istDay(w.date) === today).length;
+  const filedToday = withdrawals.filter((w) => isObj(w) && samePhone(w.phone, p.mobile) && istDay(w.date) === today).length;
   if (filedToday >= s.maxPerDay) return fail('Daily withdrawal limit reached (' + s.maxPerDay + ' per day)');
   const at = ctx.now();
   const closed = wsWindowErrorApi(s, at);
@@ -219,19 +174,19 @@ function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
     by: text(user.name) + ' (held)',
     date,
   };
-  const walletBefore = readList(ctx.store, 'matka.wallet');
+  const walletBefore = readList(ctx.store, KEYS.wallet);
   // The hold goes first: a request never stands without its amount held.
   writeTogether(ctx.store, [
-    { key: 'matka.wallet', value: [...walletBefore, hold], before: walletBefore, fast: true },
-    { key: 'matka.withdrawals', value: [...withdrawals, request], before: withdrawals },
+    { key: KEYS.wallet, value: [...walletBefore, hold], before: walletBefore, fast: true },
+    { key: KEYS.withdrawals, value: [...withdrawals, request], before: withdrawals },
   ]);
-  return ok({ request_id: withdrawals.length + 1, balance: paise(balance - amount) }, 'Withdrawal requested, amount held');
+  return ok({ request_id: withdrawals.length + 1, balance: roundRupees(balance - amount) }, 'Withdrawal requested, amount held');
 }
 
 function withdrawal_history_new(ctx: ApiContext, p: Params): ApiReply {
   return ok({
-    transactions: readList(ctx.store, 'matka.withdrawals')
-      .filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile))
+    transactions: readList(ctx.store, KEYS.withdrawals)
+      .filter((w) => isObj(w) && samePhone(w.phone, p.mobile))
       .map((w) => ({
         amount: w.amount,
         upi: w.upi,
@@ -247,16 +202,16 @@ function withdrawal_history_new(ctx: ApiContext, p: Params): ApiReply {
 
 function auto_deposit_transactions(ctx: ApiContext, p: Params): ApiReply {
   return ok({
-    transactions: readList(ctx.store, 'matka.requests')
-      .filter((r) => isObj(r) && phoneMatch(r.phone, p.mobile))
+    transactions: readList(ctx.store, KEYS.requests)
+      .filter((r) => isObj(r) && samePhone(r.phone, p.mobile))
       .map((r) => ({ amount: r.amount, method: r.method, ref: r.ref, status: r.status, date: r.date })),
   });
 }
 
 function combined_transaction_history_v2(ctx: ApiContext, p: Params): ApiReply {
   return ok({
-    transactions: readList(ctx.store, 'matka.wallet')
-      .filter((w) => isObj(w) && phoneMatch(w.phone, p.mobile))
+    transactions: readList(ctx.store, KEYS.wallet)
+      .filter((w) => isObj(w) && samePhone(w.phone, p.mobile))
       .slice(0, 50)
       .map((w) => ({ amount: w.amount, note: w.note, date: w.date })),
   });
@@ -264,7 +219,7 @@ function combined_transaction_history_v2(ctx: ApiContext, p: Params): ApiReply {
 
 function get_deposit_settings(ctx: ApiContext): ApiReply {
   const c = depConfig();
-  const qr = ctx.store.get<unknown>('matka.qr', null);
+  const qr = ctx.store.get<unknown>(KEYS.qr, null);
   return ok({
     enabled: c.enabled,
     min_deposit: c.minAmount,
@@ -276,7 +231,7 @@ function get_deposit_settings(ctx: ApiContext): ApiReply {
 
 function get_withdrawal_terms(ctx: ApiContext): ApiReply {
   return ok({
-    terms: ['Minimum withdrawal is ' + fmtIN(wdSettingsApi(ctx).minAmount), 'One withdrawal per 24 hours', '24/7 service — fastest response'],
+    terms: ['Minimum withdrawal is ' + fmtIndian(wdSettingsApi(ctx).minAmount), 'One withdrawal per 24 hours', '24/7 service — fastest response'],
   });
 }
 

@@ -288,7 +288,8 @@ describe('contact, payee and account look-ups', () => {
 
   it.each([
     ['98765 43210', true],
-    ['+919876543210', false],
+    ['+919876543210', true],
+    ['9876543211', false],
     ['no digits', false],
     ['', false],
   ])('check_mobile %j: %s', async (mobile, exists) => {

@@ -1,3 +1,4 @@
+import { KEYS, inWindow, samePhone } from '../data';
 import { ok, fail } from './reply';
 import { digits, isObj, readList, readMap, text, type ApiContext, type Operation, type Params, type Row } from './context';
 import {
@@ -38,18 +39,7 @@ export function nowMins(): number {
   }
 }
 
-function hmToMin(s: unknown): number {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(text(s).trim());
-  return m ? (Number(m[1]) % 24) * 60 + Number(m[2]) : NaN;
-}
-
-/** Inside the window open ≤ now < close; a close not later than the open runs past midnight. */
-export function inWindow(open: unknown, close: unknown, now: number): boolean {
-  const o = hmToMin(open);
-  const c = hmToMin(close);
-  if (Number.isNaN(o) || Number.isNaN(c)) return false;
-  return c > o ? now >= o && now < c : now >= o || now < c;
-}
+export { inWindow };
 
 export function marketStatus(open: string, close: string): Row {
   return { open_time: open, close_time: close, market_status: inWindow(open, close, nowMins()) ? 'open' : 'closed' };
@@ -64,7 +54,7 @@ function visibleMarkets(): MarketEntry[] {
 }
 
 function resultsMap(ctx: ApiContext): Row {
-  return readMap(ctx.store, 'matka.results');
+  return readMap(ctx.store, KEYS.results);
 }
 
 const isStarRun = (s: string) => /^\*+$/.test(s);
@@ -127,7 +117,7 @@ function dayOfKey(k: string): string {
 const starId = (time: string) => 'starline-' + time.replace(':', '');
 
 function contactRecord(ctx: ApiContext): Row | null {
-  const c = ctx.store.get<unknown>('matka.contact', null);
+  const c = ctx.store.get<unknown>(KEYS.contact, null);
   return isObj(c) ? c : null;
 }
 
@@ -143,7 +133,7 @@ export const READ_OPS: Record<string, Operation> = {
   },
 
   get_flash_message_settings(ctx) {
-    const f = ctx.store.get<unknown>('matka.flash', null);
+    const f = ctx.store.get<unknown>(KEYS.flash, null);
     const msg = isObj(f) ? text(f.message) : '';
     return ok({ flash_message: msg || 'Welcome to Zorbin909.' });
   },
@@ -273,24 +263,24 @@ export const READ_OPS: Record<string, Operation> = {
 
   fetch_messages(ctx) {
     return ok({
-      messages: readList(ctx.store, 'matka.messages')
+      messages: readList(ctx.store, KEYS.messages)
         .filter(isObj)
         .map((r) => ({ id: r.id ?? 0, message: r.msg ?? r.message, date: r.date ?? todayKey() })),
     });
   },
 
   delete_message(ctx, p) {
-    const rows = readList(ctx.store, 'matka.messages');
+    const rows = readList(ctx.store, KEYS.messages);
     const at = rows.findIndex((_, i) => String(i) === text(p.id));
-    if (at >= 0) ctx.store.set('matka.messages', rows.filter((_, i) => i !== at));
+    if (at >= 0) ctx.store.set(KEYS.messages, rows.filter((_, i) => i !== at));
     return ok({ deleted: 1 });
   },
 
   get_noticeboard(ctx) {
-    const tomb = ctx.store.get<unknown>('matka.notices_deleted', []);
+    const tomb = ctx.store.get<unknown>(KEYS.noticesDeleted, []);
     const hidden = new Set((Array.isArray(tomb) ? tomb : []).map((t) => String(t)));
     const shown: Row[] = [];
-    readList(ctx.store, 'matka.notices').forEach((n, i) => {
+    readList(ctx.store, KEYS.notices).forEach((n, i) => {
       if (!isObj(n)) return;
       const key = n.id != null && n.id !== '' ? String(n.id) : text(n.date) + '|' + text(n.title) + '|' + i;
       if (hidden.has(key)) return;
@@ -300,7 +290,7 @@ export const READ_OPS: Record<string, Operation> = {
   },
 
   get_latest_notice(ctx) {
-    const list = readList(ctx.store, 'matka.notices');
+    const list = readList(ctx.store, KEYS.notices);
     const last = list[list.length - 1];
     if (!isObj(last)) return ok({});
     return ok({ title: last.title, description: last.text ?? last.body });
@@ -319,7 +309,7 @@ export const READ_OPS: Record<string, Operation> = {
   },
 
   get_upi_settings(ctx) {
-    const u = ctx.store.get<unknown>('matka.upi', null);
+    const u = ctx.store.get<unknown>(KEYS.upi, null);
     const id = isObj(u) ? text(u.id) : '';
     const name = isObj(u) ? text(u.name) : '';
     return ok({
@@ -338,6 +328,6 @@ export const READ_OPS: Record<string, Operation> = {
 
   check_mobile(ctx, p) {
     const d = digits(p.mobile);
-    return ok({ exists: d !== '' && readList(ctx.store, 'matka.users').some((u) => isObj(u) && digits(u.phone) === d) });
+    return ok({ exists: d !== '' && readList(ctx.store, KEYS.users).some((u) => isObj(u) && samePhone(u.phone, d)) });
   },
 };

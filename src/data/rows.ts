@@ -21,24 +21,30 @@ export interface MarketEntry {
   live?: boolean;
 }
 
-/** The declared result of one market day, in `matka.results` under "<market id>|<YYYY-MM-DD>". */
+/**
+ * The declared result of one market day, in `matka.results` under
+ * "<market id>|<YYYY-MM-DD>". Stored records come from other devices, so every
+ * field is read as unknown and checked where it is used.
+ */
 export interface ResultRecord {
-  panel?: string | null;
-  panel2?: string | null;
-  jodi?: string | null;
-  jodi2?: string | null;
-  date?: string;
-  openDeclared?: boolean;
-  closeDeclared?: boolean;
-  announced?: boolean;
-  declaredAt?: string | null;
-  demo?: boolean;
+  /** The open panna ("123"), "***" while undeclared. */
+  panel?: unknown;
+  /** The close panna. */
+  panel2?: unknown;
+  jodi?: unknown;
+  jodi2?: unknown;
+  date?: unknown;
+  openDeclared?: unknown;
+  closeDeclared?: unknown;
+  announced?: unknown;
+  declaredAt?: unknown;
+  demo?: unknown;
   promotedAt?: unknown;
-  market?: string;
-  /** Feed rows merged into the player's view. */
-  state?: string;
-  source?: string;
-  live?: boolean;
+  market?: unknown;
+  /** Feed rows merged into the player's view: "open", "close", "full". */
+  state?: unknown;
+  source?: unknown;
+  live?: unknown;
   [field: string]: unknown;
 }
 

@@ -1,4 +1,5 @@
 // The device's language choice and the key lookup.
+import { KEYS } from '../data';
 import { pageSync } from '../sync';
 import type { LangCode } from './types';
 import { STR } from './tables';
@@ -16,7 +17,7 @@ export const APP_LANGS: ReadonlyArray<readonly [LangCode, string]> = [
 ];
 
 // Bare text (two letters), device-local: never pushed, never applied from a pull.
-export const LANG_KEY = 'matka.lang';
+export const LANG_KEY = KEYS.lang;
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 

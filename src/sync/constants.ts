@@ -1,28 +1,17 @@
+import { DEVICE_LOCAL_KEYS, KEYS } from '../data';
+
 /** Keys that never leave the device and are never applied from the server. */
-export const SYNC_LOCAL: ReadonlySet<string> = new Set([
-  'matka.lang',
-  'matka.theme',
-  'matka.server',
-  'matka.user',
-  'matka.admin',
-  'matka.session',
-  'matka.notif_purge',
-  'matka.blockedNotified',
-  'matka.live_results',
-  'matka.otp',
-  'matka.onboarded',
-  'matka.admin_creds',
-]);
+export const SYNC_LOCAL: ReadonlySet<string> = DEVICE_LOCAL_KEYS;
 
 /** Lists whose unpushed changes must survive a restart (the server merges their rows). */
 export const DIRTY_PERSIST: ReadonlySet<string> = new Set([
-  'matka.bets',
-  'matka.wallet',
-  'matka.requests',
-  'matka.withdrawals',
-  'matka.bids_board',
-  'matka.messages',
-  'matka.activities',
+  KEYS.bets,
+  KEYS.wallet,
+  KEYS.requests,
+  KEYS.withdrawals,
+  KEYS.bidsBoard,
+  KEYS.messages,
+  KEYS.activities,
 ]);
 
 export const SYNC_DEBOUNCE = 300;
@@ -30,18 +19,18 @@ export const DIRTY_PERSIST_MS = 48 * 60 * 60 * 1000;
 export const DIRTY_RECORD_KEY = 'zorbin.dirtyKeys';
 
 /** Keys the player page holds in memory once written. */
-export const PLAYER_HELD_KEYS: ReadonlySet<string> = new Set(['matka.bets', 'matka.wallet']);
+export const PLAYER_HELD_KEYS: ReadonlySet<string> = new Set([KEYS.bets, KEYS.wallet]);
 /** Keys the admin page holds only in memory. */
-export const BIG_KEYS: ReadonlySet<string> = new Set(['matka.results']);
+export const BIG_KEYS: ReadonlySet<string> = new Set([KEYS.results]);
 
 export function isSynced(key: string): boolean {
   return key.startsWith('matka.') && !SYNC_LOCAL.has(key);
 }
 
 /** Stored keys the engine itself owns (device-local). */
-export const SESSION_KEY = 'matka.session';
-export const SERVER_KEY = 'matka.server';
-export const ADMIN_KEY = 'matka.admin';
+export const SESSION_KEY = KEYS.session;
+export const SERVER_KEY = KEYS.server;
+export const ADMIN_KEY = KEYS.admin;
 
 /** Fallback base of a page served from a local or private-network host. */
 export const SERVER_URL = 'http://127.0.0.1:8777';
@@ -70,12 +59,12 @@ export const SWEEP_BATCH = 3;
 
 /** Keys a pull applies first, in this order. */
 export const PULL_ORDER: readonly string[] = [
-  'matka.users',
-  'matka.bets',
-  'matka.wallet',
-  'matka.markets_custom',
-  'matka.markets_off',
-  'matka.market_options',
+  KEYS.users,
+  KEYS.bets,
+  KEYS.wallet,
+  KEYS.marketsCustom,
+  KEYS.marketsOff,
+  KEYS.marketOptions,
 ];
 
 /** The engine's own texts (status fields and dialogs). */

@@ -1,4 +1,5 @@
 // The live event stream: the server names changed keys, the device pulls.
+import { KEYS } from '../data';
 import { LIVE_BACKOFF_MS, STREAM_HEALTHY_MS } from './constants';
 import { serverBase } from './base';
 import { isRecord } from './http';
@@ -57,7 +58,7 @@ function attach(sync: Sync, es: LiveStream): void {
     } catch {
       /* the feed refresh never stops the stream */
     }
-    sync.emit('sync-live', { keys: ['matka.live_results'] });
+    sync.emit('sync-live', { keys: [KEYS.liveResults] });
   });
   let failed = false;
   es.addEventListener('error', () => {

@@ -1,19 +1,15 @@
 // Merge guards of the pull: a server reply that predates this device's own
 // writes must not erase them.
+import { KEYS, istParts, phoneKey, samePhone } from '../data';
 import { MERGE_WINDOW_MS } from './constants';
 
 type Row = Record<string, unknown>;
 
-const IST_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** India-time calendar day ("YYYY-MM-DD") of an instant. */
 export function istDayOf(ms: number): string {
-  return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-export function digitsOf(v: unknown): string {
-  return v == null ? '' : String(v).replace(/\D/g, '');
+  return istParts(ms).dateStr;
 }
 
 function isRow(v: unknown): v is Row {
@@ -24,10 +20,9 @@ function lowerName(v: unknown): string {
   return v == null ? '' : String(v).toLowerCase();
 }
 
-/** Same account: equal non-empty phone digits, or equal non-empty lower-cased user names. */
+/** Same account: the same phone (by its account key), or equal non-empty lower-cased user names. */
 export function sameAccount(a: Row, b: Row): boolean {
-  const pa = digitsOf(a.phone);
-  if (pa && pa === digitsOf(b.phone)) return true;
+  if (samePhone(a.phone, b.phone)) return true;
   const ua = lowerName(a.username);
   return ua !== '' && ua === lowerName(b.username);
 }
@@ -46,7 +41,7 @@ export function betKey(row: unknown): string {
 
 export function walletKey(row: unknown): string {
   if (isRow(row) && row.betId !== undefined && row.betId !== null && row.betId !== '' && WALLET_BET_TYPES.has(row.type as string)) {
-    return String(row.type) + '|' + String(row.betId) + '|' + digitsOf(row.phone);
+    return String(row.type) + '|' + String(row.betId) + '|' + phoneKey(row.phone);
   }
   return 'j:' + JSON.stringify(row);
 }
@@ -93,7 +88,7 @@ export function mergeUsers(serverText: string, currentText: string | undefined):
  * minutes old are kept after the server's rows; older ones give way.
  */
 export function mergeRecentRows(
-  key: 'matka.bets' | 'matka.wallet',
+  key: typeof KEYS.bets | typeof KEYS.wallet,
   serverText: string,
   current: unknown,
   now: number,
@@ -102,7 +97,7 @@ export function mergeRecentRows(
     if (!Array.isArray(current) || current.length === 0) return serverText;
     const srv = parse(serverText);
     if (!Array.isArray(srv)) return serverText;
-    const keyOf = key === 'matka.bets' ? betKey : walletKey;
+    const keyOf = key === KEYS.bets ? betKey : walletKey;
     const onServer = new Set<string>();
     for (const r of srv) onServer.add(keyOf(r));
     const extra: unknown[] = [];

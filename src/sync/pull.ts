@@ -1,5 +1,6 @@
 // Pull: one GET of /api/state, each differing key applied behind the merge
 // guards; keys changed here and not yet landed are left alone.
+import { KEYS } from '../data';
 import {
   ADMIN_KEY,
   POLL_GAP_ADMIN_MS,
@@ -33,9 +34,9 @@ function currentValue(sync: Sync, key: string): unknown {
 
 function textToApply(sync: Sync, key: string, serverText: string, current: string | undefined): string {
   try {
-    if (key === 'matka.users') return mergeUsers(serverText, current);
-    if (key === 'matka.bets' || key === 'matka.wallet') return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now());
-    if (key === 'matka.results') return mergeResults(serverText, currentValue(sync, key), sync.now());
+    if (key === KEYS.users) return mergeUsers(serverText, current);
+    if (key === KEYS.bets || key === KEYS.wallet) return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now());
+    if (key === KEYS.results) return mergeResults(serverText, currentValue(sync, key), sync.now());
   } catch {
     /* a local text that does not parse gives way to the server's */
   }

@@ -490,9 +490,11 @@ describe('start-up task', () => {
   });
 
   it.each([
-    ['a stale record is removed', JSON.stringify({ at: Date.now() - 49 * 3_600_000, keys: ['matka.bets'] }), false],
-    ['a record that does not parse stays', '{{', true],
-  ])('%s', async (_n, text, stays) => {
+    // made at run time: the record's age counts from the device's (fake) clock
+    ['a stale record is removed', () => JSON.stringify({ at: Date.now() - 49 * 3_600_000, keys: ['matka.bets'] }), false],
+    ['a record that does not parse stays', () => '{{', true],
+  ])('%s', async (_n, record, stays) => {
+    const text = record();
     const d = device({ seed: { [DIRTY_RECORD_KEY]: text } });
     d.net.on('GET /api/state', { status: 500 });
     d.sync.start();

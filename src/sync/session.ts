@@ -3,7 +3,8 @@
 import { PLATFORM_TIMEOUT_MS, SESSION_KEY, SWEEP_BATCH, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { fetchT, isRecord, replyJson, type Reply } from './http';
-import { digitsOf, sameAccount } from './merge';
+import { KEYS, samePhone } from '../data';
+import { sameAccount } from './merge';
 import type { Sync } from './sync';
 
 type Row = Record<string, unknown>;
@@ -108,13 +109,12 @@ export async function fetchSession(sync: Sync, id: string, password: string): Pr
 }
 
 function localAccount(sync: Sync, id: string): Row | null {
-  const users = sync.store?.get<unknown>('matka.users', []);
+  const users = sync.store?.get<unknown>(KEYS.users, []);
   if (!Array.isArray(users)) return null;
-  const digits = digitsOf(id);
   const name = id.toLowerCase();
   for (const u of users) {
     if (!isRecord(u)) continue;
-    if (digits && digitsOf(u.phone) === digits) return u;
+    if (samePhone(u.phone, id)) return u;
     if (name && String(u.username ?? '').toLowerCase() === name) return u;
   }
   return null;
@@ -164,28 +164,28 @@ export async function verifySession(sync: Sync): Promise<boolean | null> {
 export function upsertSessionUser(sync: Sync, row: unknown): void {
   if (!isRecord(row) || !sync.store) return;
   try {
-    const users = sync.store.get<unknown>('matka.users', []);
+    const users = sync.store.get<unknown>(KEYS.users, []);
     if (!Array.isArray(users)) return;
     const list = users.slice();
     const i = list.findIndex((u) => isRecord(u) && sameAccount(row, u));
     if (i >= 0) list[i] = { ...(list[i] as Row), ...row };
     else list.push(row);
-    sync.store.set('matka.users', list);
+    sync.store.set(KEYS.users, list);
   } catch {
     /* a full storage keeps the old list */
   }
 }
 
-function clearPending(sync: Sync, phoneDigits: string): void {
-  const users = sync.store?.get<unknown>('matka.users', null);
+function clearPending(sync: Sync, phone: unknown): void {
+  const users = sync.store?.get<unknown>(KEYS.users, null);
   if (!Array.isArray(users)) return;
-  const i = users.findIndex((u) => isRecord(u) && u.pendingSync && digitsOf(u.phone) === phoneDigits);
+  const i = users.findIndex((u) => isRecord(u) && u.pendingSync && samePhone(u.phone, phone));
   if (i < 0) return;
   const list = users.slice();
   const row = { ...(list[i] as Row) };
   delete row.pendingSync;
   list[i] = row;
-  sync.store!.set('matka.users', list);
+  sync.store!.set(KEYS.users, list);
 }
 
 /** Registers, three at a time, the accounts that were created offline. */
@@ -195,14 +195,14 @@ export async function sweepPending(sync: Sync): Promise<void> {
   try {
     const base = serverBase(sync);
     if (!base || !sync.store) return;
-    const users = sync.store.get<unknown>('matka.users', null);
+    const users = sync.store.get<unknown>(KEYS.users, null);
     if (!Array.isArray(users)) return;
     const batch = users.filter((u): u is Row => isRecord(u) && !!u.pendingSync && !!u.phone && String(u.phone) !== '').slice(0, SWEEP_BATCH);
     for (const row of batch) {
       try {
         const r = await postJson(sync, base + '/api/signup', { user: row });
         const body = replyJson(r);
-        if ((isRecord(body) && body.ok === true) || r.status === 409) clearPending(sync, digitsOf(row.phone));
+        if ((isRecord(body) && body.ok === true) || r.status === 409) clearPending(sync, row.phone);
       } catch {
         /* no reply: offered again at the next sweep */
       }

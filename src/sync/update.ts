@@ -1,7 +1,8 @@
+import { KEYS } from '../data';
 import { html } from '../ui/html';
 import type { SyncCore } from './sync';
 
-const SNOOZE_KEY = 'matka.update_snooze';
+const SNOOZE_KEY = KEYS.updateSnooze;
 
 interface VersionEntry {
   build?: unknown;
