@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atIST, device } from './testkit';
+import { atIST, device } from './device.testkit';
 import { makeRefCode } from './accounts';
 import { setOtpChannel } from './api';
 import { MatkaCrypto } from './rules';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, ENDPOINTS, META } from './api';
-import { atIST, device } from './testkit';
+import { atIST, device } from './device.testkit';
 import type { Store } from '../sync';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atIST, device, type Device } from './testkit';
+import { atIST, device, type Device } from './device.testkit';
 import { setResultSource } from './api';
 import { MARKETS, type MarketEntry } from './rules';
 import type { Row } from './context';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atIST, device, type Device } from './testkit';
+import { atIST, device, type Device } from './device.testkit';
 import type { Row } from './context';
 import { wdSettingsApi, wsT12api } from './money';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atIST, device } from './testkit';
+import { atIST, device } from './device.testkit';
 import { GAMES, MARKETS } from './rules';
 import { PLACEHOLDER_SUPPORT_EMAIL } from './reads';
 import { setDeploymentDefaults } from '../data';

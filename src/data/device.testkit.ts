@@ -1,6 +1,6 @@
 // Shared set-up of the rules' unit tests: a fresh device store registered as the page's.
 import { createAdminStore, createPlayerStore, createSyncCore, setPageStore, setPageSync, type SyncCore } from '../sync';
-import { createMemoryStorage } from '../platform/storage';
+import { createMemoryStorage } from '../platform';
 import { MARKETS } from './catalogue';
 import { ServerTime } from './page';
 

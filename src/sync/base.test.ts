@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixBase, loopbackHost } from './base';
-import { device } from './net.fixture';
+import { device } from './net.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();

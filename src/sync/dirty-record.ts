@@ -1,5 +1,5 @@
 import { DIRTY_PERSIST, DIRTY_PERSIST_MS, DIRTY_RECORD_KEY } from './constants';
-import type { DeviceStorage, RawStorage } from '../platform/storage';
+import type { DeviceStorage, RawStorage } from '../platform';
 
 /** The device's record of persisted-list keys changed and not yet landed. */
 export interface DirtyKeysRecord {

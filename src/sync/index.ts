@@ -11,8 +11,10 @@ export {
 } from './constants';
 export { readDirtyRecord, type DirtyKeysRecord } from './dirty-record';
 export { createPlayerStore, createAdminStore, type Store, type StoreHost } from './store';
-export { createSyncCore, createSync, type Sync, type SyncCore, type SyncOptions, type SyncStatus, type PageKind } from './sync';
+export { createSyncCore, createSync, type Sync, type SyncCore, type SyncOptions, type SyncStatus, type PageKind, type PushGuard } from './sync';
 export { fixBase, loopbackHost, type ProbeResult, type SetBaseResult, type DebugInfo } from './base';
 export type { SessionReply } from './session';
 export { statusLine } from './status';
 export { setPageStore, pageStore, setPageSync, pageSync, setRefreshLiveResults } from './page';
+export { emitPageEvent, onPageEvent, type PageEvents, type PageEventName } from './events';
+export { setUpdatePrompt, type UpdatePrompt } from './update';

@@ -4,7 +4,7 @@ import { LIVE_BACKOFF_MS, STREAM_HEALTHY_MS } from './constants';
 import { serverBase } from './base';
 import { isRecord } from './http';
 import { sessionToken } from './session';
-import type { LiveFrame, LiveStream } from '../platform/live-stream';
+import type { LiveFrame, LiveStream } from '../platform';
 import type { Sync } from './sync';
 
 export function streamHealthy(sync: Sync): boolean {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, stateServer, type DeviceOptions } from './net.fixture';
+import { device, stateServer, type DeviceOptions } from './net.testkit';
 import { DIRTY_RECORD_KEY } from './constants';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryStorage } from '../platform/storage';
+import { createMemoryStorage } from '../platform';
 import { createAdminStore, createPlayerStore } from './store';
 import { createSyncCore, type SyncCore } from './sync';
 import { DIRTY_RECORD_KEY } from './constants';

@@ -1,5 +1,5 @@
 import { BIG_KEYS, PLAYER_HELD_KEYS } from './constants';
-import type { DeviceStorage, RawStorage } from '../platform/storage';
+import type { DeviceStorage, RawStorage } from '../platform';
 
 /** The one way every part of a page reads and writes stored keys. */
 export interface Store {

@@ -1,8 +1,15 @@
 import { isSynced, QUICK_TUNNEL_DOMAIN, RENDEZVOUS_URL, SERVER_URL, SYNC_DEBOUNCE } from './constants';
 import { persistDirtyRecord } from './dirty-record';
-import { interceptStorage, type DeviceStorage, type RawStorage } from '../platform/storage';
-import { phoneBridge, type PhoneBridge } from '../platform/bridge';
-import { nativeLiveStream, type LiveStream, type LiveStreamFactory } from '../platform/live-stream';
+import {
+  interceptStorage,
+  nativeLiveStream,
+  phoneBridge,
+  type DeviceStorage,
+  type LiveStream,
+  type LiveStreamFactory,
+  type PhoneBridge,
+  type RawStorage,
+} from '../platform';
 import type { Store, StoreHost } from './store';
 import { checkAppUpdate } from './update';
 import { paintStatusLine } from './status';
@@ -13,6 +20,7 @@ import { runPush } from './push';
 import { runPull } from './pull';
 import { live, liveClose } from './live';
 import { startEngine } from './lifecycle';
+import { emitPageEvent, type PageEventName, type PageEvents } from './events';
 
 export type PageKind = 'player' | 'admin';
 
@@ -75,8 +83,10 @@ export interface Sync extends StoreHost {
   cacheWarn: string;
   baseTryAt: number;
   _lastPollAt: number;
-  /** The page's push entry; a page may replace it (the admin push guard). */
+  /** The page's push entry: the engine's push, through the page's guard when one is set. */
   push(): Promise<boolean>;
+  /** A page's gate in front of every push (the admin page's signed-in check); null removes it. */
+  setPushGuard(guard: PushGuard | null): void;
   pull(): Promise<void>;
   status(): SyncStatus;
 
@@ -130,8 +140,11 @@ export interface Sync extends StoreHost {
   later(fn: () => void, ms: number): void;
   paintStatus(): void;
   checkAppUpdate(kind: 'user' | 'admin', build: string): Promise<void>;
-  emit(name: string, detail?: unknown): void;
+  emit<K extends PageEventName>(name: K, ...detail: PageEvents[K] extends undefined ? [] : [PageEvents[K]]): void;
 }
+
+/** Runs before a push; it calls `push` to let the push go ahead, or answers without it. */
+export type PushGuard = (push: () => Promise<boolean>) => Promise<boolean>;
 
 /** Former name of the engine type. */
 export type SyncCore = Sync;
@@ -156,6 +169,7 @@ export function createSyncCore(opts: SyncOptions): Sync {
   const ready = new Promise<void>((r) => (readyDone = r));
   const pending = new Set<ReturnType<typeof setTimeout>>();
   let stopEngine: (() => void) | null = null;
+  let pushGuard: PushGuard | null = null;
   const sync: Sync = {
     page: opts.page,
     storage: opts.storage,
@@ -205,7 +219,10 @@ export function createSyncCore(opts: SyncOptions): Sync {
     cacheWarn: '',
     baseTryAt: 0,
     _lastPollAt: 0,
-    push: () => runPush(sync),
+    push: () => (pushGuard ? pushGuard(() => runPush(sync)) : runPush(sync)),
+    setPushGuard(guard) {
+      pushGuard = guard;
+    },
     pull: () => runPull(sync),
     status() {
       return { base: sync.base || B.serverBase(sync), lastPush: sync.lastPush, lastErr: sync.lastErr || '', cacheWarn: sync.cacheWarn || '' };
@@ -273,16 +290,8 @@ export function createSyncCore(opts: SyncOptions): Sync {
     checkAppUpdate(kind, build) {
       return checkAppUpdate(sync, kind, build);
     },
-    emit(name, detail) {
-      try {
-        const ev =
-          detail === undefined || typeof CustomEvent === 'undefined'
-            ? new Event(name)
-            : new CustomEvent(name, { detail });
-        events.dispatchEvent(ev);
-      } catch {
-        /* a listener's failure never stops the engine */
-      }
+    emit(name, ...detail) {
+      emitPageEvent(events, name, ...detail);
     },
   };
   const afterChange = (key: string) => {

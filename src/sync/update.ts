@@ -1,6 +1,16 @@
 import { KEYS } from '../data';
-import { html } from '../ui/html';
+import { showUpdatePrompt, type UpdateOffer } from '../ui/update-prompt';
 import type { SyncCore } from './sync';
+
+/** Shows the offer of a newer package; the engine decides when, the page's view kit how. */
+export type UpdatePrompt = (doc: Document, offer: UpdateOffer) => void;
+
+let prompt: UpdatePrompt = showUpdatePrompt;
+
+/** A page replaces how the update offer is shown. */
+export function setUpdatePrompt(fn: UpdatePrompt): void {
+  prompt = fn;
+}
 
 const SNOOZE_KEY = KEYS.updateSnooze;
 
@@ -29,37 +39,28 @@ export async function checkAppUpdate(sync: SyncCore, kind: 'user' | 'admin', bui
     if (!entry || entry.build == null || entry.apk == null || entry.build === '' || entry.apk === '') return;
     if (String(entry.build) === String(build)) return;
     const doc = sync.doc;
-    if (!doc || doc.getElementById('update-prompt')) return;
+    if (!doc) return;
 
-    const wrap = doc.createElement('div');
-    wrap.id = 'update-prompt';
-    wrap.className = 'update-prompt';
-    wrap.innerHTML = html`<div class="update-card" role="dialog" aria-modal="true" aria-labelledby="update-title">
-      <div class="update-icon" aria-hidden="true">⬆</div>
-      <h2 id="update-title">Update available</h2>
-      <p>A new version (${String(entry.build)}) is ready. Update for the latest fixes.</p>
-      <button type="button" class="btn btn-primary" data-act="now">Update Now</button>
-      <button type="button" class="btn btn-ghost" data-act="later">Later</button>
-    </div>`.value;
-    const answer = () => {
+    const snoozeToday = () => {
       try {
         sync.storage.setItem(SNOOZE_KEY, snooze);
       } catch {
         /* the prompt still goes */
       }
-      wrap.remove();
     };
     const apk = String(entry.apk);
-    wrap.querySelector('[data-act="later"]')?.addEventListener('click', answer);
-    wrap.querySelector('[data-act="now"]')?.addEventListener('click', () => {
-      answer();
-      try {
-        bridge.openExternal(base + '/apps/dist/' + encodeURIComponent(apk));
-      } catch {
-        /* nothing to open */
-      }
+    prompt(doc, {
+      build: String(entry.build),
+      later: snoozeToday,
+      now() {
+        snoozeToday();
+        try {
+          bridge.openExternal(base + '/apps/dist/' + encodeURIComponent(apk));
+        } catch {
+          /* nothing to open */
+        }
+      },
     });
-    doc.body.appendChild(wrap);
   } catch {
     /* the check is best effort */
   }

@@ -1,7 +1,7 @@
 // The service layer's accounts, bets and withdrawals against a real state server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../harness/server';
-import { device, serverState, waitFor, type Device } from './sync-kit';
+import { device, serverState, waitFor, type Device } from './sync.testkit';
 import { createApi, type Api, type ApiReply } from '../../src/api';
 import { setPageStore } from '../../src/sync';
 

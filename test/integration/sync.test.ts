@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../harness/server';
-import { betIds, device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync-kit';
+import { betIds, device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync.testkit';
 
 const ADMIN_PASSWORD = 'integration-admin-pw-7';
 let server: RunningServer;

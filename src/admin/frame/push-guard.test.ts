@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, stateServer } from '../../sync/net.fixture';
+import { device, stateServer } from '../../sync/net.testkit';
 import { installPushGuard } from './push-guard';
 
 beforeEach(() => vi.useFakeTimers());

@@ -5,6 +5,5 @@ import type { Sync } from '../../sync';
  * is sent and no error is recorded; with one, the engine's push runs as is.
  */
 export function installPushGuard(sync: Sync): void {
-  const inner = sync.push;
-  sync.push = () => (sync.signedIn() ? inner() : Promise.resolve(false));
+  sync.setPushGuard((push) => (sync.signedIn() ? push() : Promise.resolve(false)));
 }

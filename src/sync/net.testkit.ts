@@ -1,7 +1,6 @@
 // Test kit: a scripted HTTP layer, fake event streams and a device with its
 // own storage. Timings use the test's (fake) timers.
-import { createMemoryStorage } from '../platform/storage';
-import type { LiveFrame, LiveStream } from '../platform/live-stream';
+import { createMemoryStorage, type LiveFrame, type LiveStream } from '../platform';
 import { createAdminStore, createPlayerStore } from './store';
 import { createSyncCore, type Sync, type SyncOptions } from './sync';
 

@@ -1,6 +1,6 @@
 // Test helpers: a device with a memory storage, its store facade and an API over it.
 import { vi } from 'vitest';
-import { createMemoryStorage } from '../platform/storage';
+import { createMemoryStorage } from '../platform';
 import { createAdminStore, createPlayerStore, createSyncCore, setPageStore, type Store } from '../sync';
 import { createApi, type Api } from './api';
 import type { ApiReply } from './reply';

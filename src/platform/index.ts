@@ -1,0 +1,13 @@
+// Our small layers over the platform: the phone shell's bridge, the device
+// storage adapter and the live event stream.
+export { phoneBridge, type PhoneBridge } from './bridge';
+export {
+  interceptStorage,
+  createMemoryStorage,
+  deviceStorage,
+  QuotaExceededError,
+  type DeviceStorage,
+  type RawStorage,
+  type StorageHooks,
+} from './storage';
+export { nativeLiveStream, fetchLiveStream, type LiveFrame, type LiveStream, type LiveStreamFactory } from './live-stream';
