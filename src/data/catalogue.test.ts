@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BID_STYLES,
+  JACKPOT_STYLES,
+  STARLINE_STYLES,
   findMarket,
   GAMES,
   loadCustomMarkets,
@@ -51,6 +53,13 @@ describe('built-in catalogues', () => {
     expect(BID_STYLES.some((s) => s.game === 'jodi-family')).toBe(false);
     expect(STARLINE_TIMES).toHaveLength(14);
     expect([STARLINE_TIMES[0], STARLINE_TIMES[13]]).toEqual(['10:00', '23:00']);
+  });
+
+  it('the board styles play known games; the market and Starline family styles keep their own labels', () => {
+    const ids = new Set(GAMES.map((g) => g.id));
+    expect([...STARLINE_STYLES, ...JACKPOT_STYLES].filter((s) => !ids.has(s.game))).toEqual([]);
+    expect(BID_STYLES.find((s) => s.id === 'pana-family')?.label).toBe('Pana Family');
+    expect(STARLINE_STYLES.find((s) => s.id === 'pana-family')?.label).toBe('Panna Family');
   });
 
   it.each([

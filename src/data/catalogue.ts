@@ -117,6 +117,26 @@ export const BID_STYLES: readonly BidStyle[] = [
   { id: 'red-jodi', label: 'Red Jodi', game: 'red-jodi' },
 ];
 
+/** The bid styles of the Starline board, in tile order (its family style reads "Panna Family"). */
+export const STARLINE_STYLES: readonly BidStyle[] = [
+  { id: 'single', label: 'Single Digit', game: 'single' },
+  { id: 'single-bulk', label: 'Single Digit Bulk', game: 'single' },
+  { id: 'single-patti', label: 'Single Pana', game: 'single-patti' },
+  { id: 'single-patti-bulk', label: 'Single Pana Bulk', game: 'single-patti' },
+  { id: 'double-patti', label: 'Double Pana', game: 'double-patti' },
+  { id: 'double-patti-bulk', label: 'Double Pana Bulk', game: 'double-patti' },
+  { id: 'triple-patti', label: 'Triple Pana', game: 'triple-patti' },
+  { id: 'pana-family', label: 'Panna Family', game: 'pana-family' },
+];
+
+/** The bid styles of the Jackpot and Gali Disawar boards, in tile order. */
+export const JACKPOT_STYLES: readonly BidStyle[] = [
+  { id: 'jodi', label: 'Jodi Digit', game: 'jodi' },
+  { id: 'jodi-bulk', label: 'Jodi Digit Bulk', game: 'jodi' },
+  { id: 'red-jodi', label: 'Red Jodi', game: 'red-jodi' },
+  { id: 'digit-jodi', label: 'Digit Based Jodi', game: 'digit-jodi' },
+];
+
 export const STARLINE_TIMES: readonly string[] = [
   '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00',
   '17:00', '18:00', '19:00', '20:00', '21:00', '22:00', '23:00',

@@ -2,7 +2,7 @@
 // that was seen answering /api/health.
 import { DISCOVERY_WAITS_MS, PROBE_TIMEOUT_MS, SERVER_KEY, TEXT } from './constants';
 import { errText, fetchT, isRecord, withStamp } from './http';
-import type { Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 export interface ProbeResult {
   ok: boolean;

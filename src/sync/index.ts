@@ -11,7 +11,7 @@ export {
 } from './constants';
 export { readDirtyRecord, type DirtyKeysRecord } from './dirty-record';
 export { createPlayerStore, createAdminStore, type Store, type StoreHost } from './store';
-export { createSyncCore, createSync, type Sync, type SyncCore, type SyncOptions, type SyncStatus, type PageKind, type PushGuard } from './sync';
+export { createSyncCore, createSync, type Sync, type SyncCore, type SyncEngine, type SyncOptions, type SyncStatus, type PageKind, type PushGuard } from './sync';
 export { fixBase, loopbackHost, type ProbeResult, type SetBaseResult, type DebugInfo } from './base';
 export type { SessionReply } from './session';
 export { statusLine } from './status';

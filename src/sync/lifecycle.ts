@@ -4,7 +4,7 @@ import { baseCheck, discoverDetail, savedBase } from './base';
 import { inspectDirtyRecord } from './dirty-record';
 import { pollTick } from './pull';
 import { liveClose } from './live';
-import type { Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 function onPhoneWebView(sync: Sync): boolean {
   try {

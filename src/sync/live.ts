@@ -5,7 +5,7 @@ import { serverBase } from './base';
 import { isRecord } from './http';
 import { sessionToken } from './session';
 import type { LiveFrame, LiveStream } from '../platform';
-import type { Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 export function streamHealthy(sync: Sync): boolean {
   return !!sync._es && sync.now() - sync._sseSeenAt < STREAM_HEALTHY_MS;

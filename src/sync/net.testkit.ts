@@ -2,7 +2,7 @@
 // own storage. Timings use the test's (fake) timers.
 import { createMemoryStorage, type LiveFrame, type LiveStream } from '../platform';
 import { createAdminStore, createPlayerStore } from './store';
-import { createSyncCore, type Sync, type SyncOptions } from './sync';
+import { createSyncCore, type SyncEngine as Sync, type SyncOptions } from './sync';
 
 export interface Call {
   method: string;

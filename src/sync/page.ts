@@ -1,10 +1,10 @@
 import type { Store } from './store';
-import type { SyncCore } from './sync';
+import type { Sync } from './sync';
 
 // The page's one store facade and engine, registered by the page entry at start
 // so that every subsystem reaches the same instances.
 let currentStore: Store | null = null;
-let currentSync: SyncCore | null = null;
+let currentSync: Sync | null = null;
 
 export function setPageStore(s: Store): void {
   currentStore = s;
@@ -15,11 +15,11 @@ export function pageStore(): Store {
   return currentStore;
 }
 
-export function setPageSync(s: SyncCore): void {
+export function setPageSync(s: Sync): void {
   currentSync = s;
 }
 
-export function pageSync(): SyncCore | null {
+export function pageSync(): Sync | null {
   return currentSync;
 }
 

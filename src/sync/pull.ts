@@ -17,7 +17,7 @@ import { mergeRecentRows, mergeResults, mergeUsers } from './merge';
 import { readDirtyRecord } from './dirty-record';
 import { sessionLost, sessionToken } from './session';
 import { streamHealthy } from './live';
-import type { Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 function currentText(sync: Sync, key: string): string | undefined {
   if (sync.store) return sync.store.rawOf(key);

@@ -4,7 +4,7 @@ import { isSynced, PUSH_TIMEOUT_MS, SYNC_DEBOUNCE, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, TimeoutError, type Reply } from './http';
 import { sessionLost, sessionToken } from './session';
-import type { Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 function currentText(sync: Sync, key: string): string | undefined {
   if (sync.store) return sync.store.rawOf(key);

@@ -5,7 +5,7 @@ import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { fetchT, isRecord, replyJson, type Reply } from './http';
 import { KEYS, samePhone } from '../data';
 import { sameAccount } from './merge';
-import type { Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 type Row = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { SyncCore } from './sync';
+import type { SyncEngine as SyncCore } from './sync';
 
 function localTime(ms: number): string {
   try {

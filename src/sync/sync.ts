@@ -51,7 +51,8 @@ export interface SyncOptions {
   rendezvousUrl?: string;
 }
 
-export interface Sync extends StoreHost {
+/** The engine with its own state: for the engine's modules, page entries that create it, and test kits. */
+export interface SyncEngine extends StoreHost {
   readonly page: PageKind;
   readonly events: EventTarget;
   readonly now: () => number;
@@ -146,8 +147,31 @@ export interface Sync extends StoreHost {
 /** Runs before a push; it calls `push` to let the push go ahead, or answers without it. */
 export type PushGuard = (push: () => Promise<boolean>) => Promise<boolean>;
 
-/** Former name of the engine type. */
-export type SyncCore = Sync;
+/** The engine's own state, off its public type. */
+type EngineState =
+  | 'raw'
+  | '_dirtyKeys'
+  | '__storeCache'
+  | '__bigStore'
+  | 'timer'
+  | '_wantPush'
+  | 'pushedKeys'
+  | 'baseTryAt'
+  | '_lastPollAt'
+  | '_discovering'
+  | '_sweeping'
+  | '_es'
+  | '_esAt'
+  | '_sseSeenAt'
+  | '_liveDirty'
+  | 'later'
+  | 'persistDirty';
+
+/** What the other modules of the page may use of the engine. */
+export type Sync = Omit<SyncEngine, EngineState>;
+
+/** The engine's full type (page entries create it, test kits look inside). */
+export type SyncCore = SyncEngine;
 
 function defaultPageUrl(): string {
   try {
@@ -161,7 +185,7 @@ function defaultPageUrl(): string {
  * Creates the engine and installs the storage hooks. `start` begins the
  * start-up task and the timers; the page calls it once its facade exists.
  */
-export function createSyncCore(opts: SyncOptions): Sync {
+export function createSyncCore(opts: SyncOptions): SyncEngine {
   const events = opts.events ?? (typeof window !== 'undefined' ? window : new EventTarget());
   const now = opts.now ?? (() => Date.now());
   let raw: RawStorage;
@@ -170,7 +194,7 @@ export function createSyncCore(opts: SyncOptions): Sync {
   const pending = new Set<ReturnType<typeof setTimeout>>();
   let stopEngine: (() => void) | null = null;
   let pushGuard: PushGuard | null = null;
-  const sync: Sync = {
+  const sync: SyncEngine = {
     page: opts.page,
     storage: opts.storage,
     get raw() {
@@ -308,7 +332,7 @@ export function createSyncCore(opts: SyncOptions): Sync {
 }
 
 /** Creates the engine and starts it at once (tests and tools; pages start it after their facade). */
-export function createSync(opts: SyncOptions & { store: (host: Sync) => Store }): Sync {
+export function createSync(opts: SyncOptions & { store: (host: SyncEngine) => Store }): SyncEngine {
   const sync = createSyncCore(opts);
   sync.store = opts.store(sync);
   sync.start();

@@ -1,6 +1,6 @@
 import { KEYS } from '../data';
 import { showUpdatePrompt, type UpdateOffer } from '../ui/update-prompt';
-import type { SyncCore } from './sync';
+import type { SyncEngine as SyncCore } from './sync';
 
 /** Shows the offer of a newer package; the engine decides when, the page's view kit how. */
 export type UpdatePrompt = (doc: Document, offer: UpdateOffer) => void;

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { createMemoryStorage, type DeviceStorage } from '../../src/platform/storage';
 import { fetchLiveStream } from '../../src/platform/live-stream';
-import { createAdminStore, createPlayerStore, createSyncCore, type Store, type Sync } from '../../src/sync';
+import { createAdminStore, createPlayerStore, createSyncCore, type Store, type SyncCore as Sync } from '../../src/sync';
 import { installPushGuard } from '../../src/admin/frame';
 
 export interface Device {
