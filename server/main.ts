@@ -1,5 +1,5 @@
 import { loadConfig } from './config';
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 
 async function main() {
   const cfg = loadConfig();

@@ -1,6 +1,7 @@
 // The stored state in memory: loaded once from storage, changed only through
 // transactions that storage has made durable first. Every change carries a
 // version number, from which the views derive their ETags and caches.
+import { KEYS, toPaise } from '../src/data';
 import { policyOf, unownedScope, type Row } from './policy';
 import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
 
@@ -39,7 +40,7 @@ export function parseObject(text: string): Row | null {
 export function amountPaise(row: Row | undefined): number {
   if (!row) return 0;
   const n = Number(row.amount);
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  return Number.isFinite(n) ? toPaise(n) : 0;
 }
 
 export class Model {
@@ -97,7 +98,7 @@ export class Model {
   }
 
   users(): ListTable {
-    return this.table('matka.users');
+    return this.table(KEYS.users);
   }
 
   balance(owner: string): number {
@@ -151,10 +152,10 @@ export class Model {
     own.set(r.rid, r);
     t.ver = Math.max(t.ver, r.ver);
     const owners = [r.owner];
-    if (r.key === 'matka.wallet') {
+    if (r.key === KEYS.wallet) {
       this.balances.set(r.owner, this.balance(r.owner) - amountPaise(old?.obj) + amountPaise(r.obj));
     }
-    if (r.key === 'matka.users') {
+    if (r.key === KEYS.users) {
       // a referred player's row shows in the referrer's view
       const before = refOf(old?.obj);
       const after = refOf(r.obj);

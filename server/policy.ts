@@ -1,10 +1,16 @@
 // Who may read and write which stored key: one table. Every key a page
 // synchronises falls into exactly one entry; keys no entry names are operator
-// keys. The row rules that check a player's rows live in rules.ts.
+// keys. The row rules that check a player's rows live in rules/.
 import { createHash } from 'node:crypto';
-import { last10, phoneOwner } from './phone';
+import { BOARD_MODE_PREFIX, DEVICE_LOCAL_KEYS, KEYS, phoneKey } from '../src/data';
 
 export type Row = Record<string, unknown>;
+
+/** The owner id of a phone: "p:" and its account key, or '' without digits. */
+export function phoneOwner(v: unknown): string {
+  const k = phoneKey(v);
+  return k ? 'p:' + k : '';
+}
 
 /**
  * - plain: one text per key, written only by operators;
@@ -14,7 +20,7 @@ export type Row = Record<string, unknown>;
  */
 export type KeyKind = 'plain' | 'rows' | 'suffix' | 'account';
 
-/** The checks a player's push of a list goes through (see rules.ts). */
+/** The checks a player's push of a list goes through (see rules/). */
 export type PlayerRowRule = 'users' | 'bets' | 'wallet' | 'requests' | 'withdrawals' | 'referral' | 'own' | 'none';
 
 export interface ListPolicy {
@@ -60,13 +66,13 @@ function idOrContent(row: Row, owner: string): string {
 
 const USERS: ListPolicy = {
   identity(row) {
-    const p = last10(row.phone);
+    const p = phoneKey(row.phone);
     if (p) return 'p:' + p;
     if (typeof row.username === 'string' && row.username.trim()) return 'u:' + row.username.trim().toLowerCase();
     return contentId(row);
   },
   owner(row) {
-    const p = last10(row.phone);
+    const p = phoneKey(row.phone);
     if (p) return 'p:' + p;
     if (typeof row.username === 'string' && row.username.trim()) return 'u:' + row.username.trim().toLowerCase();
     return '';
@@ -116,7 +122,7 @@ const ACTIVITIES: ListPolicy = {
   // an activity names its player by phone, or by user name when the row had no phone
   owner: (row, resolveName) => {
     const p = phoneOwner(row.phone);
-    if (p && last10(row.phone).length >= 10) return p;
+    if (p && phoneKey(row.phone).length >= 10) return p;
     return typeof row.phone === 'string' && row.phone.trim() ? resolveName(row.phone.trim()) : '';
   },
   player: 'own',
@@ -126,15 +132,15 @@ const MESSAGES: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'o
 
 /** The table. The first entry that names a key (exactly, else by prefix) holds for it. */
 export const ACCESS_TABLE: readonly AccessEntry[] = [
-  { keys: ['matka.users'], kind: 'rows', read: 'all', list: USERS, rule: 'players: own row, without role, block, delete, PIN or identity changes; referred players as a projection' },
-  { keys: ['matka.bets'], kind: 'rows', read: 'all', list: BETS, rule: 'players: new pending bets with their debit and balance; pending to lost' },
-  { keys: ['matka.wallet'], kind: 'rows', read: 'all', list: WALLET, rule: 'players: bet debits and withdrawal holds; the sign-up referral rows once' },
-  { keys: ['matka.requests'], kind: 'rows', read: 'all', list: REQUESTS, rule: 'players: new pending deposit requests' },
-  { keys: ['matka.withdrawals'], kind: 'rows', read: 'all', list: WITHDRAWALS, rule: 'players: new pending withdrawals with their hold' },
-  { keys: ['matka.referral_pending'], kind: 'rows', read: 'all', list: REFERRAL_PENDING, rule: 'players: the sign-up referral hold once; owned by the referrer, who reads it without the referred phone' },
-  { keys: ['matka.bids_board', 'matka.payments'], kind: 'rows', read: 'all', list: OWN_BY_ID, rule: 'players: own rows' },
-  { keys: ['matka.activities'], kind: 'rows', read: 'all', list: ACTIVITIES, rule: 'players: own rows' },
-  { keys: ['matka.messages'], kind: 'rows', read: 'all', list: MESSAGES, rule: 'players: own rows; rows without a phone are the operator\'s, read by all' },
+  { keys: [KEYS.users], kind: 'rows', read: 'all', list: USERS, rule: 'players: own row, without role, block, delete, PIN or identity changes; referred players as a projection' },
+  { keys: [KEYS.bets], kind: 'rows', read: 'all', list: BETS, rule: 'players: new pending bets with their debit and balance; pending to lost' },
+  { keys: [KEYS.wallet], kind: 'rows', read: 'all', list: WALLET, rule: 'players: bet debits and withdrawal holds; the sign-up referral rows once' },
+  { keys: [KEYS.requests], kind: 'rows', read: 'all', list: REQUESTS, rule: 'players: new pending deposit requests' },
+  { keys: [KEYS.withdrawals], kind: 'rows', read: 'all', list: WITHDRAWALS, rule: 'players: new pending withdrawals with their hold' },
+  { keys: [KEYS.referralPending], kind: 'rows', read: 'all', list: REFERRAL_PENDING, rule: 'players: the sign-up referral hold once; owned by the referrer, who reads it without the referred phone' },
+  { keys: [KEYS.bidsBoard, KEYS.payments], kind: 'rows', read: 'all', list: OWN_BY_ID, rule: 'players: own rows' },
+  { keys: [KEYS.activities], kind: 'rows', read: 'all', list: ACTIVITIES, rule: 'players: own rows' },
+  { keys: [KEYS.messages], kind: 'rows', read: 'all', list: MESSAGES, rule: 'players: own rows; rows without a phone are the operator\'s, read by all' },
   {
     prefixes: ['matka.notifprefs.', 'matka.notif_seen.', 'matka.accounts.', 'matka.bank.'],
     kind: 'suffix',
@@ -142,23 +148,18 @@ export const ACCESS_TABLE: readonly AccessEntry[] = [
     rule: 'the account whose phone ends the key, and operators',
   },
   {
-    keys: ['matka.bid_log', 'matka.board_result_date', 'matka.seen_results', 'matka.seen_notices', 'matka.last_push_id', 'matka.update_snooze', 'matka.lastMarketId', 'matka.real_mode'],
-    prefixes: ['matka.board_mode_'],
+    keys: [KEYS.bidLog, KEYS.boardResultDate, KEYS.seenResults, KEYS.seenNotices, KEYS.lastPushId, KEYS.updateSnooze, KEYS.lastMarketId, KEYS.realMode],
+    prefixes: [BOARD_MODE_PREFIX],
     kind: 'account',
     read: 'all',
     rule: 'one value per account, for that account only',
   },
-  { keys: ['matka.admin_log', 'matka.deleted_users', 'matka.admin_creds'], kind: 'plain', read: 'operators', rule: 'operators only' },
-  { keys: ['matka.deposit_config'], kind: 'plain', read: 'all', secretFields: ['razorKeySecret', 'cfSecret', 'imbToken'], rule: 'operators write; players read it without the gateway secrets' },
+  // the operator's sign-in copy never leaves a device now; one stored earlier stays with operators
+  { keys: [KEYS.adminLog, KEYS.deletedUsers, KEYS.adminCreds], kind: 'plain', read: 'operators', rule: 'operators only' },
+  { keys: [KEYS.depositConfig], kind: 'plain', read: 'all', secretFields: ['razorKeySecret', 'cfSecret', 'imbToken'], rule: 'operators write; players read it without the gateway secrets' },
 ];
 
 const OPERATOR_KEY: KeyPolicy = { kind: 'plain', read: 'all', rule: 'operator key: every session reads, operators write' };
-
-/** Keys that never leave a device; a push that names one is malformed. */
-export const DEVICE_LOCAL: ReadonlySet<string> = new Set([
-  'matka.lang', 'matka.theme', 'matka.server', 'matka.user', 'matka.admin', 'matka.session', 'matka.notif_purge',
-  'matka.blockedNotified', 'matka.live_results', 'matka.otp', 'matka.onboarded',
-]);
 
 const MAX_KEY = 200;
 
@@ -167,7 +168,8 @@ export function keyProblem(key: string): string {
   if (!key.startsWith('matka.') || key.length === 'matka.'.length) return `unknown key "${key.slice(0, 60)}"`;
   if (key.length > MAX_KEY) return `key longer than ${MAX_KEY} characters`;
   if (/[\u0000-\u001f\u007f]/.test(key)) return 'key with control characters';
-  if (DEVICE_LOCAL.has(key)) return `"${key}" stays on the device`;
+  // the devices' own list: a key they never push is malformed in a push
+  if (DEVICE_LOCAL_KEYS.has(key)) return `"${key}" stays on the device`;
   return '';
 }
 

@@ -2,6 +2,7 @@
 // writes collect into a change set that storage commits whole. Writes that
 // arrive together run as children of one group transaction, so storage
 // commits them at once; a child that fails leaves nothing in the group.
+import { KEYS } from '../src/data';
 import { amountPaise, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
 import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
@@ -59,12 +60,12 @@ export class Tx {
     const seq = old ? old.seq : ++this.seq;
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj };
     this.rows.set(rk(key, rid), entry);
-    if (key === 'matka.wallet') {
+    if (key === KEYS.wallet) {
       const d = amountPaise(obj) - amountPaise(old?.obj);
       this.balanceDelta.set(owner, (this.balanceDelta.get(owner) ?? 0) + d);
     }
     this.notice(key, owner || unownedScope(key), true);
-    if (key === 'matka.users') {
+    if (key === KEYS.users) {
       // the referrer sees its referred players' rows
       for (const code of [old?.obj.referredBy, obj.referredBy]) {
         if (typeof code !== 'string' || !code) continue;

@@ -4,6 +4,7 @@
 // operator's long lists are cut into blocks of rows that are escaped and
 // compressed once and reused until one of their rows changes.
 import { createHash } from 'node:crypto';
+import { KEYS } from '../src/data';
 import { Piece, joinGzip, joinPlain } from './gzip';
 import { withoutSecrets, type Model, type RowEntry } from './model';
 import { ACCESS_TABLE, ownerView, policyOf, type Row } from './policy';
@@ -82,7 +83,7 @@ export class Views {
   /** The operator's snapshot of bets, users and wallet rows. */
   mini(owner: string): Buffer {
     const pieces = [this.fixedPiece(OPEN)];
-    ['matka.bets', 'matka.users', 'matka.wallet'].forEach((k, i) => pieces.push(...this.listPieces(k, owner, i === 0)));
+    [KEYS.bets, KEYS.users, KEYS.wallet].forEach((k, i) => pieces.push(...this.listPieces(k, owner, i === 0)));
     return joinPlain(pieces, '}}');
   }
 
@@ -110,7 +111,7 @@ export class Views {
     const t = this.m.lists.get(key);
     if (!t) return [];
     const own = [...(t.byOwner.get(owner)?.values() ?? [])];
-    if (key === 'matka.users') {
+    if (key === KEYS.users) {
       const texts = own.map((r) => r.text);
       const code = own[0] && typeof own[0].obj.refCode === 'string' ? own[0].obj.refCode.toUpperCase() : '';
       for (const rid of (code && this.m.referees.get(code)) || []) {
@@ -179,7 +180,7 @@ export class Views {
         blocks.push(prev);
         continue;
       }
-      const texts = slice.map((r) => (key === 'matka.users' && r.owner !== owner ? this.stripped(r) : r.text));
+      const texts = slice.map((r) => (key === KEYS.users && r.owner !== owner ? this.stripped(r) : r.text));
       blocks.push({ rows: slice, piece: new Piece((b > 0 ? ',' : '') + esc(texts.join(','))) });
     }
     this.blocks.set(cacheKey, blocks);

@@ -1,8 +1,8 @@
 // The state service in process, over a storage that can fail: a write that
 // storage did not commit is never applied and never answered as stored.
 import { describe, expect, it } from 'vitest';
-import { StateService } from './state';
-import type { ChangeSet, StateStorage, StoredState } from './storage/types';
+import { StateService } from './service';
+import type { ChangeSet, StateStorage, StoredState } from '../storage/types';
 
 function memoryStorage() {
   const commits: ChangeSet[] = [];

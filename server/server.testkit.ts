@@ -81,3 +81,15 @@ export function balanceOf(state: Record<string, unknown>, phone: string): number
     .filter((w) => String(w.phone).replace(/\D/g, '').slice(-10) === p)
     .reduce((s, w) => s + Number(w.amount), 0);
 }
+
+export const ASHA = '9800000001';
+export const BINA = '9800000002';
+
+/** A running server with two players, asha and bina, each with 1000 to spend. */
+export async function startPlayers(): Promise<{ w: World; asha: Device; bina: Device }> {
+  const w = await startWorld();
+  const asha = await w.player(ASHA, 'asha');
+  const bina = await w.player(BINA, 'bina');
+  await w.admin.push({ 'matka.wallet': [credit(ASHA, 1000), credit(BINA, 1000)] });
+  return { w, asha, bina };
+}

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Device, startServer } from '../test/harness/server';
-import { ADMIN_PASSWORD, bet, credit, debit, rowsOf, startWorld, type Row } from './testkit';
+import { Device, startServer } from '../../test/harness/server';
+import { ADMIN_PASSWORD, bet, credit, debit, rowsOf, startWorld, type Row } from '../server.testkit';
 
 const dirs: string[] = [];
 afterAll(() => {

@@ -1,7 +1,8 @@
 // Bad input on every endpoint: a clear 4xx with ok false and a message, and nothing stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../test/harness/server';
-import { startWorld, userRow, type World } from './testkit';
+import { DEVICE_LOCAL_KEYS } from '../../src/data';
+import type { Device } from '../../test/harness/server';
+import { startWorld, userRow, type World } from '../server.testkit';
 
 let w: World;
 let asha: Device;
@@ -66,6 +67,11 @@ describe('malformed bodies', () => {
     ['with a control character', { 'matka.a\nb': '1' }],
   ])('a push with a key %s answers 400 and stores nothing', async (_what, body) => {
     refused(await w.admin.req('PUT', '/api/state', { 'matka.bid_log': '[1]', ...body }), 400);
+  });
+
+  // the devices' own list: the server refuses exactly the keys a device never pushes
+  it.each([...DEVICE_LOCAL_KEYS])('a push naming the device-local %s answers 400 and stores nothing', async (key) => {
+    refused(await w.admin.req('PUT', '/api/state', { 'matka.bid_log': '[1]', [key]: '1' }), 400);
   });
 
   it('a body above the limit answers 413', async () => {

@@ -1,0 +1,130 @@
+// The composition root: opens the state, starts the live hub and the results
+// feed, sets the server-wide handling (origins, bodies, errors, compression,
+// rate limits) and registers one plugin per route group.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerConfig } from '../config';
+import { ResultsFeed } from '../feed';
+import { LiveHub } from '../live';
+import { StateService } from '../state';
+import { openSqliteStorage } from '../storage/sqlite';
+import { accountsPlugin } from './accounts';
+import { eventsPlugin } from './events';
+import { filesPlugin } from './files';
+import { failure } from './kit';
+import { statePlugin } from './state';
+
+/** Request lines in the log never carry the stream's session token. */
+function redact(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/gi, '$1[hidden]');
+}
+
+export type BuiltServer = FastifyInstance;
+
+export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
+  mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
+  const app = Fastify({
+    logger: {
+      level: cfg.logLevel,
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: redact(req.url) }),
+      },
+    },
+    bodyLimit: cfg.bodyLimit,
+    trustProxy: cfg.trustProxy,
+  });
+
+  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs });
+  const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
+  state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
+  const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
+  feed.start(cfg.feedPollMs);
+  // open streams would hold the server open: they end before it closes
+  app.addHook('preClose', async () => {
+    feed.stop();
+    live.close();
+  });
+  app.addHook('onClose', async () => {
+    await state.close();
+  });
+  app.decorate('state', state);
+  app.decorate('live', live);
+  app.decorate('feed', feed);
+  app.decorate('serverConfig', cfg);
+
+  const op = await state.provisionOperator(cfg.adminPassword);
+  if (op.generated) {
+    const file = join(cfg.dataDir, 'initial-admin-password');
+    writeFileSync(file, op.generated + '\n', { mode: 0o600 });
+    app.log.warn(`operator account "admin" created; its password is in ${file}`);
+  } else if (op.created) app.log.info('operator account "admin" created from MATKA_ADMIN_PASSWORD');
+  else if (op.reset) app.log.warn('operator password reset from a changed MATKA_ADMIN_PASSWORD; its sessions were ended');
+
+  // The pages may be served by the phone's own web view and talk to this server from another origin.
+  const anyOrigin = cfg.corsOrigins.includes('*');
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && (anyOrigin || cfg.corsOrigins.includes(origin))) {
+      reply.header('Access-Control-Allow-Origin', anyOrigin ? '*' : origin);
+      reply.header('Access-Control-Expose-Headers', 'ETag');
+      if (!anyOrigin) reply.header('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, x-sync-token, If-None-Match')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+
+  // Devices may send JSON as plain text (no preflight); it is parsed the same way.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? undefined : JSON.parse(body as string));
+    } catch (err) {
+      (err as { statusCode?: number }).statusCode = 400;
+      done(err as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    const code = err.code ?? '';
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return failure(reply, 413, 'Request body too large.');
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) return failure(reply, 415, 'Send the body as JSON (Content-Type: application/json).');
+    if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return failure(reply, 400, 'The JSON body is empty.');
+    if (/INVALID_JSON/.test(code) || err instanceof SyntaxError) return failure(reply, 400, 'Malformed JSON body.');
+    if (err.statusCode === 429) return failure(reply, 429, err.message || 'Too many attempts. Please wait a minute and try again.');
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return failure(reply, err.statusCode, err.message);
+    req.log.error({ err }, 'request failed');
+    return failure(reply, 500, 'Internal error; nothing was changed.');
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return failure(reply, 404, 'Not found.');
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['gzip', 'deflate'],
+    // request bodies are never inflated: a small compressed body could outgrow the limits
+    globalDecompression: false,
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, ok: false, message: 'Too many attempts. Please wait a minute and try again.' }),
+  });
+
+  await app.register(statePlugin);
+  await app.register(accountsPlugin);
+  await app.register(eventsPlugin);
+  await app.register(filesPlugin);
+  return app;
+}

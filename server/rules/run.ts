@@ -1,0 +1,158 @@
+// How a push becomes stored rows: the operator's rows are taken as they come
+// (secrets and the operator account excepted); a player's rows pass the rule
+// of their list. A row that breaks a rule is dropped and reported, never stored.
+import { KEYS } from '../../src/data';
+import { parseObject } from '../model';
+import { policyOf, suffixOwner, type PlayerRowRule, type Row } from '../policy';
+import type { Tx } from '../tx';
+import { playerBet, unpairedBets } from './bets';
+import { playerReferralHold } from './referral';
+import { playerRequest } from './requests';
+import { emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
+import { operatorUser, playerUser, tombstonedOwners } from './users';
+import { playerWallet } from './wallet';
+import { playerWithdrawal, unpairedWithdrawals } from './withdrawals';
+
+/** Rows of another player's own lists (activities, board bids, messages …): own rows only. */
+function playerOwnRow(run: RuleRun, { key, owner, rid, row }: PushedRow) {
+  if (!owner) run.drop(key, 'operator-row');
+  else if (owner !== run.ctx.owner) run.drop(key, 'other-account');
+  else run.tx.putRow(key, rid, owner, row);
+}
+
+const PLAYER_RULES: Record<PlayerRowRule, (run: RuleRun, p: PushedRow) => void> = {
+  users: playerUser,
+  bets: playerBet,
+  wallet: playerWallet,
+  withdrawals: playerWithdrawal,
+  requests: playerRequest,
+  referral: playerReferralHold,
+  own: playerOwnRow,
+  none: (run, p) => run.drop(p.key, 'operator-key'),
+};
+
+/** A player's lists are checked in this order: a debit or hold meets the bet or withdrawal it pays for. */
+const PLAYER_ORDER: readonly string[] = [KEYS.users, KEYS.bets, KEYS.withdrawals, KEYS.wallet, KEYS.referralPending];
+
+export class PushRun implements RuleRun {
+  readonly drops: Drop[] = [];
+  readonly revoke: Revocations = new Map();
+  readonly bets = new Map<string, Fresh>();
+  readonly withdrawals = new Map<string, Fresh>();
+
+  constructor(readonly tx: Tx, readonly ctx: PushCtx) {}
+
+  drop(key: string, rule: DropReason) {
+    this.drops.push({ key, rule });
+  }
+
+  revokeAll(owner: string, keep: string | null = null) {
+    if (!this.revoke.has(owner) || keep === null) this.revoke.set(owner, keep);
+  }
+
+  /** A user name or phone text as written in an activity row → its owner. */
+  resolveName = (name: string): string => {
+    const lower = name.toLowerCase();
+    for (const u of this.tx.m.users().rows.values()) {
+      if (typeof u.obj.username === 'string' && u.obj.username.toLowerCase() === lower) return u.owner;
+    }
+    return 'u:' + lower;
+  };
+
+  run(entries: [string, string][]) {
+    const tombstonesBefore = this.tx.plainOf(KEYS.deletedUsers)?.text;
+    const lists = new Map<string, Row[]>();
+    for (const [key, text] of entries) {
+      const pol = policyOf(key);
+      if (pol.kind === 'plain') this.plainKey(key, text, pol.secretFields);
+      else if (pol.kind === 'suffix') {
+        const owner = suffixOwner(key);
+        if (!this.ctx.operator && owner !== this.ctx.owner) this.drop(key, 'other-account');
+        else this.tx.putPlain(key, owner, text);
+      } else if (pol.kind === 'account') this.tx.putPriv(this.ctx.owner, key, text);
+      else {
+        const rows = this.rowsOf(key, text);
+        if (rows) lists.set(key, rows);
+      }
+    }
+    if (this.ctx.operator) {
+      for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
+    } else this.playerLists(lists);
+    this.deletedUsersTombstones(tombstonesBefore);
+  }
+
+  private rowsOf(key: string, text: string): Row[] | null {
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      list = undefined;
+    }
+    if (!Array.isArray(list)) {
+      this.drop(key, 'not-a-list');
+      return null;
+    }
+    const rows: Row[] = [];
+    for (const r of list) {
+      if (r && typeof r === 'object' && !Array.isArray(r)) rows.push(r as Row);
+      else this.drop(key, 'not-an-object');
+    }
+    return rows;
+  }
+
+  private plainKey(key: string, text: string, secretFields?: readonly string[]) {
+    if (!this.ctx.operator) return this.drop(key, 'operator-key');
+    if (secretFields) {
+      const pushed = parseObject(text);
+      const stored = parseObject(this.tx.plainOf(key)?.text ?? '');
+      if (pushed && stored) {
+        let kept = false;
+        for (const f of secretFields) {
+          if (emptySecret(pushed[f]) && !emptySecret(stored[f])) {
+            pushed[f] = stored[f];
+            kept = true;
+          }
+        }
+        if (kept) text = JSON.stringify(pushed);
+      }
+    }
+    this.tx.putPlain(key, '', text);
+  }
+
+  /** The row with its identity and the stored row it replaces; null when it changes nothing. */
+  private pushed(key: string, row: Row): PushedRow | null {
+    const list = policyOf(key).list!;
+    const owner = list.owner(row, this.resolveName);
+    const rid = list.identity(row, owner);
+    const old = this.tx.row(key, rid);
+    if (old && old.text === JSON.stringify(row)) return null;
+    return { key, row, owner, rid, old: old?.obj };
+  }
+
+  private operatorRow(key: string, row: Row) {
+    const p = this.pushed(key, row);
+    if (!p) return;
+    if (key === KEYS.users) return operatorUser(this, p);
+    this.tx.putRow(key, p.rid, p.owner, row);
+  }
+
+  private playerLists(lists: Map<string, Row[]>) {
+    const keys = [...PLAYER_ORDER.filter((k) => lists.has(k)), ...[...lists.keys()].filter((k) => !PLAYER_ORDER.includes(k))];
+    for (const key of keys) {
+      const rule = PLAYER_RULES[policyOf(key).list!.player];
+      for (const row of lists.get(key)!) {
+        const p = this.pushed(key, row);
+        if (p) rule(this, p);
+      }
+    }
+    unpairedBets(this);
+    unpairedWithdrawals(this);
+  }
+
+  /** Accounts named in the operator's tombstones of deleted players lose their sessions. */
+  private deletedUsersTombstones(before: string | undefined) {
+    const now = this.tx.plainOf(KEYS.deletedUsers)?.text;
+    if (!now || now === before) return;
+    for (const owner of tombstonedOwners(this.tx, now)) this.revokeAll(owner);
+  }
+}

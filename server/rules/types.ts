@@ -1,0 +1,95 @@
+// What every row rule works with: the push being checked, its transaction, and
+// the one way to refuse a row.
+import { isWholePaise, toPaise } from '../../src/data';
+import type { Row } from '../policy';
+import type { Tx } from '../tx';
+
+export interface PushCtx {
+  owner: string;
+  operator: boolean;
+  /** The session that pushes; a password change keeps it and ends the others. */
+  sessionHash: string;
+  now: number;
+}
+
+/** Why a pushed row or key was not stored; logs and tests name drops by these. */
+export type DropReason =
+  | 'not-a-list'
+  | 'not-an-object'
+  | 'operator-key'
+  | 'operator-row'
+  | 'operator-account'
+  | 'other-account'
+  | 'account-fields'
+  | 'secret-form'
+  | 'bet-not-pending'
+  | 'bet-invalid'
+  | 'bet-duplicate'
+  | 'bet-change'
+  | 'bet-without-debit'
+  | 'withdrawal-not-pending'
+  | 'withdrawal-invalid'
+  | 'withdrawal-change'
+  | 'withdrawal-without-hold'
+  | 'request-not-pending'
+  | 'request-change'
+  | 'wallet-change'
+  | 'wallet-credit'
+  | 'wallet-invalid'
+  | 'debit-without-bet'
+  | 'debit-mismatch'
+  | 'hold-without-withdrawal'
+  | 'hold-mismatch'
+  | 'balance'
+  | 'referral';
+
+export interface Drop {
+  key: string;
+  rule: DropReason;
+}
+
+/** Owners whose sessions a change ends, with the session to keep (if any). */
+export type Revocations = Map<string, string | null>;
+
+/** A new bet or withdrawal of this push, waiting for the wallet row that pays for it. */
+export interface Fresh {
+  rid: string;
+  row: Row;
+  paired: boolean;
+}
+
+/** A pushed row with its identity, as the dispatcher hands it to a rule. */
+export interface PushedRow {
+  key: string;
+  row: Row;
+  owner: string;
+  rid: string;
+  /** The stored row of the same identity, if any (already known to differ). */
+  old: Row | undefined;
+}
+
+/** The push as the rules see it. */
+export interface RuleRun {
+  readonly tx: Tx;
+  readonly ctx: PushCtx;
+  /** New bets and withdrawals by id, stored only once their debit or hold is. */
+  readonly bets: Map<string, Fresh>;
+  readonly withdrawals: Map<string, Fresh>;
+  drop(key: string, rule: DropReason): void;
+  /** Ends the owner's sessions, all or all but `keep`. */
+  revokeAll(owner: string, keep?: string | null): void;
+}
+
+export const OPERATOR_OWNER = 'u:admin';
+export const MPIN_NOT_SET = '6284';
+
+/** How long after sign-up a new account's device may still upload its referral rows. */
+export const REFERRAL_WINDOW_MS = 48 * 3600 * 1000;
+
+export const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+export const emptySecret = (v: unknown) => v === undefined || v === null || v === '';
+export const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+export const paise = (v: unknown) => toPaise(num(v));
+/** An amount of whole paise; a fraction would round differently on each side. */
+export const wholePaise = (v: unknown) => isWholePaise(num(v));
+export const hasId = (v: unknown) => v !== undefined && v !== null && v !== '';

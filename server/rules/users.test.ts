@@ -1,0 +1,93 @@
+// A player's own users row and the secrets in users rows, against a running server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MatkaCrypto } from '../../src/crypto';
+import type { Device } from '../../test/harness/server';
+import { PW, rowsOf, startPlayers, type World } from '../server.testkit';
+
+let w: World;
+let bina: Device;
+
+beforeAll(async () => {
+  ({ w, bina } = await startPlayers());
+});
+afterAll(() => w?.server.dispose());
+
+describe('account fields', () => {
+  let eve: Device;
+  const EVE = '9800000030';
+  beforeAll(async () => {
+    eve = await w.player(EVE, 'eve');
+  });
+  const ownRow = async (d: Device) => rowsOf(await d.pull(), 'matka.users')[0];
+
+  it.each([
+    ['role', { role: 'admin' }],
+    ['block', { blocked: false, blockedAt: '' }],
+    ['delete', { deleted: false }],
+    ['PIN', { pin: MatkaCrypto.hashSecret('0000') }],
+    ['user name', { username: 'admin' }],
+    ['referrer', { referredBy: 'ZBAAAA' }],
+  ])('a %s change from the player is dropped; its other fields land', async (_what, fields) => {
+    const row = await ownRow(eve);
+    const r = await eve.push({ 'matka.users': [{ ...row, ...fields, city: 'Delhi ' + Object.keys(fields)[0] }] });
+    expect(r.body).toMatchObject({ ok: true, dropped: 1 });
+    const after = await ownRow(eve);
+    expect(after.city).toBe('Delhi ' + Object.keys(fields)[0]);
+    for (const f of Object.keys(fields)) expect(after[f]).toEqual(row[f]);
+  });
+
+  it("a device's older copy of the server's own fields is no change", async () => {
+    const row = await ownRow(eve);
+    const r = await eve.push({ 'matka.users': [{ ...row, lastSeen: '2000-01-01T00:00:00.000Z' }] });
+    expect(r.body.dropped).toBe(0);
+    expect((await ownRow(eve)).lastSeen).toBe(row.lastSeen);
+  });
+
+  it("the player's own password and MPIN change from its own session; an empty one never erases", async () => {
+    const row = await ownRow(eve);
+    const newPw = MatkaCrypto.hashSecret('new-pass-22');
+    await eve.push({ 'matka.users': [{ ...row, password: newPw, mpin: '' }] });
+    const after = await ownRow(eve);
+    expect(after.password).toEqual(newPw);
+    expect(after.mpin).toEqual(row.mpin);
+    expect((await w.device().login(EVE, 'new-pass-22')).body.ok).toBe(true);
+    expect((await w.device().login(EVE, PW)).status).toBe(401);
+  });
+
+  it("another player cannot change it; the operator can, and never sees it", async () => {
+    const asRow = rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.phone === EVE)!;
+    expect(asRow.password).toBeUndefined();
+    expect(asRow.mpin).toBeUndefined();
+    await bina.push({ 'matka.users': [{ ...asRow, password: MatkaCrypto.hashSecret('bina-knows') }] });
+    expect((await w.device().login(EVE, 'bina-knows')).status).toBe(401);
+    await w.admin.push({ 'matka.users': [{ ...asRow, password: MatkaCrypto.hashSecret('reset-by-op') }] });
+    expect((await w.device().login(EVE, 'reset-by-op')).body.ok).toBe(true);
+  });
+
+  it("an operator's stale copy of an older password never brings it back", async () => {
+    const older = MatkaCrypto.hashSecret('older-pass-1');
+    const asRow = rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.phone === EVE)!;
+    await w.admin.push({ 'matka.users': [{ ...asRow, password: older }] });
+    const d = w.device();
+    await d.login(EVE, 'older-pass-1');
+    await d.push({ 'matka.users': [{ ...(await ownRow(d)), password: MatkaCrypto.hashSecret('newest-pass') }] });
+    await w.admin.push({ 'matka.users': [{ ...asRow, password: older, city: 'stale' }] });
+    expect((await w.device().login(EVE, 'newest-pass')).body.ok).toBe(true);
+    expect((await w.device().login(EVE, 'older-pass-1')).status).toBe(401);
+  });
+
+  it('a secret pushed as plain text is stored only as its salted record', async () => {
+    const row = rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.phone === EVE)!;
+    await w.admin.push({ 'matka.users': [{ ...row, mpin: '4321' }] });
+    const fresh = w.device();
+    await fresh.login(EVE, 'newest-pass');
+    const mpin = (await ownRow(fresh)).mpin as { s: string; h: string };
+    expect(typeof mpin).toBe('object');
+    expect(MatkaCrypto.verifySecret(mpin, '4321').ok).toBe(true);
+    // the old marker of an MPIN never set is no secret and stays readable as such
+    const legacy = await w.player('9800000031', 'legacy');
+    const own = await ownRow(legacy);
+    await legacy.push({ 'matka.users': [{ ...own, mpin: '6284' }] });
+    expect((await ownRow(legacy)).mpin).toBe('6284');
+  });
+});

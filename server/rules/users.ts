@@ -1,0 +1,103 @@
+// Rows of matka.users: the operator's, whose own account stays fixed, and a
+// player's own row, whose identity, role and standing only the operator changes.
+import { KEYS } from '../../src/data';
+import { SECRET_FIELDS } from '../model';
+import { phoneOwner, type Row } from '../policy';
+import type { Tx } from '../tx';
+import { pushedSecrets } from './secrets';
+import { OPERATOR_OWNER, emptySecret, same, type PushedRow, type RuleRun } from './types';
+
+const KEY = KEYS.users;
+const USER_FIELDS_PLAYERS_KEEP = ['role', 'blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'phone', 'username', 'referredBy', 'joined'];
+/** Fields the server keeps itself; a device's older copy of them is no change and no drop. */
+const USER_FIELDS_SERVER = ['lastSeen'];
+const OPERATOR_ROW_FIXED = ['role', 'username', 'blocked', 'deleted'];
+
+export function operatorUser(run: RuleRun, { rid, owner, row, old: stored }: PushedRow) {
+  const next: Row = { ...row };
+  pushedSecrets(run, owner, next, stored);
+  if (stored) {
+    if (typeof stored.lastSeen === 'string' && !(typeof next.lastSeen === 'string' && next.lastSeen > stored.lastSeen)) next.lastSeen = stored.lastSeen;
+    if (rid === OPERATOR_OWNER) {
+      // the operator account cannot be renamed, demoted, blocked or deleted by a push
+      let fixed = false;
+      for (const f of OPERATOR_ROW_FIXED) {
+        if (!same(next[f], stored[f])) {
+          fixed = true;
+          if (stored[f] === undefined) delete next[f];
+          else next[f] = stored[f];
+        }
+      }
+      if (fixed) run.drop(KEY, 'operator-account');
+    }
+    if (next.blocked === true && stored.blocked !== true) run.revokeAll(owner);
+    if (next.deleted === true && stored.deleted !== true) run.revokeAll(owner);
+  }
+  run.tx.putRow(KEY, rid, owner, next);
+}
+
+export function playerUser(run: RuleRun, { rid, owner, row, old: stored }: PushedRow) {
+  if (owner !== run.ctx.owner || !stored) {
+    if (!isProjectionEcho(row)) run.drop(KEY, 'other-account');
+    return;
+  }
+  const codeOwner = run.tx.m.codeOwner;
+  const next: Row = { ...stored };
+  let kept = false;
+  for (const [f, v] of Object.entries(row)) {
+    if (f === '__proto__' || (SECRET_FIELDS as readonly string[]).includes(f) || USER_FIELDS_SERVER.includes(f)) continue;
+    if (USER_FIELDS_PLAYERS_KEEP.includes(f)) {
+      if (!same(v, stored[f])) kept = true;
+      continue;
+    }
+    if (f === 'refCode' && typeof stored.refCode === 'string' && stored.refCode && v !== stored.refCode) {
+      kept = true;
+      continue;
+    }
+    if (f === 'refCode' && (typeof v !== 'string' || (v && codeOwner.has(v.toUpperCase()) && codeOwner.get(v.toUpperCase()) !== owner))) {
+      kept = true;
+      continue;
+    }
+    next[f] = v;
+  }
+  if (!('pendingSync' in row)) delete next.pendingSync;
+  for (const f of SECRET_FIELDS) {
+    if (f === 'pin') continue;
+    if (f in row) next[f] = row[f];
+    else if (f in stored) next[f] = stored[f];
+  }
+  if ('pin' in row && !same(row.pin, stored.pin) && !emptySecret(row.pin)) kept = true;
+  if (kept) run.drop(KEY, 'account-fields');
+  pushedSecrets(run, owner, next, stored);
+  run.tx.putRow(KEY, rid, owner, next);
+}
+
+/** Referred players come to the referrer as name, join day and code; sending them back is no change. */
+function isProjectionEcho(row: Row): boolean {
+  const keys = Object.keys(row);
+  return keys.length > 0 && keys.every((k) => k === 'name' || k === 'joined' || k === 'referredBy') && row.phone === undefined;
+}
+
+/** The owners that a `matka.deleted_users` list names, by phone digits or user name. */
+export function tombstonedOwners(tx: Tx, text: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const out = new Set<string>();
+  for (const t of list) {
+    if (!t || typeof t !== 'object') continue;
+    const p = phoneOwner((t as Row).phone);
+    if (p) out.add(p);
+    const name = (t as Row).username;
+    if (typeof name === 'string' && name.trim()) {
+      const lower = name.trim().toLowerCase();
+      for (const u of tx.m.users().rows.values()) if (typeof u.obj.username === 'string' && u.obj.username.toLowerCase() === lower) out.add(u.owner);
+    }
+  }
+  out.delete(OPERATOR_OWNER);
+  return [...out];
+}

@@ -1,0 +1,176 @@
+// Accounts: sign-up (with the referral payout a device cannot make before it
+// has a session), sign-in, and the account questions the pages ask.
+import { randomBytes } from 'node:crypto';
+import { KEYS, istToday, phoneDigits, phoneKey, referralSettings, type UserRow } from '../../src/data';
+import { MatkaCrypto, isSecretRecord } from '../../src/crypto';
+import { MPIN_NOT_SET } from '../rules';
+import type { Tx } from '../tx';
+import type { WriteQueue } from './queue';
+import type { Sessions } from './sessions';
+import type { Tombstones } from './tombstones';
+import { fail, type Reply, type Session } from './types';
+
+const USERS = KEYS.users;
+const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const RESERVED_NAME = /^(admin|demo\d+)$/i;
+
+export class Accounts {
+  constructor(private q: WriteQueue, private sessions: Sessions, private tombstones: Tombstones) {}
+
+  private deleted(owner: string, row: UserRow | undefined): boolean {
+    return row?.deleted === true || this.tombstones.has(owner);
+  }
+
+  async signup(body: Record<string, unknown>): Promise<Reply> {
+    const user = body.user;
+    if (!user || typeof user !== 'object' || Array.isArray(user)) return fail(400, 'Send the new account as "user".');
+    const u = user as UserRow;
+    const phone = phoneKey(u.phone);
+    if (phone.length < 10) return fail(400, 'Valid mobile number required');
+    for (const f of ['username', 'name'] as const) {
+      if (u[f] !== undefined && typeof u[f] !== 'string') return fail(400, `The ${f} must be a text.`);
+      if (typeof u[f] === 'string' && RESERVED_NAME.test((u[f] as string).trim())) return fail(400, 'This name is reserved — please choose another.');
+    }
+    if (!(typeof u.username === 'string' && u.username.trim()) && !(typeof u.name === 'string' && u.name.trim())) return fail(400, 'A name is required.');
+    const password = secretOf(u.password);
+    if (!password) return fail(400, 'A password is required.');
+    const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' || u.mpin === MPIN_NOT_SET ? null : secretOf(u.mpin);
+    if (u.mpin !== undefined && u.mpin !== null && u.mpin !== '' && !mpin) return fail(400, 'The MPIN is not readable.');
+    const owner = 'p:' + phone;
+    const referral = typeof body.referral === 'string' ? body.referral : typeof u.referredBy === 'string' ? u.referredBy : '';
+
+    return this.q.write((tx) => {
+      const existing = tx.row(USERS, owner)?.obj;
+      if ((existing && existing.deleted === true) || this.tombstones.has(owner)) return fail(403, 'This account has been deleted. Contact support.');
+      if (existing) return fail(409, 'This mobile number already has an account — sign in instead.');
+      const now = this.q.now();
+      const row: UserRow = { ...u, password };
+      if (mpin) row.mpin = mpin;
+      else delete row.mpin;
+      row.role = 'user';
+      for (const f of ['blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'lastSeen', 'pendingSync', 'referredBy']) delete row[f];
+      if (typeof row.joined !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(row.joined)) row.joined = istToday(now);
+      const code = typeof u.refCode === 'string' ? u.refCode.toUpperCase() : '';
+      row.refCode = /^ZB[A-HJ-NP-Z2-9]{4}$/.test(code) && !this.q.m.codeOwner.has(code) ? code : this.makeRefCode(now);
+      const granted = this.payReferral(tx, row, owner, referral, now);
+      row.lastSeen = new Date(now).toISOString();
+      tx.putRow(USERS, owner, owner, row);
+      tx.putAccount({ owner, created: now, referral: granted });
+      tx.rememberSecret(owner, 'password', password.h);
+      if (mpin) tx.rememberSecret(owner, 'mpin', mpin.h);
+      const token = this.sessions.open(tx, owner);
+      return { status: 200, body: { ok: true, token, user: row } };
+    });
+  }
+
+  private makeRefCode(now: number): string {
+    for (let i = 0; i < 50; i++) {
+      const bytes = randomBytes(4);
+      let code = 'ZB';
+      for (const b of bytes) code += REF_ALPHABET[b % 32];
+      if (!this.q.m.codeOwner.has(code)) return code;
+    }
+    return 'ZB' + String(now).slice(-4);
+  }
+
+  /**
+   * Resolves the referral code a new account gives and pays its bonuses as the
+   * sign-up does on a device; the account's device cannot find the referrer
+   * before it has a session. Returns the parts granted.
+   */
+  private payReferral(tx: Tx, row: UserRow, owner: string, code: string, now: number): string[] {
+    const wanted = code.trim().toUpperCase();
+    const refOwner = wanted ? this.q.m.codeOwner.get(wanted) : undefined;
+    const ref: UserRow | undefined = refOwner ? tx.row(USERS, refOwner)?.obj : undefined;
+    if (!refOwner || !ref || refOwner === owner || ref.deleted === true) return [];
+    row.referredBy = wanted;
+    const cfg = referralSettings(tx.plainOf(KEYS.settingsReferral)?.text);
+    if (!cfg.enabled) return [];
+    const date = new Date(now).toISOString();
+    const name = String(row.name ?? row.username ?? '');
+    const granted: string[] = [];
+    if (cfg.referrerBonus > 0 && cfg.requireDeposit) {
+      const hold = {
+        id: 'rp' + now, referrerPhone: ref.phone, referrerName: ref.name, refereePhone: row.phone, refereeName: name,
+        amount: cfg.referrerBonus, released: false, date,
+      };
+      tx.putRow(KEYS.referralPending, 'id:' + hold.id, refOwner, hold);
+      granted.push('referrer');
+    } else if (cfg.referrerBonus > 0) {
+      const bonus = {
+        phone: ref.phone, userName: ref.name, amount: cfg.referrerBonus, note: 'Referral bonus — ' + name + ' joined', type: 'bonus',
+        refBonus: true, by: 'System (referral)', date,
+      };
+      tx.putRow(KEYS.wallet, `id:ref-${owner}|${refOwner}`, refOwner, bonus);
+      granted.push('referrer');
+    }
+    if (cfg.refereeBonus > 0) {
+      const bonus = {
+        phone: row.phone, userName: name, amount: cfg.refereeBonus, note: 'Welcome referral bonus', type: 'bonus', refBonus: true,
+        by: 'System (referral)', date,
+      };
+      tx.putRow(KEYS.wallet, `id:ref-welcome|${owner}`, owner, bonus);
+      granted.push('referee');
+    }
+    return granted;
+  }
+
+  async login(body: Record<string, unknown>): Promise<Reply> {
+    const id = typeof body.id === 'string' ? body.id.trim() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!id || !password) return fail(400, 'Enter your phone, user name or e-mail and your password.');
+    const lower = id.toLowerCase();
+    const idDigits = phoneDigits(id);
+    let found: { owner: string; row: UserRow; upgraded: ReturnType<typeof MatkaCrypto.verifySecret>['upgraded'] } | null = null;
+    for (const r of this.q.m.users().rows.values()) {
+      const u: UserRow = r.obj;
+      const match =
+        (typeof u.username === 'string' && u.username.toLowerCase() === lower) ||
+        (typeof u.email === 'string' && u.email !== '' && u.email.toLowerCase() === lower) ||
+        (idDigits !== '' && (phoneDigits(u.phone) === idDigits || (idDigits.length >= 10 && phoneKey(u.phone) === phoneKey(idDigits))));
+      if (!match || !r.owner) continue;
+      const v = MatkaCrypto.verifySecret(u.password, password);
+      if (v.ok) {
+        found = { owner: r.owner, row: u, upgraded: v.upgraded };
+        break;
+      }
+    }
+    if (!found) return fail(401, 'Invalid credentials');
+    const { owner, upgraded } = found;
+    if (this.deleted(owner, found.row)) return fail(403, 'This account has been deleted. Contact support.');
+    if (found.row.blocked === true) return fail(403, 'Your account has been blocked. Please contact support.');
+    return this.q.write((tx) => {
+      const r = tx.row(USERS, owner);
+      if (!r) return fail(401, 'Invalid credentials');
+      const row: UserRow = { ...r.obj, lastSeen: new Date(this.q.now()).toISOString() };
+      if (upgraded) {
+        row.password = upgraded;
+        tx.rememberSecret(owner, 'password', upgraded.h);
+      }
+      tx.putRow(USERS, owner, owner, row);
+      const token = this.sessions.open(tx, owner);
+      return { status: 200, body: { ok: true, token, user: row } };
+    }, { quiet: !upgraded });
+  }
+
+  whoami(s: Session): Reply {
+    const row = this.q.m.row(USERS, s.owner)?.obj ?? {};
+    return { status: 200, body: { ok: true, username: row.username ?? '', role: s.operator ? 'admin' : 'user', phone: row.phone ?? '' } };
+  }
+
+  phoneCheck(body: Record<string, unknown>): Reply {
+    const phone = phoneKey(typeof body.phone === 'string' || typeof body.phone === 'number' ? body.phone : '');
+    if (phone.length < 10) return fail(400, 'Valid mobile number required');
+    const owner = 'p:' + phone;
+    const row = this.q.m.row(USERS, owner)?.obj;
+    const deleted = this.deleted(owner, row);
+    return { status: 200, body: { ok: true, exists: !!row && !deleted && row.role !== 'admin', deleted } };
+  }
+}
+
+/** A secret as a device sends it: its record, or a plain text that is stored only as a record. */
+function secretOf(v: unknown): { s: string; h: string } | null {
+  if (isSecretRecord(v)) return { s: v.s, h: v.h };
+  if ((typeof v === 'string' && v !== '') || typeof v === 'number') return MatkaCrypto.hashSecret(String(v));
+  return null;
+}

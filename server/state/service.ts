@@ -1,0 +1,96 @@
+// The state service: the stored state, its write queue, and what the routes
+// ask of it — pulls, pushes through the row rules, sessions and accounts.
+import { randomBytes } from 'node:crypto';
+import { Model } from '../model';
+import { keyProblem } from '../policy';
+import { PushRun, type Drop } from '../rules';
+import type { StateStorage } from '../storage/types';
+import type { Tx } from '../tx';
+import { Views } from '../views';
+import { Accounts } from './accounts';
+import { provisionOperator, type Provisioned } from './operator';
+import { WriteQueue, type WriteOpts } from './queue';
+import { Sessions } from './sessions';
+import { Tombstones } from './tombstones';
+import { fail, type Logger, type Reply, type Session, type StateEvents } from './types';
+
+export class StateService {
+  readonly views: Views;
+  readonly sessions: Sessions;
+  readonly accounts: Accounts;
+  private q: WriteQueue;
+
+  private constructor(readonly m: Model, storage: StateStorage, private log: Logger, opts: { sessionIdleMs: number; now: () => number }) {
+    this.q = new WriteQueue(m, storage, opts.now);
+    this.views = new Views(m);
+    const tombstones = new Tombstones(m);
+    this.sessions = new Sessions(this.q, tombstones, opts.sessionIdleMs);
+    this.accounts = new Accounts(this.q, this.sessions, tombstones);
+  }
+
+  static async open(storage: StateStorage, log: Logger, opts: { sessionIdleMs: number; now?: () => number }): Promise<StateService> {
+    const m = Model.from(await storage.load());
+    const svc = new StateService(m, storage, log, { sessionIdleMs: opts.sessionIdleMs, now: opts.now ?? Date.now });
+    if (!m.meta.get('epoch')) await svc.write((tx) => tx.setMeta('epoch', randomBytes(6).toString('base64url')));
+    // sessions left idle past their lifetime are forgotten
+    const stale = svc.sessions.stale();
+    if (stale.length) await svc.write((tx) => stale.forEach((h) => tx.removeSession(h)));
+    return svc;
+  }
+
+  set events(e: StateEvents) {
+    this.q.events = e;
+  }
+
+  now() {
+    return this.q.now();
+  }
+
+  write<R>(fn: (tx: Tx) => R, opts?: WriteOpts): Promise<R> {
+    return this.q.write(fn, opts);
+  }
+
+  close() {
+    return this.q.close();
+  }
+
+  provisionOperator(configured: string): Promise<Provisioned> {
+    return provisionOperator(this.q, this.sessions, configured);
+  }
+
+  pull(s: Session) {
+    return this.views.state(s);
+  }
+
+  async push(s: Session, data: Record<string, unknown>): Promise<Reply> {
+    const entries: [string, string][] = [];
+    for (const [key, value] of Object.entries(data)) {
+      const problem = keyProblem(key);
+      if (problem) return fail(400, `Refused: ${problem}. Nothing was stored.`);
+      if (typeof value !== 'string') return fail(400, `Refused: the value of "${key.slice(0, 60)}" is not a text. Nothing was stored.`);
+      entries.push([key, value]);
+    }
+    const drops = await this.write(
+      (tx) => {
+        const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now() });
+        run.run(entries);
+        for (const [owner, keep] of run.revoke) this.sessions.endAll(tx, owner, keep);
+        return run.drops;
+      },
+      { origin: s.hash },
+    );
+    this.countDrops(s.owner, drops);
+    return { status: 200, body: { ok: true, stored: entries.length, dropped: drops.length } };
+  }
+
+  /** Every drop is counted and logged by key and rule, never with a row's content. */
+  private countDrops(owner: string, drops: Drop[]) {
+    if (!drops.length) return;
+    const byRule = new Map<string, number>();
+    for (const d of drops) {
+      const k = d.key + ' ' + d.rule;
+      byRule.set(k, (byRule.get(k) ?? 0) + 1);
+    }
+    this.log.warn({ account: owner, dropped: [...byRule].map(([k, n]) => `${k} ×${n}`) }, 'push rows dropped');
+  }
+}
