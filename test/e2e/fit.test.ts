@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useRig } from '../harness/e2e';
-import { PHONE } from '../harness/browser';
+import { signedInPhone, signedInSeed } from './phone-kit';
 
 const rig = useRig();
 
@@ -32,50 +32,6 @@ const ROUTES = [
   '#/starline',
   '#/play/kalyan-main',
 ];
-
-const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - offset * 86400000).toISOString().slice(0, 10);
-
-/** A signed-in device with a few declared results, its server out of reach. */
-export function signedInSeed(lang: string): Record<string, string> {
-  const today = istDay();
-  const results: Record<string, unknown> = {
-    ['kalyan-main|' + today]: { date: today, panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true },
-  };
-  for (let i = 1; i < 8; i++) {
-    const d = istDay(i);
-    results['kalyan-main|' + d] = { date: d, panel: '340', panel2: '370', jodi: String(i % 10), jodi2: '0', announced: true };
-  }
-  const v: Record<string, unknown> = {
-    'matka.lang': lang,
-    'matka.user': { username: 'asha', name: 'Asha Ramachandran Venkataraman', role: 'user', phone: '9812345670', joined: '2026-03-01', email: '' },
-    'matka.onboarded': '1',
-    'matka.users': [{ username: 'asha', name: 'Asha', phone: '9812345670', mpin: '1234', password: 'goodpass123' }],
-    'matka.results': results,
-    'matka.notices': [{ id: 'n1', title: 'Withdrawals', text: 'Withdrawals are processed within 2 hours.', date: new Date().toISOString() }],
-    'matka.support_config': { enabled: true, phone: '+91 98000 11122', whatsapp: '919800011122' },
-  };
-  const out: Record<string, string> = {};
-  for (const [k, val] of Object.entries(v)) out[k] = typeof val === 'string' ? val : JSON.stringify(val);
-  return out;
-}
-
-export async function signedInPhone(seed: Record<string, string>, viewport = { width: 360, height: 640 }): Promise<Page> {
-  const ctx = await rig.browser.newContext({ ...PHONE, viewport });
-  await ctx.addInitScript((vals) => {
-    if (localStorage.getItem('matka.user')) return;
-    for (const k of Object.keys(vals)) localStorage.setItem(k, vals[k]!);
-  }, seed);
-  await ctx.route('**/api/**', (r) => r.abort());
-  await ctx.route('**/live_results.json*', (r) => r.abort());
-  const page = await ctx.newPage();
-  page.on('dialog', (d) => void d.dismiss());
-  await page.goto(rig.server.url + '/#/');
-  await page.locator('#app-lock').waitFor();
-  for (const k of '1234') await page.click(`.lock-key[data-k="${k}"]`);
-  await page.locator('#app-lock').waitFor({ state: 'detached' });
-  await page.locator('#home-rows .mrow').first().waitFor();
-  return page;
-}
 
 /** What on the screen is too wide: the page itself, labels cut by their box, and boxes past the screen's edge. */
 function overflowsOnScreen(W: number): string[] {
@@ -121,7 +77,7 @@ async function settle(page: Page): Promise<void> {
 
 describe('every screen fits a 360 px phone', () => {
   it.each(LANGS)('%s', async (lang) => {
-    const page = await signedInPhone(signedInSeed(lang));
+    const page = await signedInPhone(rig, signedInSeed(lang));
     const found: string[] = [];
     for (const hash of ROUTES) {
       await page.evaluate((h) => (location.hash = h), hash);
@@ -144,7 +100,7 @@ describe('the home list', () => {
     [360, 640],
     [390, 844],
   ])('at %ix%i scrolls inside itself and ends above the bottom navigation', async (width, height) => {
-    const page = await signedInPhone(signedInSeed('ta'), { width, height });
+    const page = await signedInPhone(rig, signedInSeed('ta'), { width, height });
     await settle(page);
     const m = await page.evaluate(() => {
       const list = document.querySelector<HTMLElement>('.home-scroll')!;
