@@ -6,14 +6,15 @@ import { MARKET_NAMES, STR, TERMS_DEFAULT, UI_TX, APP_LANGS } from './index';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const read = (rel: string) => readFileSync(root + rel, 'utf8');
 
-interface Face { family: string; weight: string; display: string; file: string; ranges: [number, number][] }
+interface Face { family: string; weight: string; display: string; dir: string; file: string; ranges: [number, number][] }
 const faces: Face[] = [...read('www/css/fonts.css').matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body]) => {
   const prop = (name: string) => new RegExp(`${name}:\\s*([^;]+);`).exec(body!)?.[1]?.trim() ?? '';
   return {
     family: prop('font-family').replace(/'/g, ''),
     weight: prop('font-weight'),
     display: prop('font-display'),
-    file: /url\(\.\.\/fonts\/([^)]+)\)/.exec(body!)?.[1] ?? '',
+    dir: /url\(\.\.\/((?:assets\/)?fonts)\//.exec(body!)?.[1] ?? '',
+    file: /url\(\.\.\/(?:assets\/)?fonts\/([^)]+)\)/.exec(body!)?.[1] ?? '',
     ranges: prop('unicode-range')
       .split(',')
       .filter(Boolean)
@@ -46,6 +47,11 @@ describe('script fonts', () => {
         for (const f of mine) {
           expect(f.display).toBe('swap');
           expect(f.ranges.length).toBeGreaterThan(0);
+          // small committed subsets (the rupee sign) sit in www/assets/fonts
+          if (f.dir === 'assets/fonts') {
+            expect(existsSync(`${root}www/assets/fonts/${f.file}`), f.file).toBe(true);
+            continue;
+          }
           // the build copies <pkg>-<its own script, or latin/latin-ext>-<weight>-normal.woff2
           const sub = pkg === 'noto-sans' ? '(latin|latin-ext)' : pkg.slice('noto-sans-'.length);
           expect(f.file).toMatch(new RegExp(`^${pkg}-${sub}-${weight}-normal\\.woff2$`));
