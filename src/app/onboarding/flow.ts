@@ -39,7 +39,7 @@ import { KEYS } from '../shell';
 
 export { obState, resetOnboarding, obDone } from './state';
 
-const LOGO = 'img/zorbin909_inner.png';
+const LOGO = 'img/zorbin909_inner.svg';
 
 function users(): UserRow[] {
   const rows = guard(() => pageStore().get<UserRow[]>(KEYS.users, []), []) ?? [];

@@ -13,7 +13,7 @@ import { runRouter } from './rerun';
 import { paintSyncDot } from './sync-dot';
 import { KEYS } from './link';
 
-export const LOGO = 'img/zorbin909_inner.png';
+export const LOGO = 'img/zorbin909_inner.svg';
 
 let sessionExpiredMsg = '';
 
