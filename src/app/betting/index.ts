@@ -3,5 +3,6 @@ import type { Feature } from '../shell';
 import { routes } from './routes';
 
 export * from './boards';
+export * from './builders';
 export { routes };
 export const bettingFeature: Feature = { routes };
