@@ -153,3 +153,21 @@ export {
   startRules,
 } from './compat';
 export { ServerTime } from './server-time';
+export {
+  BOARD_MARKET_PREFIXES,
+  BOTH_SESSION_GAMES,
+  isBoardBetMarket,
+  betSession,
+  sessionsAwaited,
+  betResultDay,
+  marketBetWins,
+  marketBetOutcome,
+  winRowId,
+  paysWinOf,
+  betNumbersText,
+  marketWinRow,
+  isJudgeableBet,
+  settleMarketBets,
+  type MarketOutcome,
+  type SettleOutcome,
+} from './settle';

@@ -1,8 +1,10 @@
 // The betting feature: play select, bid pages, My Bids and the draw boards.
 import type { Feature } from '../shell';
 import { routes } from './routes';
+import { hooks } from './hooks';
 
 export * from './boards';
 export * from './builders';
+export * from './settle';
 export { routes };
-export const bettingFeature: Feature = { routes };
+export const bettingFeature: Feature = { routes, hooks };
