@@ -1,10 +1,15 @@
 // The betting feature: play select, bid pages, My Bids and the draw boards.
 import type { Feature } from '../shell';
 import { routes } from './routes';
-import { hooks } from './hooks';
+import { resolveBets } from './settle';
 
 export * from './boards';
 export * from './builders';
 export * from './settle';
 export { routes };
-export const bettingFeature: Feature = { routes, hooks };
+export const bettingFeature: Feature = {
+  routes,
+  hooks: {
+    resolveBets,
+  },
+};
