@@ -171,3 +171,15 @@ export {
   type MarketOutcome,
   type SettleOutcome,
 } from './settle';
+export {
+  BET_REFUSAL_TEXT,
+  isPlayableGame,
+  betNumberValid,
+  betNumberDigits,
+  marketRates,
+  checkBet,
+  type BetRefusalCode,
+  type BetCheck,
+  type PlacementRules,
+  type BetAttempt,
+} from './bet-checks';
