@@ -6,6 +6,7 @@ import { resolveBets } from './settle';
 export * from './boards';
 export * from './builders';
 export * from './settle';
+export * from './journal';
 export { routes };
 export const bettingFeature: Feature = {
   routes,
