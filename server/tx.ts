@@ -2,10 +2,10 @@
 // writes collect into a change set that storage commits whole. Writes that
 // arrive together run as children of one group transaction, so storage
 // commits them at once; a child that fails leaves nothing in the group.
-import { KEYS } from '../src/data';
+import { KEYS, nameSkeleton } from '../src/data';
 import { amountPaise, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
-import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
+import type { AccountRecord, ChangeSet, CodeRecord, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
 
 const rk = (key: string, rid: string) => key + '\u0000' + rid;
 
@@ -22,7 +22,10 @@ export class Tx {
   private sessionsSeen: { hash: string; seen: number }[] = [];
   private meta: [string, string][] = [];
   private balanceDelta = new Map<string, number>();
+  private codes = new Map<string, string>();
+  private skeletons = new Map<string, string>();
   readonly notices: Notice[] = [];
+  private noticed = new Set<string>();
 
   constructor(readonly m: Model, private parent: Tx | null = null) {
     this.ver = parent ? parent.ver : m.ver + 1;
@@ -45,6 +48,8 @@ export class Tx {
     this.sessionsSeen.push(...c.sessionsSeen);
     this.meta.push(...c.meta);
     for (const [o, d] of c.balanceDelta) this.balanceDelta.set(o, (this.balanceDelta.get(o) ?? 0) + d);
+    for (const [k, v] of c.codes) this.codes.set(k, v);
+    for (const [k, v] of c.skeletons) this.skeletons.set(k, v);
     this.seq = c.seq;
   }
 
@@ -66,14 +71,37 @@ export class Tx {
     }
     this.notice(key, owner || unownedScope(key), true);
     if (key === KEYS.users) {
+      if (owner && typeof obj.refCode === 'string' && obj.refCode.trim()) this.claimCode(obj.refCode, owner);
+      const skel = nameSkeleton(obj.username);
+      if (owner && skel && !this.nameHolder(skel)) this.skeletons.set(skel, owner);
       // the referrer sees its referred players' rows
       for (const code of [old?.obj.referredBy, obj.referredBy]) {
         if (typeof code !== 'string' || !code) continue;
-        const ref = this.m.codeOwner.get(code.toUpperCase());
+        const ref = this.codeOwner(code);
         if (ref) this.notice(key, ref, false);
       }
     }
     return true;
+  }
+
+  /** The account that holds a referral code, this transaction's new codes included. */
+  codeOwner(code: string): string | undefined {
+    const c = code.trim().toUpperCase();
+    return this.codes.get(c) ?? (this.parent ? this.parent.codeOwner(c) : this.m.codeOwner.get(c));
+  }
+
+  /** Gives a free code to the account; false when another account holds it. */
+  claimCode(code: string, owner: string): boolean {
+    const c = code.trim().toUpperCase();
+    const holder = this.codeOwner(c);
+    if (holder) return holder === owner;
+    this.codes.set(c, owner);
+    return true;
+  }
+
+  /** The account whose user name looks like this skeleton, this transaction's new accounts included. */
+  nameHolder(skeleton: string): string | undefined {
+    return this.skeletons.get(skeleton) ?? (this.parent ? this.parent.nameHolder(skeleton) : this.m.bySkeleton.get(skeleton));
   }
 
   balance(owner: string): number {
@@ -145,13 +173,17 @@ export class Tx {
     return [...this.rows.values()];
   }
 
+  // a set, not a scan of the list: a push of many keys stays linear
   private notice(key: string, scope: string, operators: boolean) {
-    if (!this.notices.some((n) => n.key === key && n.scope === scope)) this.notices.push({ key, scope, operators });
+    const id = key + '\u0000' + scope;
+    if (this.noticed.has(id)) return;
+    this.noticed.add(id);
+    this.notices.push({ key, scope, operators });
   }
 
   empty(): boolean {
     return (
-      !this.rows.size && !this.plain.size && !this.priv.size && !this.accounts.size && !this.secrets.length &&
+      !this.rows.size && !this.plain.size && !this.priv.size && !this.accounts.size && !this.secrets.length && !this.codes.size &&
       !this.sessionsAdd.length && !this.sessionsRemove.size && !this.sessionsSeen.length && !this.meta.length
     );
   }
@@ -170,6 +202,7 @@ export class Tx {
         sessionsSeen: this.sessionsSeen,
         accounts: [...this.accounts.values()],
         secrets: this.secrets,
+        codes: [...this.codes].map(([code, owner]): CodeRecord => ({ code, owner })),
       },
       objs,
     };

@@ -24,7 +24,7 @@ export function referralGrant(run: RuleRun, part: 'referee' | 'referrer-bonus' |
   if (!acct || ctx.now - acct.created > REFERRAL_WINDOW_MS) return false;
   const mine = tx.row(KEYS.users, me)?.obj;
   const code = typeof mine?.referredBy === 'string' ? mine.referredBy.toUpperCase() : '';
-  const referrer = code ? tx.m.codeOwner.get(code) : undefined;
+  const referrer = code ? tx.codeOwner(code) : undefined;
   if (!referrer || referrer === me) return false;
   const refRow = tx.row(KEYS.users, referrer)?.obj;
   if (!refRow || refRow.deleted === true) return false;

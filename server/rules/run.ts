@@ -1,7 +1,7 @@
 // How a push becomes stored rows: the operator's rows are taken as they come
 // (secrets and the operator account excepted); a player's rows pass the rule
 // of their list. A row that breaks a rule is dropped and reported, never stored.
-import { KEYS } from '../../src/data';
+import { KEYS, nameKey } from '../../src/data';
 import { parseObject } from '../model';
 import { policyOf, suffixOwner, type PlayerRowRule, type Row } from '../policy';
 import type { Tx } from '../tx';
@@ -51,13 +51,8 @@ export class PushRun implements RuleRun {
   }
 
   /** A user name or phone text as written in an activity row → its owner. */
-  resolveName = (name: string): string => {
-    const lower = name.toLowerCase();
-    for (const u of this.tx.m.users().rows.values()) {
-      if (typeof u.obj.username === 'string' && u.obj.username.toLowerCase() === lower) return u.owner;
-    }
-    return 'u:' + lower;
-  };
+  // an index, not a scan of every account: a push of many rows stays linear
+  resolveName = (name: string): string => this.tx.m.byName.get(nameKey(name)) ?? 'u:' + name.toLowerCase();
 
   run(entries: [string, string][]) {
     const tombstonesBefore = this.tx.plainOf(KEYS.deletedUsers)?.text;
@@ -153,6 +148,6 @@ export class PushRun implements RuleRun {
   private deletedUsersTombstones(before: string | undefined) {
     const now = this.tx.plainOf(KEYS.deletedUsers)?.text;
     if (!now || now === before) return;
-    for (const owner of tombstonedOwners(this.tx, now)) this.revokeAll(owner);
+    for (const owner of tombstonedOwners(now)) this.revokeAll(owner);
   }
 }
