@@ -10,7 +10,7 @@ export function playerReferralHold(run: RuleRun, { key, owner, rid, row, old }: 
   // the referrer's own copy, as it reads it, is no change
   if (old && same(row, ownerView(key, old))) return;
   if (!old && referralGrant(run, 'referrer-hold', row)) run.tx.putRow(key, rid, owner, row);
-  else run.drop(key, 'referral');
+  else run.drop(key, 'referral', rid);
 }
 
 /**

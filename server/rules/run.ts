@@ -15,8 +15,8 @@ import { playerWithdrawal, unpairedWithdrawals } from './withdrawals';
 
 /** Rows of another player's own lists (activities, board bids, messages …): own rows only. */
 function playerOwnRow(run: RuleRun, { key, owner, rid, row }: PushedRow) {
-  if (!owner) run.drop(key, 'operator-row');
-  else if (owner !== run.ctx.owner) run.drop(key, 'other-account');
+  if (!owner) run.drop(key, 'operator-row', rid);
+  else if (owner !== run.ctx.owner) run.drop(key, 'other-account', rid);
   else run.tx.putRow(key, rid, owner, row);
 }
 
@@ -28,7 +28,7 @@ const PLAYER_RULES: Record<PlayerRowRule, (run: RuleRun, p: PushedRow) => void> 
   requests: playerRequest,
   referral: playerReferralHold,
   own: playerOwnRow,
-  none: (run, p) => run.drop(p.key, 'operator-key'),
+  none: (run, p) => run.drop(p.key, 'operator-key', p.rid),
 };
 
 /** A player's lists are checked in this order: a debit or hold meets the bet or withdrawal it pays for. */
@@ -42,8 +42,8 @@ export class PushRun implements RuleRun {
 
   constructor(readonly tx: Tx, readonly ctx: PushCtx) {}
 
-  drop(key: string, rule: DropReason) {
-    this.drops.push({ key, rule });
+  drop(key: string, rule: DropReason, id?: string) {
+    this.drops.push(id === undefined ? { key, rule } : { key, rule, id });
   }
 
   revokeAll(owner: string, keep: string | null = null) {

@@ -27,7 +27,7 @@ export function operatorUser(run: RuleRun, { rid, owner, row, old: stored }: Pus
           else next[f] = stored[f];
         }
       }
-      if (fixed) run.drop(KEY, 'operator-account');
+      if (fixed) run.drop(KEY, 'operator-account', rid);
     }
     if (next.blocked === true && stored.blocked !== true) run.revokeAll(owner);
     if (next.deleted === true && stored.deleted !== true) run.revokeAll(owner);
@@ -37,7 +37,7 @@ export function operatorUser(run: RuleRun, { rid, owner, row, old: stored }: Pus
 
 export function playerUser(run: RuleRun, { rid, owner, row, old: stored }: PushedRow) {
   if (owner !== run.ctx.owner || !stored) {
-    if (!isProjectionEcho(row)) run.drop(KEY, 'other-account');
+    if (!isProjectionEcho(row)) run.drop(KEY, 'other-account', rid);
     return;
   }
   const next: Row = { ...stored };
@@ -65,7 +65,7 @@ export function playerUser(run: RuleRun, { rid, owner, row, old: stored }: Pushe
     else if (f in stored) next[f] = stored[f];
   }
   if ('pin' in row && !same(row.pin, stored.pin) && !emptySecret(row.pin)) kept = true;
-  if (kept) run.drop(KEY, 'account-fields');
+  if (kept) run.drop(KEY, 'account-fields', rid);
   pushedSecrets(run, owner, next, stored);
   run.tx.putRow(KEY, rid, owner, next);
 }

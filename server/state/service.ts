@@ -80,7 +80,9 @@ export class StateService {
       { origin: s.hash },
     );
     this.countDrops(s.owner, drops);
-    return { status: 200, body: { ok: true, stored: entries.length, dropped: drops.length } };
+    // the device learns which of its rows the server refused, so it can stop showing them
+    const droppedRows = drops.filter((d) => d.id !== undefined).map((d) => ({ key: d.key, id: d.id, reason: d.rule }));
+    return { status: 200, body: { ok: true, stored: entries.length, dropped: drops.length, droppedRows } };
   }
 
   /** Every drop is counted and logged by key and rule, never with a row's content. */
