@@ -63,6 +63,8 @@ export class Model {
   byName = new Map<string, string>();
   /** What a user name looks like → the account that holds it; sign-up refuses look-alikes. */
   bySkeleton = new Map<string, string>();
+  /** Bytes of the rows and values each account owns: what one account adds to every operator's read. */
+  ownerBytes = new Map<string, number>();
   ver = 0;
   seq = 0;
   /** Highest version of anything every player reads. */
@@ -110,6 +112,19 @@ export class Model {
     return this.balances.get(owner) ?? 0;
   }
 
+  bytesOf(owner: string): number {
+    return this.ownerBytes.get(owner) ?? 0;
+  }
+
+  /** The per-account and phone-suffixed keys an account holds. */
+  keyCount(owner: string): number {
+    return (this.plainByOwner.get(owner)?.size ?? 0) + (this.priv.get(owner)?.size ?? 0);
+  }
+
+  private addBytes(owner: string, n: number) {
+    if (owner && n) this.ownerBytes.set(owner, this.bytesOf(owner) + n);
+  }
+
   ownerVersion(owner: string): number {
     return this.ownerVer.get(owner) ?? 0;
   }
@@ -129,6 +144,8 @@ export class Model {
   private putPlain(p: PlainRecord) {
     const old = this.plain.get(p.key);
     if (old?.owner && old.owner !== p.owner) this.plainByOwner.get(old.owner)?.delete(p.key);
+    if (old) this.addBytes(old.owner, -byteLength(old.text));
+    this.addBytes(p.owner, byteLength(p.text));
     this.plain.set(p.key, p);
     if (p.owner) {
       let s = this.plainByOwner.get(p.owner);
@@ -142,6 +159,8 @@ export class Model {
   private putPriv(p: PrivateRecord) {
     let m = this.priv.get(p.owner);
     if (!m) this.priv.set(p.owner, (m = new Map()));
+    const old = m.get(p.key);
+    this.addBytes(p.owner, byteLength(p.text) - (old ? byteLength(old.text) : 0));
     m.set(p.key, p);
     this.bump(p.ver, { owners: [p.owner] });
   }
@@ -151,6 +170,8 @@ export class Model {
     const old = t.rows.get(r.rid);
     if (old && old.owner !== r.owner) t.byOwner.get(old.owner)?.delete(r.rid);
     if (old) r.seq = old.seq;
+    if (old) this.addBytes(old.owner, -byteLength(old.text));
+    this.addBytes(r.owner, byteLength(r.text));
     t.rows.set(r.rid, r);
     let own = t.byOwner.get(r.owner);
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
@@ -212,6 +233,8 @@ function reindex(index: Map<string, string>, before: string, after: string, owne
   if (before && index.get(before) === owner) index.delete(before);
   if (after && !index.has(after)) index.set(after, owner);
 }
+
+export const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
 
 function refOf(row: Row | undefined): string {
   return row && typeof row.referredBy === 'string' && row.referredBy.trim() ? row.referredBy.trim().toUpperCase() : '';

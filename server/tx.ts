@@ -3,7 +3,7 @@
 // arrive together run as children of one group transaction, so storage
 // commits them at once; a child that fails leaves nothing in the group.
 import { KEYS, nameSkeleton } from '../src/data';
-import { amountPaise, type Model, type Notice, type RowEntry } from './model';
+import { amountPaise, byteLength, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
 import type { AccountRecord, ChangeSet, CodeRecord, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
 
@@ -17,6 +17,9 @@ export class Tx {
   private priv = new Map<string, PrivateRecord>();
   private accounts = new Map<string, AccountRecord>();
   private secrets: { owner: string; field: string; h: string }[] = [];
+  private secretIds = new Set<string>();
+  private bytesDelta = new Map<string, number>();
+  private keysDelta = new Map<string, number>();
   private sessionsAdd: SessionRecord[] = [];
   private sessionsRemove = new Set<string>();
   private sessionsSeen: { hash: string; seen: number }[] = [];
@@ -42,7 +45,9 @@ export class Tx {
     for (const [k, v] of c.plain) this.plain.set(k, v);
     for (const [k, v] of c.priv) this.priv.set(k, v);
     for (const [k, v] of c.accounts) this.accounts.set(k, v);
-    this.secrets.push(...c.secrets);
+    for (const s of c.secrets) this.rememberSecret(s.owner, s.field, s.h);
+    for (const [o, d] of c.bytesDelta) this.addTo(this.bytesDelta, o, d);
+    for (const [o, d] of c.keysDelta) this.addTo(this.keysDelta, o, d);
     this.sessionsAdd.push(...c.sessionsAdd);
     for (const h of c.sessionsRemove) this.sessionsRemove.add(h);
     this.sessionsSeen.push(...c.sessionsSeen);
@@ -64,6 +69,8 @@ export class Tx {
     if (old && old.owner === owner && (old.text === text || stableText(old.obj) === stableText(obj))) return false;
     const seq = old ? old.seq : ++this.seq;
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj };
+    if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    this.addTo(this.bytesDelta, owner, byteLength(text));
     this.rows.set(rk(key, rid), entry);
     if (key === KEYS.wallet) {
       const d = amountPaise(obj) - amountPaise(old?.obj);
@@ -113,7 +120,11 @@ export class Tx {
   }
 
   putPlain(key: string, owner: string, text: string): boolean {
-    if (this.plainOf(key)?.text === text) return false;
+    const old = this.plainOf(key);
+    if (old?.text === text) return false;
+    if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    else this.addTo(this.keysDelta, owner, 1);
+    this.addTo(this.bytesDelta, owner, byteLength(text));
     this.plain.set(key, { key, owner, text, ver: this.ver });
     const pol = policyOf(key);
     this.notice(key, owner || (pol.kind === 'plain' && pol.read === 'all' ? 'all' : 'operators'), true);
@@ -125,7 +136,10 @@ export class Tx {
   }
 
   putPriv(owner: string, key: string, text: string): boolean {
-    if (this.privOf(owner, key)?.text === text) return false;
+    const old = this.privOf(owner, key);
+    if (old?.text === text) return false;
+    if (!old) this.addTo(this.keysDelta, owner, 1);
+    this.addTo(this.bytesDelta, owner, byteLength(text) - (old ? byteLength(old.text) : 0));
     this.priv.set(owner + '\u0000' + key, { owner, key, text, ver: this.ver });
     this.notice(key, owner, false);
     return true;
@@ -139,13 +153,29 @@ export class Tx {
     this.accounts.set(a.owner, a);
   }
 
+  /** Bytes this transaction (and the group it belongs to) adds to an account; negative when it frees some. */
+  bytesAdded(owner: string): number {
+    return (this.bytesDelta.get(owner) ?? 0) + (this.parent ? this.parent.bytesAdded(owner) : 0);
+  }
+
+  /** Per-account and suffixed keys this transaction (and its group) creates for an account. */
+  keysAdded(owner: string): number {
+    return (this.keysDelta.get(owner) ?? 0) + (this.parent ? this.parent.keysAdded(owner) : 0);
+  }
+
+  private addTo(m: Map<string, number>, owner: string, n: number) {
+    if (owner && n) m.set(owner, (m.get(owner) ?? 0) + n);
+  }
+
   seenSecret(owner: string, field: string, h: string): boolean {
-    if (this.secrets.some((s) => s.owner === owner && s.field === field && s.h === h)) return true;
+    if (this.secretIds.has(owner + '\u0000' + field + '\u0000' + h)) return true;
     return this.parent ? this.parent.seenSecret(owner, field, h) : this.m.seenSecret(owner, field, h);
   }
 
   rememberSecret(owner: string, field: string, h: string) {
-    if (!this.seenSecret(owner, field, h)) this.secrets.push({ owner, field, h });
+    if (this.seenSecret(owner, field, h)) return;
+    this.secrets.push({ owner, field, h });
+    this.secretIds.add(owner + '\u0000' + field + '\u0000' + h);
   }
 
   addSession(s: SessionRecord) {

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import { ResultsFeed } from '../feed';
 import { LiveHub } from '../live';
+import { MAX_DEPTH, depthOver } from '../rules';
 import { StateService } from '../state';
 import { openSqliteStorage } from '../storage/sqlite';
 import { accountsPlugin } from './accounts';
@@ -37,7 +38,7 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
     trustProxy: cfg.trustProxy,
   });
 
-  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs });
+  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs, limits: cfg.limits });
   const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
   const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
@@ -91,6 +92,11 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
       (err as { statusCode?: number }).statusCode = 400;
       done(err as Error, undefined);
     }
+  });
+
+  // a body nested thousands of levels deep would overflow the stack of whatever reads it next
+  app.addHook('preValidation', async (req, reply) => {
+    if (depthOver(req.body, MAX_DEPTH + 2)) return failure(reply, 400, `Refused: the JSON body is nested more than ${MAX_DEPTH + 2} levels deep. Nothing was stored.`);
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {

@@ -8,7 +8,8 @@ import type { Tx } from '../tx';
 import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
 import { playerRequest } from './requests';
-import { emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
+import { depthOver } from './depth';
+import { MAX_DEPTH, Refusal, emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
 import { operatorUser, playerUser, tombstonedOwners } from './users';
 import { playerWallet } from './wallet';
 import { playerWithdrawal, unpairedWithdrawals } from './withdrawals';
@@ -56,7 +57,20 @@ export class PushRun implements RuleRun {
 
   run(entries: [string, string][]) {
     const tombstonesBefore = this.tx.plainOf(KEYS.deletedUsers)?.text;
+    const limits = this.ctx.limits;
+    // read every list first: a push over a bound is refused before any of it is checked
     const lists = new Map<string, Row[]>();
+    let rowCount = entries.length;
+    for (const [key, text] of entries) {
+      if (policyOf(key).kind !== 'rows') continue;
+      const rows = this.rowsOf(key, text);
+      if (!rows) continue;
+      lists.set(key, rows);
+      rowCount += rows.length;
+    }
+    if (limits && rowCount > limits.rowsPerPush) {
+      throw new Refusal(413, `Refused: a push may carry at most ${limits.rowsPerPush} rows and keys; this one has ${rowCount}. Nothing was stored.`);
+    }
     for (const [key, text] of entries) {
       const pol = policyOf(key);
       if (pol.kind === 'plain') this.plainKey(key, text, pol.secretFields);
@@ -65,15 +79,31 @@ export class PushRun implements RuleRun {
         if (!this.ctx.operator && owner !== this.ctx.owner) this.drop(key, 'other-account');
         else this.tx.putPlain(key, owner, text);
       } else if (pol.kind === 'account') this.tx.putPriv(this.ctx.owner, key, text);
-      else {
-        const rows = this.rowsOf(key, text);
-        if (rows) lists.set(key, rows);
-      }
     }
     if (this.ctx.operator) {
       for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
     } else this.playerLists(lists);
     this.deletedUsersTombstones(tombstonesBefore);
+    if (limits) this.withinLimits(limits);
+  }
+
+  /** What the player's account holds after this push, against its bounds; over one, the push is refused whole. */
+  private withinLimits(limits: NonNullable<PushCtx['limits']>) {
+    const me = this.ctx.owner;
+    const { tx } = this;
+    for (const r of tx.changedRows()) {
+      if (r.text.length > limits.rowBytes / 3 && Buffer.byteLength(r.text) > limits.rowBytes) {
+        throw new Refusal(413, `Refused: a row of "${r.key}" is ${Buffer.byteLength(r.text)} bytes; a row may be at most ${limits.rowBytes} bytes. Nothing was stored.`);
+      }
+    }
+    const keys = tx.keysAdded(me);
+    if (keys > 0 && tx.m.keyCount(me) + keys > limits.accountKeys) {
+      throw new Refusal(413, `Refused: an account may keep at most ${limits.accountKeys} keys of its own; this push would make ${tx.m.keyCount(me) + keys}. Nothing was stored.`);
+    }
+    const bytes = tx.bytesAdded(me);
+    if (bytes > 0 && tx.m.bytesOf(me) + bytes > limits.accountBytes) {
+      throw new Refusal(413, `Refused: an account may store at most ${limits.accountBytes} bytes; this push would make ${tx.m.bytesOf(me) + bytes}. Nothing was stored.`);
+    }
   }
 
   private rowsOf(key: string, text: string): Row[] | null {
@@ -89,6 +119,7 @@ export class PushRun implements RuleRun {
     }
     const rows: Row[] = [];
     for (const r of list) {
+      if (depthOver(r, MAX_DEPTH)) throw new Refusal(400, `Refused: a row of "${key}" is nested more than ${MAX_DEPTH} levels deep. Nothing was stored.`);
       if (r && typeof r === 'object' && !Array.isArray(r)) rows.push(r as Row);
       else this.drop(key, 'not-an-object');
     }
@@ -99,6 +130,7 @@ export class PushRun implements RuleRun {
     if (!this.ctx.operator) return this.drop(key, 'operator-key');
     if (secretFields) {
       const pushed = parseObject(text);
+      if (depthOver(pushed, MAX_DEPTH)) throw new Refusal(400, `Refused: "${key}" is nested more than ${MAX_DEPTH} levels deep. Nothing was stored.`);
       const stored = parseObject(this.tx.plainOf(key)?.text ?? '');
       if (pushed && stored) {
         let kept = false;

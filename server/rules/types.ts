@@ -4,9 +4,35 @@ import { isWholePaise, toPaise } from '../../src/data';
 import type { Row } from '../policy';
 import type { Tx } from '../tx';
 
+/** What one player's pushes may store; operators are not bounded. */
+export interface PushLimits {
+  /** Rows of all lists, and keys, in one push. */
+  rowsPerPush: number;
+  /** Bytes of one stored row. */
+  rowBytes: number;
+  /** Bytes of every row and value the account owns. */
+  accountBytes: number;
+  /** Per-account and phone-suffixed keys the account holds. */
+  accountKeys: number;
+}
+
+export const DEFAULT_LIMITS: PushLimits = { rowsPerPush: 20_000, rowBytes: 16 * 1024, accountBytes: 16 * 1024 * 1024, accountKeys: 500 };
+
+/** Rows nested deeper than this are refused: no real row comes near it, and deep ones overflow the stack. */
+export const MAX_DEPTH = 32;
+
+/** A whole push refused with its status and message; nothing of it is stored. */
+export class Refusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
 export interface PushCtx {
   owner: string;
   operator: boolean;
+  /** Bounds of a player's push; none for operators. */
+  limits?: PushLimits;
   /** The session that pushes; a password change keeps it and ends the others. */
   sessionHash: string;
   now: number;
