@@ -38,7 +38,7 @@ function decoded(s: string): string {
 export function redact(url: string): string {
   const q = url.indexOf('?');
   const path = (q < 0 ? url : url.slice(0, q)).replace(/(?:%[0-9a-f]{2}|[\w~.+=-]){24,}/gi, (run) =>
-    (/[A-Z]/.test(run) && /[0-9]/.test(run)) || run.includes('%') ? '[hidden]' : run,
+    (/[A-Z]/.test(run) && /[a-z]/.test(run)) || run.includes('%') ? '[hidden]' : run,
   );
   if (q < 0) return path;
   const params = url
