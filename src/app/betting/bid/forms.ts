@@ -1,5 +1,5 @@
 // The markup of the bid entry forms; the behaviour is bound in ./bid.
-import { html, type SafeHtml } from '../../../ui/html';
+import { html, trusted, type SafeHtml } from '../../../ui/html';
 import { GAMES, type BidStyle } from '../../../data';
 import { OC_GAMES } from '../boards';
 import { gridSections, kindHint, KIND_CODES, SANGAM_TITLE, type KindCode, type SangamGame } from '../builders';
@@ -96,7 +96,14 @@ const EXP_LABEL: Readonly<Record<string, [string, string, string]>> = {
   'dp-motor': ['Enter Digits (e.g. 1234)', '1234', 'DP Motor — digits se double panne'],
 };
 
-const dateChip = (date: string) => html`<span class="chip bet-date">📅 ${date}</span>`;
+// a drawn calendar and padlock, so the chips read the same on devices without emoji faces
+const CAL = trusted(
+  '<svg class="chip-ico" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><rect x="3" y="5" width="18" height="16" rx="2"/><path d="M3 10h18M8 3v4M16 3v4"/></svg>',
+);
+export const LOCK = trusted(
+  '<svg class="chip-ico" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>',
+);
+const dateChip = (date: string) => html`<span class="chip bet-date">${CAL}<span class="sr-only">📅</span> ${date}</span>`;
 
 export function expansionForm(c: FormCtx): SafeHtml {
   const [label, ph, hint] = EXP_LABEL[c.game] ?? EXP_LABEL['sp-motor']!;
@@ -169,7 +176,7 @@ function specialPanel(c: FormCtx, shown: boolean): SafeHtml {
     c.game === 'red-jodi'
       ? html`<div class="bet-head"><span class="chip bet-date">Date: ${c.date}</span></div>`
       : html`<div class="bet-head"><span class="chip bet-date">Date: ${c.date}</span>${
-          OC_GAMES.has(c.game) ? sessionSelect('special-session', c.inWindow) : html`<span class="chip bet-fixed">🔒 Close</span>`
+          OC_GAMES.has(c.game) ? sessionSelect('special-session', c.inWindow) : html`<span class="chip bet-fixed">${LOCK}<span class="sr-only">🔒</span> Close</span>`
         }</div>`;
   return html`<div class="bet-panel" data-panel="special" ${shown ? '' : html`hidden`}>
     <div class="card bet-form">${head}${specialGrid(c.game)}</div>

@@ -1,5 +1,10 @@
 // The pages a bid screen shows instead of its form, and their texts.
-import { html } from '../../../ui/html';
+import { html, trusted } from '../../../ui/html';
+
+const big = (body: string) =>
+  trusted(`<svg viewBox="0 0 24 24" width="34" height="34" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" aria-hidden="true">${body}</svg>`);
+const LOCK_BIG = big('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/>');
+const PAUSE_BIG = big('<circle cx="12" cy="12" r="9"/><path d="M10 9v6M14 9v6"/>');
 import { t } from '../../shell';
 import { fmtPoints } from '../submit/submit';
 
@@ -35,14 +40,14 @@ export function topBar(backHref: string, title: string, balance: number | null):
 export function lockPage(page: HTMLElement, o: { back: string; title: string; balance: number; line: string }): void {
   page.innerHTML = html`<section class="screen bet-screen">
     ${topBar(o.back, o.title, o.balance)}
-    <div class="card bet-lock"><div class="bet-lock-ico" aria-hidden="true">🔒</div><h2>Bid not allowed</h2><p>${o.line}</p></div>
+    <div class="card bet-lock"><div class="bet-lock-ico">${LOCK_BIG}</div><h2>Bid not allowed</h2><p>${o.line}</p></div>
   </section>`.value;
 }
 
 export function closedPage(page: HTMLElement, title: string, line: string): void {
   page.innerHTML = html`<section class="screen bet-screen">
     <header class="bet-top"><a class="bet-back" href="#/" aria-label="Back">←</a><h1 class="bet-title">${title}</h1></header>
-    <div class="card bet-lock"><div class="bet-lock-ico" aria-hidden="true">⏸</div><p>${line}</p></div>
+    <div class="card bet-lock"><div class="bet-lock-ico">${PAUSE_BIG}</div><p>${line}</p></div>
   </section>`.value;
 }
 
