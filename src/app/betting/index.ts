@@ -1,14 +1,21 @@
 // The betting feature: play select, bid pages, My Bids and the draw boards.
 import type { Feature } from '../shell';
 import { routes } from './routes';
+import { resolveBets } from './settle';
 
 export * from './boards';
 export * from './builders';
+export * from './settle';
+export * from './journal';
 export { routes };
-export const bettingFeature: Feature = { routes };
+export const bettingFeature: Feature = {
+  routes,
+  hooks: {
+    resolveBets,
+  },
+};
 export { renderPlaySelect, styleTiles } from './play/play';
 export { iconForStyle } from './play/icons';
 export { renderBidPage, updateCartUI, updateFooter } from './bid/bid';
 export { renderBulkBid } from './bulk/bulk';
 export { confirmBetSync, showSubmitNotice } from './submit/submit';
-export { setBidJournal, type BidAttempt } from './submit/journal';

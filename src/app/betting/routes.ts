@@ -3,6 +3,7 @@
 import { renderPlaySelect } from './play/play';
 import { renderBidPage } from './bid/bid';
 import { onEveryChange, screenUnavailable, type AppRoute, type Route } from '../shell';
+import { renderDiag } from './journal';
 
 /** A board's tiles, results and bids follow a finished synchronisation; its bid pages do not. */
 function boardPageSyncs(r: Route): boolean {
@@ -26,4 +27,5 @@ export const routes: readonly AppRoute[] = [
   board('starline', true),
   board('jackpot', true),
   board('galidisawar', false),
+  { name: 'diag', paint: renderDiag },
 ];

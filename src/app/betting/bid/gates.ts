@@ -24,7 +24,7 @@ export function lockLine(kind: LockKind, game: string, market: string): string {
 }
 
 /** "Entries closed — <reason>." from the entry gate's answer. */
-export function closedLine(gate: { reason?: unknown; state?: unknown } | null | undefined): string {
+export function closedLine(gate: { open?: boolean; reason?: unknown; state?: unknown } | null | undefined): string {
   const why = String(gate?.reason || gate?.state || 'market not accepting bids');
   return 'Entries closed — ' + why + '.';
 }

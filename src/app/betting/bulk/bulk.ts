@@ -8,7 +8,7 @@ import type { CartEntry, Session } from '../builders';
 import { closedLine, closedPage, lockLine, lockPage, topBar } from '../bid/gates';
 import { sessionSelect, rateText } from '../bid/forms';
 import { lockFactsOf, marketOrFirst } from '../play/play';
-import { recordBidAttempt } from '../submit/journal';
+import { logBidAttempt } from '../journal';
 import { balanceRefusal, bulkActivityText, cartTotal, countReply, emptyTally, fmtPoints, minimumRefusal, NOT_SYNCED, noticeText, confirmBetSync, showSubmitNotice, type Reply } from '../submit/submit';
 import { cellText, emptyBulkLine, familiesOf, hasSession, JODIS, tapFamily, tapJodi, tapKey, totalOn, widgetOf, type BulkStyle } from './model';
 
@@ -219,7 +219,7 @@ export async function submitBulk(s: BulkScreen, page: HTMLElement): Promise<void
   for (const e of cart) countReply(tally, e, ok ? { success: true } : { success: false, message: reply?.message });
   if (ok) setTimeout(() => logActivity(s.user as never, bulkActivityText(tally)));
   setBusy(s, false);
-  recordBidAttempt({ area: 'bulk', market: s.marketLabel || s.routeMarket || '', game: s.style.id, n: cart.length, placed: tally.placed, failed: tally.failed, reasons: tally.reasons.slice(0, 3) });
+  logBidAttempt({ area: 'bulk', market: s.marketLabel || s.routeMarket || '', game: s.style.id, n: cart.length, placed: tally.placed, failed: tally.failed, reasons: tally.reasons.slice(0, 3) });
   let warning = '';
   if (tally.placed > 0) {
     const sync = await confirmBetSync(pageSync());

@@ -4,7 +4,7 @@ import { pageSync } from '../../../sync';
 import { alertUser, callApi, logActivity } from '../../shell';
 import { bidMinCfg } from '../boards';
 import type { CartEntry } from '../builders';
-import { recordBidAttempt } from './journal';
+import { logBidAttempt } from '../journal';
 import { activityText, balanceRefusal, minimumRefusal, confirmBetSync, NOT_SYNCED, noticeText, placeEach, showSubmitNotice, type Reply } from './submit';
 
 export interface SubmitCtx {
@@ -44,7 +44,7 @@ export async function submitBids(c: SubmitCtx): Promise<void> {
   );
   c.setBusy(false);
   setTimeout(() =>
-    recordBidAttempt({ area: 'market', market: c.marketLabel, game: c.styleId, n: c.cart.length, placed: tally.placed, failed: tally.failed, reasons: tally.reasons.slice(0, 3) }),
+    logBidAttempt({ area: 'market', market: c.marketLabel, game: c.styleId, n: c.cart.length, placed: tally.placed, failed: tally.failed, reasons: tally.reasons.slice(0, 3) }),
   );
   let warning = '';
   if (tally.placed > 0) {
