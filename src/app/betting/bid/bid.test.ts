@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, setPageApi } from '../../../api';
 import { pageStore } from '../../../sync';
 import { pageDevice, player } from '../../shell/device.testkit';
-import { setCurrentUser } from '../../shell';
+import { parseRoute, setCurrentUser } from '../../shell';
+import { routes } from '../routes';
 import { renderBidPage } from './bid';
 
 const PHONE = '9876543210';
@@ -161,6 +162,19 @@ describe('the bid entry screen', () => {
     expect($('[data-f-total]').textContent).toBe('₹ 25.00');
     type('.grid-amt[data-num="4"]', '');
     expect(count()).toBe('0');
+  });
+
+  it.each([
+    ['#/play/kalyan-main', 'KALYAN', '#/'],
+    ['#/play/no-such-market', 'KARNATAKA DAY', '#/'],
+    ['#/play/full-sangam/kalyan-main', 'Open Pana - Close Pana', '#/play/kalyan-main'],
+    ['#/bid/full-sangam/kalyan-main', 'KALYAN · Open Pana - Close Pana', '#/play/kalyan-main'],
+    ['#/bid', 'KARNATAKA DAY · Single Digit', '#/play/karnataka-day'],
+  ])('%s shows "%s", back to %s', (hash, title, back) => {
+    const r = parseRoute(hash);
+    routes.find((x) => x.name === r.name)!.paint(page, r);
+    expect($('.bet-title').textContent).toBe(title);
+    expect($('.bet-back').getAttribute('href')).toBe(back);
   });
 
   it('a signed-out rebuild shows the sign-in card', () => {
