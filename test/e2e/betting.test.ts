@@ -37,6 +37,7 @@ interface Bet {
   style: string;
   session: string;
   stake: number;
+  odds: number;
   status: string;
   numbers: Record<string, string>;
 }
@@ -111,6 +112,7 @@ describe('betting on a market', () => {
   it('places standard, motor and sangam carts; each notice and the lowered balance show', async () => {
     await openStyle('Single Digit');
     expect(await chip()).toBe('₹ 1,000.00');
+    const shownRate = Number(/Pays ([\d.]+)x/.exec((await page.locator('.bet-rate').textContent()) ?? '')?.[1]);
     for (const d of ['5', '7']) {
       await page.fill('#bet-number', d);
       await page.click('[data-add]');
@@ -142,6 +144,8 @@ describe('betting on a market', () => {
     expect(bets.every((b) => b.status === 'pending')).toBe(true);
     expect(bets.map((b) => b.style).sort()).toEqual(['half-sangam-a', 'single', 'single', 'sp-motor', 'sp-motor', 'sp-motor', 'sp-motor']);
     expect(bets.find((b) => b.style === 'half-sangam-a')!.numbers).toEqual({ jodi: '5', patti: '140' });
+    // the rate the form showed is the rate recorded on the bet, which settlement pays
+    expect(bets.filter((b) => b.style === 'single').map((b) => b.odds)).toEqual([shownRate, shownRate]);
   });
 
   it('after a reload the bets and the balance are still there', async () => {
