@@ -5,6 +5,7 @@ import { pageStore } from '../../../sync';
 import { pageDevice, player } from '../../shell/device.testkit';
 import { parseRoute, setCurrentUser } from '../../shell';
 import { routes } from '../routes';
+import { MARKETS } from '../../../data';
 import { renderBidPage } from './bid';
 
 const PHONE = '9876543210';
@@ -54,6 +55,13 @@ describe('the bid entry screen', () => {
     expect($('.bet-back').getAttribute('href')).toBe('#/play/kalyan-main');
     renderBidPage(page, 'single', 'no-such-market', { home: true });
     expect(text()).toContain('Entries closed — Invalid market.');
+    expect(page.querySelector('[data-add]')).toBeNull();
+  });
+
+  it('a board draw in a market route is refused, not swapped for another market', () => {
+    MARKETS.push({ id: 'starline-1000', name: 'STARLINE', open: '10:00', close: '10:00', result: '10:00', days: 'All days', board: 'starline', live: true });
+    renderBidPage(page, 'single', 'starline-1000', { home: true });
+    expect(text()).toContain('Entries closed');
     expect(page.querySelector('[data-add]')).toBeNull();
   });
 

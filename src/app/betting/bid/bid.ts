@@ -3,7 +3,7 @@ import { html } from '../../../ui/html';
 import { BID_STYLES, pannaFamily, headsWithDigit, type BidStyle } from '../../../data';
 import { entriesOpenFor, ServerTime } from '../../../data/page';
 import { pageStore } from '../../../sync';
-import { alertUser, callApi, currentUser, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
+import { alertUser, callApi, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
 import { OC_GAMES } from '../boards';
 import {
   addCommon,
@@ -91,6 +91,8 @@ export function renderBidPage(page: HTMLElement, styleId: string | undefined, ma
       return closedPage(page, known ? mname(known) || known.name : 'Market', closedLine(gate));
     }
   }
+  // a board draw takes its bets on the board's own screens, never here under another market's name
+  if (routeMarket && MARKETS.some((m) => String(m.id) === routeMarket && m.board)) return closedPage(page, 'Market', closedLine({ reason: 'Invalid market' }));
   guard(() => runHook('resolveBets'));
   const market = marketOrFirst(routeMarket);
   if (!market) return closedPage(page, 'Market', closedLine({ reason: 'market not accepting bids' }));
