@@ -70,7 +70,7 @@ export function renderDiag(page: HTMLElement): void {
     <div class="diag-figures">
       <div class="diag-figure card"><b class="num">${megabytes(fig.bytes)} MB</b><span>Storage used (~5 MB max)</span></div>
       <div class="diag-figure card"><b class="num">${fig.keys}</b><span>Stored keys</span></div>
-      <div class="diag-figure card"><b class="num">₹ ${fmtMoney(balance)}</b><span>Balance</span></div>
+      <div class="diag-figure card"><b class="num">₹ ${fmtMoney(balance)}</b><span>Balance</span></div>
     </div>
     <div class="card">
       <h2 class="card-title">Recent submits (newest first)</h2>

@@ -86,6 +86,6 @@ describe('diagnostics page', () => {
     expect(row).toContain('market · KALYAN · single');
     expect(row).toContain('2026-01-04 19:45');
     expect(row).toContain('cart 3 → placed 1, failed 2 · <img src=x onerror=alert(1)> | Insufficient balance');
-    expect(page.textContent).toMatch(/₹ 250\.50/);
+    expect(page.textContent).toMatch(/₹\s250\.50/);
   });
 });
