@@ -105,6 +105,17 @@ describe('the bid entry screen', () => {
     expect($('[data-bal]').textContent).toBe('₹ 70.00');
   });
 
+  it('a fractional point is taken as typed and debited to the paisa', async () => {
+    renderBidPage(page, 'single', 'kalyan-main', { home: true });
+    type('#bet-number', '8');
+    type('#bet-point', '12.5');
+    add();
+    $('[data-submit]').click();
+    await settle();
+    expect(bets()).toMatchObject([{ stake: 12.5 }]);
+    expect($('[data-bal]').textContent).toBe('₹ 87.50');
+  });
+
   it.each([
     ['a huge point', '1000000000000', /^Insufficient balance\. Points .* exceed wallet 100\.00$/],
     ['a point over the balance', '100.01', /^Insufficient balance/],
