@@ -3,7 +3,7 @@ import { html } from '../../../ui/html';
 import { BID_STYLES, pannaFamily, headsWithDigit, type BidStyle } from '../../../data';
 import { entriesOpenFor, ServerTime } from '../../../data/page';
 import { pageStore } from '../../../sync';
-import { alertUser, callApi, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
+import { alertUser, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
 import { OC_GAMES } from '../boards';
 import {
   addCommon,
@@ -26,8 +26,8 @@ import { renderBulkBid } from '../bulk/bulk';
 import { submitBids } from '../submit/place';
 import { cartTotal, fmtPoints } from '../submit/submit';
 import { cartNumberText, cartTypeText, EMPTY_CART_LINE, type CartForm } from './cart';
-import { formOf, expansionForm, footer, kindForm, kindRow, MODE_GAMES, rateText, sangamForm, sangamTitle, standardForm, type FormCtx } from './forms';
-import { closedLine, closedPage, lockLine, lockPage, noAccountPage, signedOutPage, topBar } from './gates';
+import { formOf, expansionForm, footer, kindForm, kindRow, rateText, sangamForm, sangamTitle, standardForm, type FormCtx } from './forms';
+import { closedLine, closedPage, lockLine, lockPage, noAccountPage, refreshBalanceChip, signedOutPage, topBar } from './gates';
 
 interface BidScreen {
   root: HTMLElement;
@@ -62,17 +62,6 @@ const localDay = (): string => {
 
 export function styleOf(id: unknown): BidStyle {
   return BID_STYLES.find((s) => s.id === String(id ?? '')) ?? (BID_STYLES[0] as BidStyle);
-}
-
-/** Refreshes the chip from the service's balance; the checks keep the balance read at build. */
-export function refreshBalanceChip(root: HTMLElement, phone: unknown): void {
-  void callApi('get_balance', { mobile: String(phone ?? '') })
-    .then((r) => {
-      const bal = Number((r?.data as { balance?: unknown } | undefined)?.balance);
-      const chip = root.querySelector<HTMLElement>('[data-bal]');
-      if (r?.success && chip && Number.isFinite(bal)) chip.textContent = '₹ ' + fmtPoints(bal);
-    })
-    .catch(() => undefined);
 }
 
 export function renderBidPage(page: HTMLElement, styleId: string | undefined, marketId: string | undefined, opts: { home?: boolean } = {}): void {
@@ -315,7 +304,3 @@ export function updateFooter(): void {
   if (total) total.textContent = '₹ ' + fmtPoints(cartTotal(s.cart));
   if (btn) btn.disabled = s.busy || s.cart.length === 0;
 }
-
-/** For tests: the cart of the screen on show. */
-export const shownCart = (): readonly CartEntry[] => screen?.cart ?? [];
-export { MODE_GAMES };

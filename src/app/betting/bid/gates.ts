@@ -5,7 +5,7 @@ const big = (body: string) =>
   trusted(`<svg viewBox="0 0 24 24" width="34" height="34" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" aria-hidden="true">${body}</svg>`);
 const LOCK_BIG = big('<rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/>');
 const PAUSE_BIG = big('<circle cx="12" cy="12" r="9"/><path d="M10 9v6M14 9v6"/>');
-import { t } from '../../shell';
+import { callApi, t } from '../../shell';
 import { fmtPoints } from '../submit/submit';
 
 export type LockKind = 'declared' | 'open-time';
@@ -64,4 +64,15 @@ export function noAccountPage(page: HTMLElement, label: string): void {
     <header class="screen-head"><h1 class="screen-title">${label}</h1></header>
     <div class="card bet-lock"><p>Account not found. Please sign in again.</p></div>
   </section>`.value;
+}
+
+/** Refreshes the chip from the service's balance; the checks keep the balance read at build. */
+export function refreshBalanceChip(root: HTMLElement, phone: unknown): void {
+  void callApi('get_balance', { mobile: String(phone ?? '') })
+    .then((r) => {
+      const bal = Number((r?.data as { balance?: unknown } | undefined)?.balance);
+      const chip = root.querySelector<HTMLElement>('[data-bal]');
+      if (r?.success && chip && Number.isFinite(bal)) chip.textContent = '₹ ' + fmtPoints(bal);
+    })
+    .catch(() => undefined);
 }

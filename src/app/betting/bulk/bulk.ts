@@ -5,8 +5,8 @@ import { pageSync } from '../../../sync';
 import { alertUser, callApi, guard, logActivity, mname, walletBalance, type UserRow } from '../../shell';
 import { bidMinCfg } from '../boards';
 import type { CartEntry, Session } from '../builders';
-import { closedLine, closedPage, lockLine, lockPage, topBar } from '../bid/gates';
-import { sessionSelect, rateText } from '../bid/forms';
+import { closedLine, closedPage, lockLine, lockPage, refreshBalanceChip, topBar } from '../bid/gates';
+import { footer, rateText, sessionSelect } from '../bid/forms';
 import { lockFactsOf, marketOrFirst } from '../play/play';
 import { logBidAttempt } from '../journal';
 import { balanceRefusal, bulkActivityText, cartTotal, countReply, emptyTally, fmtPoints, minimumRefusal, NOT_SYNCED, noticeText, confirmBetSync, showSubmitNotice, type Reply } from '../submit/submit';
@@ -73,24 +73,14 @@ export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: str
       <div class="cart-head"><span>Ank</span><span>Point</span><span>Type</span><span></span></div>
       <div class="cart-list" data-cart></div>
     </div>
-    <div class="bid-footer" id="bid-footer">
-      <div class="bf-stat"><small>Bids</small><b class="num" data-f-count>0</b></div>
-      <div class="bf-stat"><small>Points</small><b class="num" data-f-total>₹ ${fmtPoints(0)}</b></div>
-      <button type="button" class="btn btn-primary bf-submit" data-submit disabled>Submit</button>
-    </div>
+    ${footer()}
   </section>`.value;
   const root = page.querySelector<HTMLElement>('.bulk-page')!;
   const s: BulkScreen = { root, style, marketId: String(market.id), routeMarket: marketId, marketLabel: market.name || String(market.id), user, balance, cart: [], dimmed: false, busy: false };
   bulk = s;
   bindBulk(s, page);
   paintBulk(s);
-  void callApi('get_balance', { mobile: String(user.phone ?? '') })
-    .then((r) => {
-      const bal = Number((r?.data as { balance?: unknown } | undefined)?.balance);
-      const chip = root.querySelector<HTMLElement>('[data-bal]');
-      if (r?.success && chip && Number.isFinite(bal)) chip.textContent = '₹ ' + fmtPoints(bal);
-    })
-    .catch(() => undefined);
+  refreshBalanceChip(root, user.phone);
 }
 
 const point = (s: BulkScreen) => s.root.querySelector<HTMLInputElement>('#bulk-point')?.value ?? '';
