@@ -196,6 +196,18 @@ describe('the bid entry screen', () => {
     expect($('.bet-back').getAttribute('href')).toBe(back);
   });
 
+  it('a live result notice repaints the bid screen only while its cart is empty', () => {
+    const r = parseRoute('#/bid/single/kalyan-main');
+    const bid = routes.find((x) => x.name === 'bid')!;
+    bid.paint(page, r);
+    expect([bid.repaintOn!(['matka.results'], r), bid.repaintOn!(null, r), bid.repaintOn!(['matka.bets'], r)]).toEqual([true, false, false]);
+    type('#bet-number', '3');
+    add();
+    expect(bid.repaintOn!(['matka.results'], r)).toBe(false);
+    $('[data-del="0"]').click();
+    expect(bid.repaintOn!(['matka.results'], r)).toBe(true);
+  });
+
   it('a signed-out rebuild shows the sign-in card', () => {
     setCurrentUser(null);
     renderBidPage(page, 'single', 'kalyan-main', { home: true });

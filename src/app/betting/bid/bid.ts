@@ -22,7 +22,7 @@ import {
   type SangamGame,
 } from '../builders';
 import { lockFactsOf, marketOrFirst } from '../play/play';
-import { renderBulkBid } from '../bulk/bulk';
+import { bulkCartHeld, renderBulkBid } from '../bulk/bulk';
 import { submitBids } from '../submit/place';
 import { cartTotal, fmtPoints } from '../submit/submit';
 import { cartNumberText, cartTypeText, EMPTY_CART_LINE, type CartForm } from './cart';
@@ -277,6 +277,9 @@ async function submit(s: BidScreen, page: HTMLElement): Promise<void> {
     },
   });
 }
+
+/** Whether a bid screen holds a cart the player is building (a live repaint would discard it). */
+export const cartHeld = (): boolean => (screen?.cart.length ?? 0) > 0 || bulkCartHeld();
 
 // ---- painting the cart
 

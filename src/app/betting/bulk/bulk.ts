@@ -29,6 +29,8 @@ interface BulkScreen {
 
 let bulk: BulkScreen | null = null;
 
+export const bulkCartHeld = (): boolean => (bulk?.cart.length ?? 0) > 0;
+
 export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: string | undefined, user: UserRow, balance: number, _home?: boolean): void {
   bulk = null;
   const market = marketOrFirst(marketId);
