@@ -271,6 +271,8 @@ async function submit(s: BidScreen, page: HTMLElement): Promise<void> {
       s.busy = busy;
       const btn = s.root.querySelector<HTMLButtonElement>('[data-submit]');
       if (btn) btn.disabled = busy || s.cart.length === 0;
+      // the cart being placed is the one shown: no new lines while it goes in
+      for (const el of s.root.querySelectorAll<HTMLButtonElement | HTMLInputElement>('[data-add], [data-family-add], .grid-amt, [data-del]')) el.disabled = busy;
     },
     rebuild: () => {
       if (screen === s) renderBidPage(page, s.style.id, String(s.market.id), { home: s.home });

@@ -179,6 +179,7 @@ function setBusy(s: BulkScreen, busy: boolean): void {
   s.busy = busy;
   const btn = s.root.querySelector<HTMLButtonElement>('[data-submit]');
   if (btn) btn.disabled = busy || s.cart.length === 0;
+  for (const el of s.root.querySelectorAll<HTMLButtonElement>('[data-jodi], [data-fam], [data-key], [data-del]')) el.disabled = busy;
 }
 
 /** Submit: the whole cart in one all-or-nothing batch. */
