@@ -1,7 +1,7 @@
 // The play-style grid of one market: 22 tiles, six games locked around the open result.
 import { html } from '../../../ui/html';
 import { BID_STYLES, type BidStyle } from '../../../data';
-import { guard, isMarketOn, MARKETS, mname, OPEN_TIME_LOCKED_GAMES, type MarketEntry } from '../../shell';
+import { guard, isMarketOn, MARKETS, mname, OPEN_TIME_LOCKED_GAMES, wsT12app, type MarketEntry } from '../../shell';
 import { marketOpenLocked, openLockedGame, visibleMarkets } from '../../results';
 import { iconForStyle } from './icons';
 
@@ -58,7 +58,7 @@ export function renderPlaySelect(page: HTMLElement, marketId?: string): void {
   const tiles = styleTiles(m, lockFactsOf(m));
   page.innerHTML = html`<section class="screen bet-screen play-select">
     <header class="bet-top"><a class="bet-back" href="#/" aria-label="Back">←</a><h1 class="bet-title">${name}</h1></header>
-    <p class="bet-sub muted num">Open ${m.open ?? ''} · Close ${m.close ?? ''} · Pick a play style</p>
+    <p class="bet-sub muted num">Open ${wsT12app(m.open ?? '')} · Close ${wsT12app(m.close ?? '')} · Pick a play style</p>
     <div class="style-grid">${tiles.map((t) =>
       t.locked
         ? html`<div class="style-tile locked" aria-disabled="true" data-style="${t.style.id}">
