@@ -14,3 +14,8 @@ export const bettingFeature: Feature = {
     resolveBets,
   },
 };
+export { renderPlaySelect, styleTiles } from './play/play';
+export { iconForStyle } from './play/icons';
+export { renderBidPage, updateCartUI, updateFooter } from './bid/bid';
+export { renderBulkBid } from './bulk/bulk';
+export { confirmBetSync, showSubmitNotice } from './submit/submit';

@@ -1,7 +1,12 @@
-// The betting screens' routes. The screens are not built yet: each route shows
-// the shell's plain card until its screen replaces `screenUnavailable` here.
-import { onEveryChange, screenUnavailable, type AppRoute, type Route } from '../shell';
+// The betting screens' routes. Screens not built yet show the shell's plain
+// card until they replace `screenUnavailable` here.
+import { renderPlaySelect } from './play/play';
+import { cartHeld, renderBidPage } from './bid/bid';
+import { isDisplayKey, onEveryChange, screenUnavailable, type AppRoute, type Route } from '../shell';
 import { renderDiag } from './journal';
+
+/** Live notices of shown data repaint a bid screen, except while it holds a cart: the bets are checked again when placed. */
+const bidRepaint = (keys: readonly string[] | null): boolean => keys !== null && keys.some(isDisplayKey) && !cartHeld();
 
 /** A board's tiles, results and bids follow a finished synchronisation; its bid pages do not. */
 function boardPageSyncs(r: Route): boolean {
@@ -18,8 +23,8 @@ const board = (name: string, followsSync: boolean): AppRoute => ({
 });
 
 export const routes: readonly AppRoute[] = [
-  { name: 'play', paint: screenUnavailable, bidOpen: (r) => !!r.params[1], entrance: 'play' },
-  { name: 'bid', paint: screenUnavailable, bidOpen: () => true, entrance: 'play' },
+  { name: 'play', paint: (page, r) => (r.params[1] ? renderBidPage(page, r.params[0], r.params[1], { home: false }) : renderPlaySelect(page, r.params[0] || undefined)), repaintOn: (keys, r) => (r.params[1] ? bidRepaint(keys) : keys !== null && keys.some(isDisplayKey)), bidOpen: (r) => !!r.params[1], entrance: 'play' },
+  { name: 'bid', paint: (page, r) => renderBidPage(page, r.params[0] || 'single', r.params[1] || undefined, { home: true }), repaintOn: bidRepaint, bidOpen: () => true, entrance: 'play' },
   { name: 'my-bids', paint: screenUnavailable, repaintOn: onEveryChange, repaint: 'list' },
   { name: 'bids', paint: screenUnavailable, repaintOn: onEveryChange, repaint: 'list' },
   board('starline', true),

@@ -1,0 +1,222 @@
+// A new player's bets in Chromium against a real state server: sign up, get a
+// top-up from the operator, place standard, motor, sangam and bulk carts, and
+// see a partly refused cart reported.
+import { describe, expect, it, onTestFailed } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useRig } from '../harness/e2e';
+import { artifactPath, PHONE } from '../harness/browser';
+import { inWindow, MARKETS } from '../../src/data';
+
+const ADMIN_PASSWORD = 'op-pass-Bt77!k';
+const PHONE_NO = '9812340077';
+const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000' } });
+
+const istNow = () => new Date(Date.now() + 330 * 60_000);
+const istDay = () => istNow().toISOString().slice(0, 10);
+const istMin = () => istNow().getUTCHours() * 60 + istNow().getUTCMinutes();
+// a market whose open window stays shut while the test runs, so no session lock gets in the way
+const market = MARKETS.find((m) => !m.board && [0, 10, 20].every((d) => !inWindow(m.open, m.close, (istMin() + d) % 1440)))!;
+
+async function operator(): Promise<string> {
+  const r = await fetch(rig.server.url + '/api/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'admin', password: ADMIN_PASSWORD }) });
+  const j = (await r.json()) as { ok?: boolean; token?: string };
+  expect(j.ok, 'operator sign-in').toBe(true);
+  return j.token!;
+}
+
+async function operatorPut(values: Record<string, unknown>): Promise<void> {
+  const body: Record<string, string> = {};
+  for (const [k, v] of Object.entries(values)) body[k] = JSON.stringify(v);
+  const r = await fetch(rig.server.url + '/api/state', { method: 'PUT', headers: { 'content-type': 'application/json', 'x-sync-token': await operator() }, body: JSON.stringify(body) });
+  expect(r.ok, 'operator PUT').toBe(true);
+}
+
+interface Bet {
+  phone: string;
+  game: string;
+  style: string;
+  session: string;
+  stake: number;
+  odds: number;
+  status: string;
+  numbers: Record<string, string>;
+}
+
+/** The server's stored copy of a list, as the operator reads it. */
+async function serverList<T>(key: string): Promise<T[]> {
+  const r = await fetch(rig.server.url + '/api/state', { headers: { 'x-sync-token': await operator() } });
+  const j = (await r.json()) as { data: Record<string, string> };
+  return j.data[key] ? (JSON.parse(j.data[key]!) as T[]) : [];
+}
+
+async function waitFor<T>(what: string, fn: () => Promise<T | undefined | false>, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const myBets = async () => (await serverList<Bet>('matka.bets')).filter((b) => String(b.phone).endsWith(PHONE_NO));
+
+describe('betting on a market', () => {
+  let page: Page;
+  const dialogs: string[] = [];
+  const shot = (name: string) => page.screenshot({ path: artifactPath(`betting-${name}.png`) });
+  const notice = () => page.locator('#bid-notice').textContent();
+  const chip = () => page.locator('[data-bal]').textContent();
+
+  async function openStyle(label: string) {
+    await page.evaluate((h) => (location.hash = h), '#/play/' + market.id);
+    await page.locator('.style-tile', { hasText: label }).first().click();
+    await page.locator('[data-submit]').waitFor();
+  }
+  async function submitAndRead(): Promise<string> {
+    await page.evaluate(() => document.getElementById('bid-notice')?.replaceChildren());
+    await page.click('[data-submit]');
+    await page.waitForFunction(() => !!document.getElementById('bid-notice')?.textContent);
+    return (await notice())!;
+  }
+
+  it('signs up and receives the operator top-up', async () => {
+    const ctx = await rig.browser.newContext(PHONE);
+    await ctx.addInitScript((base) => {
+      if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
+    }, rig.server.url);
+    page = await ctx.newPage();
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    onTestFailed(async ({ task }) => {
+      if (!page.isClosed()) await page.screenshot({ path: artifactPath(`betting-failed-${task.name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+    });
+    await page.goto(rig.server.url + '/');
+    await page.locator('.ob-lang[data-lang="en"]').click();
+    await page.fill('input[name="phone"]', PHONE_NO);
+    await page.click('.ob-go');
+    await page.getByText('Create your account').waitFor();
+    await page.fill('input[name="name"]', 'Bina Shah');
+    await page.fill('input[name="password"]', 'goodpass123');
+    await page.fill('input[name="mpin"]', '4321');
+    await page.check('input[name="agree"]');
+    await page.click('.ob-go');
+    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 15_000 });
+
+    await operatorPut({ 'matka.wallet': [{ id: 'dep_e2e_1', phone: PHONE_NO, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }] });
+    await page.waitForFunction(() => (localStorage.getItem('matka.wallet') ?? '').includes('dep_e2e_1'), undefined, { timeout: 20_000 });
+  });
+
+  it('places standard, motor and sangam carts; each notice and the lowered balance show', async () => {
+    await openStyle('Single Digit');
+    expect(await chip()).toBe('₹ 1,000.00');
+    const shownRate = Number(/Pays ([\d.]+)x/.exec((await page.locator('.bet-rate').textContent()) ?? '')?.[1]);
+    for (const d of ['5', '7']) {
+      await page.fill('#bet-number', d);
+      await page.click('[data-add]');
+    }
+    await shot('single-cart');
+    expect(await submitAndRead()).toBe('2 bids placed (₹20).');
+    await page.waitForFunction(() => document.querySelector('[data-bal]')?.textContent === '₹ 980.00');
+
+    await openStyle('SP Motor');
+    await page.fill('#exp-digits', '1234');
+    await page.click('[data-add]');
+    expect(await page.locator('[data-cart] .cart-row').count()).toBe(4);
+    expect(await submitAndRead()).toBe('4 bids placed (₹40).');
+
+    await openStyle('Half Sangam (A)');
+    await page.fill('#sg-1', '5');
+    await page.fill('#sg-2', '140');
+    await page.click('[data-add]');
+    await page.locator('.cart-row', { hasText: '5 - 140' }).waitFor();
+    expect(await submitAndRead()).toBe('1 bid placed (₹10).');
+    await page.waitForFunction(() => document.querySelector('[data-bal]')?.textContent === '₹ 930.00');
+    await shot('sangam-placed');
+    expect(dialogs).toEqual([]);
+
+    const bets = await waitFor('the seven bets on the server', async () => {
+      const b = await myBets();
+      return b.length === 7 && b;
+    });
+    expect(bets.every((b) => b.status === 'pending')).toBe(true);
+    expect(bets.map((b) => b.style).sort()).toEqual(['half-sangam-a', 'single', 'single', 'sp-motor', 'sp-motor', 'sp-motor', 'sp-motor']);
+    expect(bets.find((b) => b.style === 'half-sangam-a')!.numbers).toEqual({ jodi: '5', patti: '140' });
+    // the rate the form showed is the rate recorded on the bet, which settlement pays
+    expect(bets.filter((b) => b.style === 'single').map((b) => b.odds)).toEqual([shownRate, shownRate]);
+  });
+
+  it('after a reload the bets and the balance are still there', async () => {
+    await page.reload();
+    await page.locator('#app-lock').waitFor({ timeout: 15_000 }).then(
+      async () => {
+        for (const k of '4321') await page.click(`.lock-key[data-k="${k}"]`);
+      },
+      () => undefined,
+    );
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('matka.bets') || '[]').length === 7, undefined, { timeout: 20_000 });
+    await openStyle('Single Digit');
+    expect(await chip()).toBe('₹ 930.00');
+  });
+
+  it('bad input places nothing and debits nothing', async () => {
+    await openStyle('Single Digit');
+    for (const [num, point, msg] of [
+      ['x', '10', 'Enter a single digit (0-9).'],
+      ['', '10', 'Enter your number.'],
+      ['5', '0', 'Enter a valid point (amount).'],
+      ['5', '-3', 'Enter a valid point (amount).'],
+    ]) {
+      await page.fill('#bet-number', num!);
+      await page.fill('#bet-point', point!);
+      await page.click('[data-add]');
+      expect(dialogs.pop()).toBe(msg);
+    }
+    await page.fill('#bet-number', '5');
+    await page.fill('#bet-point', '99999999');
+    await page.click('[data-add]');
+    await page.click('[data-submit]');
+    expect(dialogs.pop()).toMatch(/^Insufficient balance\. Points 99,999,999\.00 exceed wallet 930\.00$/);
+    await page.evaluate((h) => (location.hash = h), '#/bid/single/no-such-market');
+    await page.getByText('Entries closed — Invalid market.').waitFor();
+    expect((await myBets()).length).toBe(7);
+  });
+
+  it('a bulk jodi cart goes in as one batch', async () => {
+    await openStyle('Jodi Digit Bulk');
+    for (const j of ['05', '05', '77']) await page.click(`[data-jodi="${j}"]`);
+    expect(await page.locator('[data-jodi="05"]').textContent()).toBe('05 · ₹20');
+    await shot('jodi-bulk');
+    expect(await submitAndRead()).toBe('2 bids placed (₹30).');
+    const bulk = await waitFor('the bulk bets on the server', async () => {
+      const b = (await myBets()).filter((x) => x.style === 'jodi-bulk');
+      return b.length === 2 && b;
+    });
+    expect(bulk.map((b) => [b.numbers.num, b.stake]).sort()).toEqual([
+      ['05', 20],
+      ['77', 10],
+    ]);
+  });
+
+  it('with the open result out, a cart of an open and a close entry is half refused', async () => {
+    await operatorPut({ 'matka.results': { [market.id + '|' + istDay()]: { date: istDay(), panel: '128', jodi: '1' } } });
+    await page.waitForFunction((k) => (localStorage.getItem('matka.results') ?? '').includes(k), market.id + '|', { timeout: 20_000 });
+    await page.evaluate((h) => (location.hash = h), '#/play/' + market.id);
+    await page.locator('.style-tile.locked', { hasText: 'Jodi Digit' }).first().waitFor();
+    expect(await page.locator('.style-tile.locked').count()).toBe(7);
+    await shot('grid-locked');
+    await openStyle('Single Digit');
+    await page.fill('#bet-number', '3');
+    await page.click('[data-add]');
+    await page.selectOption('#easy-session', 'close');
+    await page.fill('#bet-number', '4');
+    await page.click('[data-add]');
+    expect(await submitAndRead()).toBe('1 bid placed (₹10) · 1 failed (₹10): Bidding closed: Open result already declared for this game.');
+    await shot('half-refused');
+    const close = await waitFor('the close bet on the server', async () => (await myBets()).find((b) => b.style === 'single' && b.session === 'close'));
+    expect(close.numbers.num).toBe('4');
+    expect((await myBets()).length).toBe(10);
+  });
+});
