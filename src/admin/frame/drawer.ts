@@ -93,7 +93,7 @@ export function applyTheme(t: AdminTheme, doc: Document = document): void {
     btn.setAttribute('aria-label', 'Theme: dark / light / night (now ' + t + ')');
   }
   try {
-    doc.defaultView?.localStorage.setItem(KEYS.theme, t);
+    (pageSync()?.storage ?? doc.defaultView?.localStorage)?.setItem(KEYS.theme, t);
   } catch {
     /* the page keeps the theme for this visit */
   }
@@ -111,8 +111,8 @@ export async function logOut(doc: Document = document): Promise<void> {
     }
   };
   step(() => pageSync()?.revokeSession());
-  step(() => doc.defaultView?.localStorage.removeItem(KEYS.admin));
-  step(() => doc.defaultView?.localStorage.removeItem(KEYS.adminCreds));
+  step(() => pageSync()?.storage.removeItem(KEYS.admin));
+  step(() => pageSync()?.storage.removeItem(KEYS.adminCreds));
   step(() => doc.defaultView?.location.reload());
 }
 

@@ -9,6 +9,7 @@ import { currentAdmin, page, setAdminUser, type AdminSession } from './state';
 import { renderDashboard } from './shell';
 import { adminAlert } from './dialog';
 import { fmtIndiaTime } from './format';
+import { storeTogether } from './upload';
 
 export const LOGO = 'img/zorbin909_inner.svg';
 export const MAX_USERNAME = 64;
@@ -270,12 +271,16 @@ export async function adminManualLogin(username: string, password: string, doc: 
     ...(typeof row.name === 'string' ? { name: row.name } : {}),
     email: typeof row.email === 'string' ? row.email : '',
   };
-  setAdminUser(who);
-  try {
-    s.storage.setItem(KEYS.adminCreds, JSON.stringify({ username: username.trim() }));
-  } catch {
-    /* the record is a convenience; the sign-in stands */
+  // both records or neither: a full device storage refuses the sign-in plainly
+  const refused = storeTogether([
+    [KEYS.admin, who],
+    [KEYS.adminCreds, { username: username.trim() }],
+  ]);
+  if (refused) {
+    s.revokeSession();
+    return { ok: false, error: refused };
   }
+  setAdminUser(who);
   renderDashboard(doc);
   void s.pull().catch(() => undefined);
   return { ok: true };

@@ -23,12 +23,13 @@ export function labelAdminTables(doc: Document = document): void {
         table.classList.remove(STACKED);
         return;
       }
-      const heads = table.tHead ? [...table.tHead.rows].pop() : null;
+      const headRows = table.querySelectorAll(':scope > thead > tr');
+      const heads = headRows[headRows.length - 1];
       if (heads && heads.querySelector('th')) {
-        const labels = [...heads.cells].map(heading);
-        for (const body of [...table.tBodies, ...(table.tFoot ? [table.tFoot] : [])]) {
-          for (const row of body.rows) {
-            [...row.cells].forEach((cell, i) => {
+        const labels = [...heads.querySelectorAll(':scope > th, :scope > td')].map(heading);
+        for (const body of table.querySelectorAll(':scope > tbody, :scope > tfoot')) {
+          for (const row of body.querySelectorAll(':scope > tr')) {
+            [...row.querySelectorAll(':scope > th, :scope > td')].forEach((cell, i) => {
               if (cell.tagName !== 'TD') return;
               const l = labels[i];
               if (!l || l === '#') cell.removeAttribute('data-label');

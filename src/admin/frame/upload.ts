@@ -93,3 +93,40 @@ export function auditLog(action: unknown, detail: unknown, store: AuditStore | n
     /* the trail never stops an operator's action */
   }
 }
+
+export const STORAGE_FULL_TEXT = "This device's storage is full — nothing was saved. Free some space on the device, then save again.";
+
+type SaveStore = { set(key: string, value: unknown): void; rawOf(key: string): string | null | undefined; isBig(key: string): boolean };
+type RawStorage = Pick<Storage, 'setItem' | 'removeItem'>;
+
+/**
+ * Stores several keys as one save: when device storage refuses any of them
+ * (storage full), the keys already written get their old texts back, so a
+ * save is never left half done. Answers the text to show, or null on success.
+ */
+export function storeTogether(
+  writes: ReadonlyArray<readonly [string, unknown]>,
+  store: SaveStore | null = pageSync()?.store ?? null,
+  storage: RawStorage | null = pageSync()?.storage ?? null,
+): string | null {
+  if (!store || !storage) return STORAGE_FULL_TEXT;
+  const done: Array<[string, string | null | undefined]> = [];
+  try {
+    for (const [key, value] of writes) {
+      const before = store.isBig(key) ? undefined : store.rawOf(key);
+      store.set(key, value);
+      if (!store.isBig(key)) done.push([key, before]);
+    }
+    return null;
+  } catch {
+    for (const [key, before] of done.reverse()) {
+      try {
+        if (before == null) storage.removeItem(key);
+        else storage.setItem(key, before);
+      } catch {
+        /* an old text always fits where it was */
+      }
+    }
+    return STORAGE_FULL_TEXT;
+  }
+}
