@@ -152,7 +152,8 @@ describe('every frame screen is readable and fits', () => {
       await look('sign-in-error');
       await signedIn(page);
       await look('dashboard');
-      await page.click('#menu-btn');
+      // on a desk the drawer is pinned beside the panel
+      if (await page.locator('#menu-btn').isVisible()) await page.click('#menu-btn');
       await page.click('.dr-group[data-group="Withdrawals"] .dr-head');
       await look('drawer');
       await page.click('.dr-item[data-tab="withdrawals"]');

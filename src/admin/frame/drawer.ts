@@ -31,7 +31,6 @@ export function openDrawer(doc: Document = document): void {
   const ov = el(doc, 'drawer-overlay');
   if (!d) return;
   d.classList.add('open');
-  d.setAttribute('aria-hidden', 'false');
   el(doc, 'menu-btn')?.setAttribute('aria-expanded', 'true');
   if (fadeTimer) clearTimeout(fadeTimer);
   fadeTimer = null;
@@ -47,7 +46,6 @@ export function closeDrawer(doc: Document = document): void {
   const d = el(doc, 'drawer');
   const ov = el(doc, 'drawer-overlay');
   d?.classList.remove('open');
-  d?.setAttribute('aria-hidden', 'true');
   el(doc, 'menu-btn')?.setAttribute('aria-expanded', 'false');
   doc.body.classList.remove('no-scroll');
   if (!ov) return;
