@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { panelPage } from './panel.testkit';
-import { storeTogether, STORAGE_FULL_TEXT } from './upload';
+import { requireOperator, storeTogether, STORAGE_FULL_TEXT } from './upload';
 import { adminManualLogin } from './login';
-import { currentAdmin } from './state';
+import { currentAdmin, setAdminUser } from './state';
 import type { ApiReply } from '../../api';
 
 describe('a save of several keys when device storage is full', () => {
@@ -34,5 +34,21 @@ describe('a save of several keys when device storage is full', () => {
     expect(currentAdmin()).toBeNull();
     expect(d.storage.getItem('matka.admin')).toBeNull();
     expect(d.storage.getItem('matka.session')).toBeNull();
+  });
+});
+
+describe('requireOperator', () => {
+  it.each([
+    ['operator and session', true, true, true, null],
+    ['operator without a session', true, false, false, 'engine'],
+    ['nobody signed in', false, true, false, 'dialog'],
+  ])('%s', (_, op, token, want, notice) => {
+    const d = panelPage({ token: token ? 'tok-1' : null });
+    setAdminUser(op ? { username: 'admin', email: '' } : null);
+    expect(requireOperator('top-up')).toBe(want);
+    const shown = [...d.alerts, ...[...document.querySelectorAll('.dialog-text')].map((e) => e.textContent ?? '')];
+    expect(shown).toHaveLength(notice ? 1 : 0);
+    if (notice) expect(shown[0]).toContain('redo this top-up');
+    if (notice === 'engine') expect(d.alerts).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 // The confirmed upload that saves wait for, and the audit trail of who did what.
 import { KEYS } from '../../data';
 import { pageSync, type Sync } from '../../sync';
-import { adminName } from './state';
+import { adminName, currentAdmin } from './state';
+import { adminAlert } from './dialog';
 
 export interface PushOutcome {
   ok: boolean;
@@ -129,4 +130,17 @@ export function storeTogether(
     }
     return STORAGE_FULL_TEXT;
   }
+}
+
+/**
+ * Money and account actions need a signed-in operator whose device holds a
+ * session: otherwise the engine's "Not signed in" notice shows, the session
+ * loss reaction runs, and the action must not proceed.
+ */
+export function requireOperator(what: string, sync: Pick<Sync, 'signedIn' | 'requireAuth'> | null = pageSync()): boolean {
+  if (!sync) return false;
+  if (currentAdmin() && sync.signedIn()) return true;
+  if (!sync.signedIn()) sync.requireAuth(what);
+  else void adminAlert('Not signed in.\n\nSign in again, then redo this ' + what + '.');
+  return false;
 }
