@@ -132,6 +132,33 @@ describe('drawer and back', () => {
   });
 });
 
+describe('phone tables', () => {
+  it('a report table too wide for its card becomes labelled cards on a phone, and stays a table on a desk', async () => {
+    for (const [label, device, stacked] of [['phone', undefined, true], ['desktop', DESKTOP, false]] as const) {
+      const page = await adminPage(rig.browser, rig.server.url, {}, device);
+      await signedIn(page);
+      await page.evaluate(() => {
+        const host = document.getElementById('tab-dashboard')!;
+        const rows = [1, 2, 3].map((i) => `<tr><td>${i}</td><td>Kalyan Main</td><td>98765 4321${i}</td><td class="num">₹${i * 1250}.00</td><td class="num">₹${i * 900}.00</td><td>28 Dec 2026 10:1${i} AM</td><td></td></tr>`).join('');
+        host.insertAdjacentHTML('beforeend', `<div class="table-wrap"><table style="min-width:720px"><thead><tr><th>#</th><th>Market</th><th>Player phone</th><th class="num">Bets</th><th class="num">Winnings</th><th>Placed</th><th>Note</th></tr></thead>
+          <tbody>${rows}</tbody><tfoot><tr><td colspan="3">Total</td><td class="num">₹7500.00</td><td class="num">₹5400.00</td><td></td><td></td></tr></tfoot></table></div>`);
+      });
+      await page.waitForTimeout(200);
+      const t = page.locator('#tab-dashboard table');
+      expect(await t.evaluate((el) => el.classList.contains('t-stack'))).toBe(stacked);
+      if (stacked) {
+        expect(await t.locator('tbody tr').first().locator('td').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-label')))).toEqual([
+          null, 'Market', 'Player phone', 'Bets', 'Winnings', 'Placed', 'Note',
+        ]);
+        expect(await page.evaluate(sidewaysOverflow)).toEqual([]);
+        expect(await page.evaluate(lowContrastTexts)).toEqual([]);
+      }
+      await page.screenshot({ path: artifactPath(`admin-table-${label}.png`), fullPage: true });
+      await page.context().close();
+    }
+  });
+});
+
 describe('every frame screen is readable and fits', () => {
   it.each(['light', 'dark', 'night'])('%s, phone and desktop', async (theme) => {
     const found: string[] = [];

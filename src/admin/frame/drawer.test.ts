@@ -113,6 +113,14 @@ describe('phone tables', () => {
     expect([...t.querySelectorAll('td')].map((c) => c.getAttribute('data-label'))).toEqual([null, 'Player name', null]);
     expect(t.classList.contains('t-stack')).toBe(true);
   });
+  it('a cell spanning columns moves the next cells\' labels along (a total row)', () => {
+    panelPage();
+    Object.defineProperty(window, 'innerWidth', { value: 360, configurable: true });
+    document.body.insertAdjacentHTML('beforeend', '<table id="t"><thead><tr><th>#</th><th>Market</th><th>Bets</th><th>Won</th></tr></thead><tfoot><tr><td colspan="2">Total</td><td>₹10</td><td>₹4</td></tr></tfoot></table>');
+    labelAdminTables();
+    expect([...document.querySelectorAll('#t td')].map((c) => c.getAttribute('data-label'))).toEqual([null, 'Bets', 'Won']);
+  });
+
   it.each([
     ['a table that fits stays a table', 360, 340, false],
     ['within 8 px counts as fitting', 360, 344, false],

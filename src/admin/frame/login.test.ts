@@ -25,9 +25,10 @@ describe('adminManualLogin: the server is the judge', () => {
     ['a local list with a forged operator row the server refuses', { login: { status: 401, body: { ok: false, message: 'Invalid credentials' } } }, { ok: false, error: 'Invalid credentials' }, null],
     ['a blocked account', { login: { status: 403, body: { ok: false, message: 'Your account has been blocked. Please contact support.' } } }, { ok: false, error: 'Your account has been blocked. Please contact support.' }, null],
     ['no server reachable', { login: 'network' as const }, { ok: false, error: LOGIN_TEXT.noAnswer }, null],
+    ['the operator by e-mail: the panel finds no operator by it', { login: { status: 200, body: { ok: true, token: 'op-tok', user: OP_ROW } }, role: 'admin' as const, id: 'ops@example.test' }, { ok: false, error: LOGIN_TEXT.notAdmin }, null],
   ])('%s', async (_, server, want, token) => {
     const d = page(server);
-    const out = await adminManualLogin('ADMIN', 'pw-123456');
+    const out = await adminManualLogin((server as { id?: string }).id ?? 'ADMIN', 'pw-123456');
     expect(out).toEqual(want);
     expect(d.storage.getItem('matka.session')).toBe(token);
     expect(!!currentAdmin()).toBe(want.ok);

@@ -261,7 +261,7 @@ export async function adminManualLogin(username: string, password: string, doc: 
     return { ok: false, error: role === null ? LOGIN_TEXT.noAnswer : LOGIN_TEXT.notAdmin };
   }
   const serverRow = session.user;
-  const row = findOperatorRow(users(), username) ?? (serverRow.role === 'admin' ? serverRow : null);
+  const row = findOperatorRow(users(), username) ?? findOperatorRow([serverRow], username);
   if (!row) {
     s.revokeSession();
     return { ok: false, error: LOGIN_TEXT.notAdmin };
