@@ -169,6 +169,17 @@ describe('the synchronisation repaint', () => {
     expect(log).toEqual([]);
   });
 
+  it('an open confirmation holds the repaint', () => {
+    signedIn();
+    const log = recording(['wallet']);
+    renderDashboard();
+    switchTab('wallet');
+    log.length = 0;
+    document.body.insertAdjacentHTML('beforeend', '<div class="admin-dialog"></div>');
+    syncRepaint(document, at(400));
+    expect(log).toEqual([]);
+  });
+
   it('with nobody signed in it does nothing', () => {
     panelPage();
     const log = recording(['dashboard']);
