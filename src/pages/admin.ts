@@ -2,7 +2,7 @@
 import { createAdminStore, createSyncCore, setPageStore, setPageSync } from '../sync';
 import { installPushGuard } from '../admin/frame';
 import { deviceStorage } from '../platform/storage';
-import { startRules } from '../data';
+import { startRules } from '../data/page';
 
 export const ADMIN_BUILD = '20261010-55';
 

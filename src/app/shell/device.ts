@@ -3,19 +3,7 @@
 import { pageSync } from '../../sync';
 import type { SessionUser } from './user';
 
-export interface UserRow {
-  username?: string;
-  name?: string;
-  phone?: string;
-  email?: string;
-  role?: string;
-  joined?: string;
-  password?: unknown;
-  mpin?: unknown;
-  blocked?: boolean;
-  deleted?: boolean;
-  [k: string]: unknown;
-}
+export type { UserRow } from '../../data';
 
 export type { SessionUser };
 

@@ -19,6 +19,8 @@ export {
   istDayOffset,
   istClock,
   istBizToday,
+  istBettingDay,
+  istNowMin,
   istDay,
   panaType,
   ankFromPanel,
