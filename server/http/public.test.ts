@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { policyOf } from '../policy';
-import { startWorld, type World } from '../server.testkit';
+import { startWorld, type Row, type World } from '../server.testkit';
 import { PUBLIC_KEYS } from './public';
 
 let w: World;
@@ -66,6 +66,52 @@ describe('public settings', () => {
     expect(r.headers.get('allow')).toBe('GET');
   });
 
+});
+
+describe('why a device lost its session', () => {
+  const ask = (body: unknown) => w.device().req('POST', '/api/account-state', body);
+
+  /** A signed-in player, its own copy of its row (with its password record) and the operator's. */
+  async function signedIn(phone: string, name: string) {
+    const d = await w.player(phone, name);
+    const own = ((await d.pull())['matka.users'] as Row[]).find((u) => u.phone === phone)!;
+    const op = ((await w.admin.pull())['matka.users'] as Row[]).find((u) => u.phone === phone)!;
+    return { d, proof: String((own.password as { h: string }).h), op };
+  }
+
+  it('tells a blocked account so only to a device that holds its record', async () => {
+    const { d, proof, op } = await signedIn('9844444441', 'blocky');
+    expect((await ask({ phone: '9844444441', proof })).body).toEqual({ ok: true, state: 'active' });
+    await w.admin.push({ 'matka.users': [{ ...op, blocked: true }] });
+    expect((await d.req('GET', '/api/whoami')).status).toBe(401);
+    expect((await ask({ phone: '+91 98444 44441', proof })).body).toEqual({ ok: true, state: 'blocked' });
+    for (const other of [undefined, '', 'x'.repeat(43), { h: proof }]) {
+      expect((await ask({ phone: '9844444441', proof: other })).body).toEqual({ ok: true, state: 'unknown' });
+    }
+  });
+
+  it('tells anyone a deleted account is deleted, as the phone check does', async () => {
+    const { op } = await signedIn('9844444442', 'gone');
+    await w.admin.push({ 'matka.users': [{ ...op, deleted: true }] });
+    expect((await ask({ phone: '9844444442' })).body).toEqual({ ok: true, state: 'deleted' });
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['a short phone', { phone: '12345' }],
+    ['a phone that is no text', { phone: ['9844444441'] }],
+  ])('refuses %s', async (_label, body) => {
+    const r = await ask(body);
+    expect(r.status).toBe(400);
+    expect(r.body.ok).toBe(false);
+  });
+
+  it('an unknown phone is unknown', async () => {
+    expect((await ask({ phone: '9899999999', proof: 'abc' })).body).toEqual({ ok: true, state: 'unknown' });
+  });
+});
+
+describe('limits', () => {
   it('is rate-limited per address', async () => {
     let last = 200;
     for (let i = 0; i < 130 && last !== 429; i++) last = (await get()).status;

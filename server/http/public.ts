@@ -1,10 +1,11 @@
-// The settings a device needs before anyone signs in on it: support contacts,
-// the maintenance and pause switches and the app version. No session; only
-// these operator keys, each as its stored text.
+// What a device without a session may ask: the settings it shows before
+// anyone signs in (support contacts, the maintenance and pause switches, the
+// app version), and why the account it was signed in to lost its session.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { KEYS } from '../../src/data';
+import { KEYS, phoneKey } from '../../src/data';
 import { policyOf } from '../policy';
-import { wrongMethods } from './kit';
+import { bodyObject, failure, wrongMethods } from './kit';
 
 export const PUBLIC_KEYS: readonly string[] = [
   KEYS.supportConfig,
@@ -40,7 +41,7 @@ export const publicPlugin: FastifyPluginAsync = async (app) => {
     return cached;
   };
 
-  wrongMethods(app, { '/api/public': ['GET'] });
+  wrongMethods(app, { '/api/public': ['GET'], '/api/account-state': ['POST'] });
   app.get(
     '/api/public',
     { config: { rateLimit: { max: PUBLIC_MAX_PER_WINDOW, timeWindow: cfg.rate.phoneCheck.windowMs } } },
@@ -52,4 +53,35 @@ export const publicPlugin: FastifyPluginAsync = async (app) => {
       return reply.type('application/json; charset=utf-8').send(c.body);
     },
   );
+
+  /**
+   * Whether an account is deleted (anyone may learn that from the phone check)
+   * or blocked. Blocked is told only to a device that shows the account's
+   * current password record, which only the account's own sessions received.
+   */
+  app.post(
+    '/api/account-state',
+    { config: { rateLimit: { max: cfg.rate.phoneCheck.max, timeWindow: cfg.rate.phoneCheck.windowMs } } },
+    async (req, reply) => {
+      const body = bodyObject(req);
+      const raw = body?.phone;
+      const phone = phoneKey(typeof raw === 'string' || typeof raw === 'number' ? raw : '');
+      if (phone.length < 10) return failure(reply, 400, 'Send "phone" (a 10-digit mobile number) in a JSON object.');
+      reply.header('Cache-Control', 'no-store');
+      const check = state.accounts.phoneCheck({ phone }).body as { deleted?: unknown };
+      if (check.deleted === true) return reply.send({ ok: true, state: 'deleted' });
+      const row = state.m.row(KEYS.users, 'p:' + phone)?.obj;
+      const record = row?.password as { h?: unknown } | undefined;
+      if (!row || row.role === 'admin' || !sameText(body?.proof, record?.h)) return reply.send({ ok: true, state: 'unknown' });
+      return reply.send({ ok: true, state: row.blocked === true ? 'blocked' : 'active' });
+    },
+  );
 };
+
+/** Compares two texts in a time that does not depend on where they differ. */
+function sameText(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string' || !a || !b) return false;
+  const da = createHash('sha256').update(a).digest();
+  const db = createHash('sha256').update(b).digest();
+  return timingSafeEqual(da, db);
+}
