@@ -70,6 +70,7 @@ export { setupDrawer, openDrawer, closeDrawer } from './drawer';
 export {
   alertUser,
   toast,
+  TOAST_MS,
   guard,
   digits,
   storageGet,

@@ -33,6 +33,7 @@ export {
   phoneDigits,
   phoneKey,
   samePhone,
+  fmtIndian,
   KEYS,
   hhmmToMin,
   OPEN_LOCKED_GAMES,
