@@ -19,7 +19,9 @@ export const routes: readonly AppRoute[] = [
     name: 'share',
     paint: (page, r) => {
       runHook('shareApp');
-      paintNamed('', page, r);
+      // home in its own layout, and Back does not share again
+      if (typeof location !== 'undefined' && typeof location.replace === 'function' && location.hash !== '#/') location.replace('#/');
+      else paintNamed('', page, r);
     },
   },
 ];

@@ -7,8 +7,9 @@ import { MARKETS } from '../../data';
 const chartMarkets = () => MARKETS.filter((m) => !m.board).length;
 const cards = () => document.querySelectorAll('#chart-grid .chart-card').length;
 
+let device: ReturnType<typeof freshDevice>;
 beforeEach(() => {
-  freshDevice();
+  device = freshDevice();
   resetChartType();
   document.body.innerHTML = '<main id="page"></main>';
   vi.useFakeTimers();
@@ -55,5 +56,19 @@ describe('charts screen', () => {
   it('one market is one card at once', () => {
     renderCharts(document.getElementById('page')!, 'kalyan-main');
     expect(cards()).toBe(1);
+  });
+});
+
+describe('market selectors', () => {
+  it.each([
+    ['hi', 'कर्नाटक डे'],
+    ['ta', undefined],
+    ['en', 'KARNATAKA DAY'],
+  ])('in %s the options read as the chart titles do', (lang, expected) => {
+    device.storage.setItem('matka.lang', lang);
+    renderCharts(document.getElementById('page')!);
+    const option = document.querySelector('#chart-market option[value="karnataka-day"]')!.textContent;
+    if (expected) expect(option).toBe(expected);
+    else expect(option).not.toBe('KARNATAKA DAY');
   });
 });

@@ -1,6 +1,6 @@
 /** The market page, the result history and the jodi and panel charts. */
 import { html, type SafeHtml } from '../../ui/html';
-import { ankFromPanel, fmtDateNice, guard, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, type MarketEntry } from '../shell';
+import { ankFromPanel, fmtDateNice, getLang, guard, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, uiMapFor, type MarketEntry } from '../shell';
 import { getResults, resultDeclaredFlags, visibleMarkets, type ResultRec } from './model';
 
 type ResultRecord = ResultRec;
@@ -103,10 +103,18 @@ export function renderMarketDetail(page: HTMLElement, marketId: string): void {
   </section>`.value;
 }
 
+/** A market's name as the rest of the screen shows it: the selector is kept out of the text swap, so it is translated here. */
+export function optionName(m: MarketEntry): string {
+  const name = mname(m);
+  const lang = guard(() => getLang(), 'en') ?? 'en';
+  if (lang === 'en') return name;
+  return guard(() => uiMapFor(lang).get(name.trim()), undefined) ?? name;
+}
+
 function selector(id: string, markets: MarketEntry[], chosen?: string): SafeHtml {
   return html`<label class="select-wrap"><span class="sr-only">Market</span><select id="${id}" class="market-select" data-nolang>
     <option value="">All Markets</option>
-    ${markets.map((m) => html`<option value="${m.id}" ${m.id === chosen ? html`selected` : ''}>${mname(m)}</option>`)}
+    ${markets.map((m) => html`<option value="${m.id}" ${m.id === chosen ? html`selected` : ''}>${optionName(m)}</option>`)}
   </select></label>`;
 }
 

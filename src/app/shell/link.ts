@@ -42,7 +42,7 @@ export {
   type MarketEntry,
 } from '../../data/page';
 
-export { t, mname, getLang, setLang, applyStaticLang, queueUiLang, setMarketSource, setLangHooks, TERMS_DEFAULT, type LangCode } from '../../lang';
+export { t, mname, uiMapFor, getLang, setLang, applyStaticLang, queueUiLang, setMarketSource, setLangHooks, TERMS_DEFAULT, type LangCode } from '../../lang';
 
 export function callApi(name: string, params: Record<string, unknown>): Promise<ApiReply> {
   return pageApi().call(name, params);

@@ -5,7 +5,7 @@
  * settings and stores them as a pull does, never as changes of its own.
  */
 import { pageStore, pageSync } from '../../sync';
-import { __userBusy } from './repaint';
+import { __userBusy, repaintForKeys } from './repaint';
 import { runRouter } from './rerun';
 import { runHook } from './hooks';
 import { guard } from './device';
@@ -63,6 +63,8 @@ export async function readPublicSettings(doc: Document = document): Promise<stri
   guard(applySupportConfig);
   runHook('publicSettingsStored', changed);
   // a gate that opened or closed takes effect now, unless the player is typing
-  if (changed.some((k) => GATE_KEYS.has(k)) && !guard(() => __userBusy(doc), true)) guard(runRouter);
+  if (changed.some((k) => GATE_KEYS.has(k))) {
+    if (!guard(() => __userBusy(doc), true)) guard(runRouter);
+  } else guard(() => repaintForKeys(changed, doc));
   return changed;
 }

@@ -195,6 +195,11 @@ export function onSyncLive(detail: unknown, doc: Document = document): void {
   if (d.state === 'open') return;
   const keys = Array.isArray(d.keys) ? d.keys.map(String) : [];
   if (!keys.length) return;
+  repaintForKeys(keys, doc);
+}
+
+/** Repaints the screen on display when its rule takes one of the changed keys. */
+export function repaintForKeys(keys: readonly string[], doc: Document = document): void {
   const entry = paintedEntry();
   const wanted = entry?.repaintOn ? entry.repaintOn(keys, parseRoute(location.hash)) : keys.some(isDisplayKey);
   if (!wanted) return;
