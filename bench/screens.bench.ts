@@ -5,17 +5,12 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../test/harness/browser';
 import { startServer } from '../test/harness/server';
+import { MARKETS } from '../src/data';
 
 const RUNS = 15;
 const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - 120 * 60000 - offset * 86400000).toISOString().slice(0, 10);
 
-const IDS = [
-  'karnataka-day', 'milan-morning', 'madhur-morning', 'sridevi', 'kalyan-morning', 'time-bazar', 'madhur-day', 'milan-day',
-  'rajdhani-day', 'supreme-day', 'kalyan-main', 'karnataka-night', 'sridevi-night', 'madhur-night', 'supreme-night',
-  'milan-night', 'rajdhani-night', 'kalyan-night', 'main-bazar', 'padmavati', 'padmavati-night', 'ratan-khatri', 'rajshree',
-  'bombay-day', 'bombay-night', 'andhra-morning', 'andhra-day', 'andhra-night', 'kamal-morning', 'kamal-day', 'kamal-night',
-  'old-mumbai', 'tara-mumbai', 'sita-morning', 'star-tara-morning', 'sita-day', 'star-tara-day', 'mahadevi', 'sita-night', 'star-tara-night',
-];
+const IDS = MARKETS.filter((m) => !m.board).map((m) => String(m.id));
 
 function seed(): Record<string, string> {
   const results: Record<string, unknown> = {};
