@@ -3,6 +3,7 @@ import * as deployment from './deployment';
 import { GAMES, MARKETS, oddsValue } from './catalogue';
 import {
   applyRateOverrides,
+  bidConfig,
   applySupportConfig,
   depConfig,
   effectiveRates,
@@ -275,5 +276,22 @@ describe('deployment values', () => {
     setDeploymentDefaults({ demoUpi: ' shop@bank ', supportPhone: 5 as never });
     expect(deployment.DEMO_UPI).toBe('shop@bank');
     expect(deployment.deploymentDefaults().supportPhone).toBe(DEFAULTS.supportPhone);
+  });
+});
+
+describe('bid settings', () => {
+  it.each([
+    [{ minBid: 25.9 }, 25],
+    [JSON.stringify({ minBid: 50 }), 50],
+    [{ minBid: '30' }, 30],
+    [{ minBid: 0 }, 10],
+    [{ minBid: -5 }, 10],
+    [{ minBid: 'ten' }, 10],
+    [{ minBid: true }, 10],
+    ['{oops', 10],
+    [null, 10],
+  ])('%j stored gives a minimum of %i', (setting, min) => {
+    if (setting !== null) device.store.set('matka.settings_bid', setting);
+    expect(bidConfig()).toEqual({ minBid: min });
   });
 });

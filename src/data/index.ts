@@ -140,19 +140,6 @@ export { cleanName, nameKey, nameSkeleton, isReservedName } from './names';
 export { toPaise, fromPaise, roundRupees, isWholePaise, fmtIndian } from './money';
 export { KEYS, DEVICE_LOCAL_KEYS, BOARD_MODE_PREFIX, type KeyName } from './keys';
 
-// Kept for pages that still import these from the pure face; see ./compat.
-export {
-  isMarketOn,
-  activeMarkets,
-  marketLifecycle,
-  applyRateOverrides,
-  applySupportConfig,
-  supportConfig,
-  setSupportTarget,
-  loadCustomMarkets,
-  enforceSingleAdmin,
-  startRules,
-} from './compat';
 export { ServerTime } from './server-time';
 export {
   BOARD_MARKET_PREFIXES,

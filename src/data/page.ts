@@ -45,7 +45,6 @@ import type {
   SupportConfig,
   SupportContacts,
 } from './types';
-import { registerPageReaders } from './compat';
 
 export * from './index';
 
@@ -308,16 +307,3 @@ export function startRules(events: EventTarget | null = pageSync()?.events ?? nu
     enforceSingleAdmin();
   });
 }
-
-registerPageReaders({
-  isMarketOn,
-  activeMarkets,
-  marketLifecycle,
-  applyRateOverrides,
-  applySupportConfig,
-  supportConfig,
-  setSupportTarget,
-  loadCustomMarkets,
-  enforceSingleAdmin,
-  startRules,
-});

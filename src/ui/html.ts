@@ -39,9 +39,13 @@ const SAFE_SCHEMES = ['https:', 'http:', 'tel:', 'sms:', 'mailto:', 'upi:', 'int
 
 /** A link from stored settings, or '' when its scheme is not allowed. Relative links pass. */
 export function safeUrl(url: unknown): string {
-  const s = String(url ?? '').trim();
-  if (!s) return '';
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(s);
-  if (!m) return /^[\w./?#&=%-]/.test(s) && !s.startsWith('//') ? s : '';
+  // browsers drop tabs and line breaks anywhere and blanks at the ends, so "java\tscript:" would run
+  const s = String(url ?? '').replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  if (!s || /[\u0000-\u001f\u007f]/.test(s)) return '';
+  // the scheme is read with every blank and invisible character gone, so none can hide one
+  const probe = s.replace(/[\s\u0000-\u001f\u007f-\u009f\u00ad\u200b-\u200f\u2028-\u202f\u2060-\u206f\ufeff]/g, '');
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(probe);
+  // a relative link stays on this site: "//host" and "/\\host" lead elsewhere
+  if (!m) return /^(?:[\w.?#&=%-]|\/(?![/\\]))/.test(probe) ? s : '';
   return SAFE_SCHEMES.includes((m[1] as string).toLowerCase() + ':') ? s : '';
 }

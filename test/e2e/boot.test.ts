@@ -78,7 +78,7 @@ describe('load-error overlay', () => {
 describe('player theme capsule', () => {
   it('cycles light → night → glass → light on its background and takes a tapped button', async () => {
     const page = await openWithTheme('/', 'light');
-    await page.evaluate(() => document.getElementById('drawer')!.classList.add('open'));
+    await page.evaluate(() => document.getElementById('side-drawer')!.classList.add('open'));
     const cap = page.locator('#theme-toggle');
     await cap.waitFor({ state: 'visible' });
     const seen: (string | null)[] = [];

@@ -48,10 +48,10 @@ describe('player shell', () => {
     expect(await page.$eval('#drawer-bal', (el) => el.textContent)).toMatch(/^₹ 1,250\.50$/);
     await page.waitForFunction(() => !document.getElementById('boot-welcome'));
     await page.screenshot({ path: artifactPath('player-shell-home.png') });
-    await page.evaluate(() => document.getElementById('drawer')!.classList.add('open'));
+    await page.evaluate(() => document.getElementById('side-drawer')!.classList.add('open'));
     await page.waitForTimeout(300);
     await page.screenshot({ path: artifactPath('player-shell-drawer.png') });
-    await page.evaluate(() => document.getElementById('drawer')!.classList.remove('open'));
+    await page.evaluate(() => document.getElementById('side-drawer')!.classList.remove('open'));
 
     await page.evaluate(() => (location.hash = '#/starline/play/1000/single'));
     await page.waitForFunction(() => document.body.classList.contains('bid-open'));

@@ -11,7 +11,6 @@ import {
   STYLE_GAME_ICON,
   STYLE_QUELTA_ICON,
   bidMarket,
-  bidMinCfg,
   boardDrawFull,
   boardDrawLabel,
   boardHistoryFiltered,
@@ -141,22 +140,6 @@ describe('bets and settings', () => {
   ])('bidMarket(%j) is %s', (bet, name) => {
     freshDevice();
     expect(bidMarket(bet)).toBe(name);
-  });
-
-  it.each([
-    [{ minBid: 25.9 }, 25],
-    [JSON.stringify({ minBid: 50 }), 50],
-    [{ minBid: '30' }, 30],
-    [{ minBid: 0 }, 10],
-    [{ minBid: -5 }, 10],
-    [{ minBid: 'ten' }, 10],
-    [{ minBid: true }, 10],
-    ['{oops', 10],
-    [null, 10],
-  ])('bidMinCfg with %j stored gives %i', (setting, min) => {
-    const { store } = freshDevice();
-    if (setting !== null) store.set('matka.settings_bid', setting);
-    expect(bidMinCfg()).toEqual({ minBid: min });
   });
 
   it('filters a board history by the chosen India day', () => {

@@ -1,8 +1,6 @@
 // The three draw boards and the small tables and checks the bid screens share.
-import { pageStore } from '../../sync';
 import { ankFromPanel, fmtBoardTime, hook, istDay, MARKETS, panaType, type BoardBidRowLike } from '../shell';
 import { JACKPOT_STYLES, STARLINE_STYLES, type BidStyle } from '../../data';
-import { KEYS } from '../shell';
 
 export interface BoardChip {
   name: string;
@@ -236,20 +234,6 @@ export function boardHistoryFiltered(board: string): BoardBidRowLike[] {
   const day = BOARD_HIST_DATE[board];
   if (!day || day === 'all') return rows;
   return rows.filter((r) => boardHistoryDay(r.date) === day);
-}
-
-/** The minimum points per bid entry: the operator's whole number of at least 1, else 10. */
-export function bidMinCfg(): { minBid: number } {
-  try {
-    let v = pageStore().get<unknown>(KEYS.settingsBid, null);
-    if (typeof v === 'string') v = JSON.parse(v);
-    const raw = v && typeof v === 'object' ? (v as { minBid?: unknown }).minBid : undefined;
-    const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
-    if (Number.isFinite(n) && n >= 1) return { minBid: Math.floor(n) };
-  } catch {
-    /* the default stands */
-  }
-  return { minBid: 10 };
 }
 
 /** Shows the bid footer of the region: it lies in the page flow and never hides while the player types. */

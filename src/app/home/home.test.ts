@@ -122,6 +122,36 @@ describe('home rows', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it('a repaint of the same screen keeps its frame, goes back to All and repaints the rows that moved', () => {
+    const page = document.getElementById('page')!;
+    wire([{ market: M('a'), result: null }]);
+    renderHome(page);
+    const frame = page.firstElementChild;
+    document.querySelector<HTMLElement>('.cat-chip[data-cat="Closed"]')!.click();
+    wire([{ market: M('a'), result: { panel: '123' } }]);
+    renderHome(page);
+    expect(page.firstElementChild).toBe(frame);
+    expect(document.querySelector('.cat-chip.on')!.getAttribute('data-cat')).toBe('All');
+    expect(document.querySelector('.mrow-num')!.textContent).toBe('123 - 6 - ---');
+  });
+
+  it('back from another screen the kept frame returns; new ticker text builds a new one', () => {
+    const page = document.getElementById('page')!;
+    wire([{ market: M('a'), result: null }]);
+    renderHome(page);
+    const frame = page.firstElementChild;
+    page.innerHTML = '<p>another screen</p>';
+    renderHome(page);
+    expect(page.firstElementChild).toBe(frame);
+    expect(page.querySelectorAll('.home')).toHaveLength(1);
+    localStorage.setItem('matka.flash', JSON.stringify({ message: 'Diwali bonus' }));
+    renderHome(page);
+    expect(page.firstElementChild).not.toBe(frame);
+    expect(document.querySelector('.ticker')!.textContent).toContain('Diwali bonus');
+    document.querySelector<HTMLElement>('.cat-chip[data-cat="Closed"]')!.click();
+    expect(document.querySelector('.cat-chip.on')!.getAttribute('data-cat')).toBe('Closed');
+  });
+
   it('skips a failing row and paints the others', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     wire([{ market: M('bad'), result: null }, { market: M('good', 'GOOD', '10:05'), result: null }], {

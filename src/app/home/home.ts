@@ -10,6 +10,7 @@ import {
   ankFromPanel,
   currentUser,
   digits,
+  fmtMoney,
   getActivityFor,
   guard,
   istClockNow,
@@ -33,18 +34,38 @@ type ResultRecord = ResultRec;
 
 export type HomeCategory = 'All' | 'Live' | 'Closed';
 
-const last = { cat: '', markup: '', written: '', strip: '' };
+// what the rows region holds: the markup written and its first node, so an
+// unchanged list is known without reading the region's markup back
+const last = { cat: '', markup: '', list: null as Element | null, first: null as Node | null, count: -1, strip: '' };
 let homeTimer: ReturnType<typeof setInterval> | null = null;
 let homeSize: (() => void) | null = null;
 let visBound = false;
 
-export function resetHomeState(): void {
-  last.cat = last.markup = last.written = last.strip = '';
+/** The frame of the screen as last written, to know it again. */
+const drawn = { shell: '', home: null as Element | null, page: null as HTMLElement | null };
+
+function resetCategory(page: HTMLElement): void {
+  page.querySelectorAll<HTMLElement>('.cat-chip').forEach((c) => {
+    const on = c.dataset.cat === 'All';
+    if (c.classList.contains('on') === on) return;
+    c.classList.toggle('on', on);
+    c.setAttribute('aria-selected', String(on));
+  });
 }
+
+export function resetHomeState(): void {
+  last.cat = last.markup = last.strip = '';
+  last.list = last.first = null;
+  last.count = -1;
+}
+
+let dateFmt: Intl.DateTimeFormat | null = null;
 
 function todayText(): string {
   try {
-    return new Date().toLocaleDateString('en-IN', { weekday: 'long', day: '2-digit', month: 'long' });
+    // a formatter is costly to build, and the home screen paints often
+    dateFmt ??= new Intl.DateTimeFormat('en-IN', { weekday: 'long', day: '2-digit', month: 'long' });
+    return dateFmt.format(new Date());
   } catch {
     return '';
   }
@@ -71,7 +92,7 @@ export function renderHome(page: HTMLElement): void {
   const doc = page.ownerDocument;
   guard(seedDemoResults);
   const ticker = guard(tickerText, '') ?? '';
-  page.innerHTML = html`<div class="home">
+  const shell = html`<div class="home">
     <header class="home-top">
       <div class="home-brand"><b>Zorbin909</b><span class="home-date">${todayText()}</span></div>
       <div class="home-top-right">
@@ -104,11 +125,28 @@ export function renderHome(page: HTMLElement): void {
     </div>
     <div class="home-scroll"><div id="home-rows" class="home-rows"></div></div>
   </div>`.value;
+  // the same screen painted again keeps its frame and repaints only what moved
+  const home = page.firstElementChild;
+  const same = shell === drawn.shell && !!drawn.home && drawn.page === page;
+  // back from another screen: the frame kept aside goes back in place of building it again
+  if (same && drawn.home && !drawn.home.isConnected) page.replaceChildren(drawn.home);
+  if (same && page.firstElementChild === drawn.home && page.childElementCount === 1) {
+    if (home !== drawn.home) sizeHomeScroll(doc);
+    resetCategory(page);
+    renderHomeRows('All', doc);
+    afterPaint(page, doc);
+    return;
+  }
+  page.innerHTML = shell;
   resetHomeState();
-  page.querySelectorAll<HTMLElement>('.cat-chip').forEach((chip) =>
+  drawn.shell = shell;
+  drawn.home = page.firstElementChild;
+  drawn.page = page;
+  const frame = drawn.home ?? page;
+  frame.querySelectorAll<HTMLElement>('.cat-chip').forEach((chip) =>
     chip.addEventListener('click', () => {
       if (chip.classList.contains('on')) return;
-      page.querySelectorAll<HTMLElement>('.cat-chip').forEach((c) => {
+      frame.querySelectorAll<HTMLElement>('.cat-chip').forEach((c) => {
         c.classList.toggle('on', c === chip);
         c.setAttribute('aria-selected', String(c === chip));
       });
@@ -117,6 +155,11 @@ export function renderHome(page: HTMLElement): void {
   );
   renderHomeRows('All', doc);
   sizeHomeScroll(doc);
+  afterPaint(page, doc);
+}
+
+/** The steps of every paint of the screen, a fresh frame or not. */
+function afterPaint(page: HTMLElement, doc: Document): void {
   const win = doc.defaultView;
   if (win) {
     if (homeSize) win.removeEventListener('resize', homeSize);
@@ -128,7 +171,7 @@ export function renderHome(page: HTMLElement): void {
   const u = currentUser;
   if (u) {
     const bal = doc.getElementById('topbar-wallet-bal');
-    if (bal) bal.textContent = guard(() => walletBalance(u.phone || u.username).toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 }), '0.00') ?? '0.00';
+    if (bal) bal.textContent = guard(() => fmtMoney(walletBalance(u.phone || u.username)), '0.00') ?? '0.00';
   }
   updateTopbarBell(doc);
   if (homeTimer) clearInterval(homeTimer);
@@ -241,29 +284,24 @@ function emptyPanel(cat: string, rows: Row[]): SafeHtml {
 }
 
 export function renderHomeRows(cat: string = 'All', doc: Document = document): void {
+  // read before any write: a read after one forces a layout of the whole screen
+  const scroller = doc.querySelector<HTMLElement>('.home-scroll');
+  const top = scroller && last.list ? scroller.scrollTop : 0;
   guard(() => updateLiveStrip(doc));
   guard(() => queueUiLang());
   const list = doc.getElementById('home-rows');
   if (!list) return;
-  const scroller = doc.querySelector<HTMLElement>('.home-scroll');
-  const top = scroller?.scrollTop ?? 0;
   guard(seedDemoResults);
   const rows = dayRows();
   const statusOf = (m: MarketEntry) => guard(() => marketPlayStatus(m), 'open') ?? 'open';
+  const fullOf = (r: ResultRecord | null) => {
+    const f = guard(() => resultDeclaredFlags(r), undefined);
+    return f && f.openDeclared && f.closeDeclared ? 1 : 0;
+  };
+  // each row's keys once, not once per comparison
   const sorted = rows
-    .map((r, i) => ({ ...r, i, s: statusOf(r.market) }))
-    .sort((a, b) => {
-      const so = STATUS_ORDER[a.s] - STATUS_ORDER[b.s];
-      if (so) return so;
-      const ta = timeToMin(a.market.open) ?? 9999;
-      const tb = timeToMin(b.market.open) ?? 9999;
-      if (ta !== tb) return ta - tb;
-      const fa = guard(() => resultDeclaredFlags(a.result), undefined);
-      const fb = guard(() => resultDeclaredFlags(b.result), undefined);
-      const da = fa && fa.openDeclared && fa.closeDeclared ? 1 : 0;
-      const db = fb && fb.openDeclared && fb.closeDeclared ? 1 : 0;
-      return da - db || a.i - b.i;
-    });
+    .map((r, i) => ({ ...r, i, s: statusOf(r.market), t: timeToMin(r.market.open) ?? 9999, d: fullOf(r.result) }))
+    .sort((a, b) => STATUS_ORDER[a.s] - STATUS_ORDER[b.s] || a.t - b.t || a.d - b.d || a.i - b.i);
   const liveN = sorted.filter((r) => r.s === 'open').length;
   const countText = liveN ? '● ' + liveN + ' LIVE' : '';
   const countEl = doc.getElementById('live-count');
@@ -278,12 +316,14 @@ export function renderHomeRows(cat: string = 'All', doc: Document = document): v
     }
   }
   const markup = (parts.length ? html`${parts}` : emptyPanel(cat, rows)).value;
-  if (cat === last.cat && markup === last.markup && list.innerHTML === last.written) return;
+  if (cat === last.cat && markup === last.markup && list === last.list && list.firstChild === last.first && list.childNodes.length === last.count) return;
   last.cat = cat;
   last.markup = markup;
   list.innerHTML = markup;
-  last.written = list.innerHTML;
-  if (scroller) scroller.scrollTop = top;
+  last.list = list;
+  last.first = list.firstChild;
+  last.count = list.childNodes.length;
+  if (scroller && top > 0) scroller.scrollTop = top;
 }
 
 export function updateLiveStrip(doc: Document = document): void {

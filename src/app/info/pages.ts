@@ -5,9 +5,13 @@ import {
   DISAWAR_MARKETS,
   digits,
   FAMILY_PAIRS,
+  fmtDateNice,
+  fmtIndian,
   GAMES,
   getLang,
   guard,
+  istClock,
+  istDay,
   mname,
   previousRouteName,
   routeName,
@@ -18,6 +22,7 @@ import {
   supportConfig,
   t,
   TERMS_DEFAULT,
+  wsT12app,
   type LangCode,
 } from '../shell';
 import { visibleMarkets } from '../results';
@@ -35,7 +40,22 @@ const head = (badge: string, title: string, sub?: SafeHtml | string) =>
 function times10(odds: unknown): string {
   const m = /^\s*([\d.]+)\s*x/i.exec(String(odds ?? ''));
   const n = m ? Number(m[1]) : NaN;
-  return Number.isFinite(n) ? (n * 10).toFixed(2) : '—';
+  if (!Number.isFinite(n)) return '—';
+  const [whole, paise] = (n * 10).toFixed(2).split('.') as [string, string];
+  return fmtIndian(Number(whole)) + '.' + paise;
+}
+
+/** A notice's date as a reader knows it: "28 Dec 2026", with the India time when it was stamped with one. */
+export function noticeDate(v: unknown): { text: string; iso: string } {
+  const raw = String(v ?? '').trim();
+  if (!raw) return { text: '', iso: '' };
+  const day = guard(() => istDay(raw), '') ?? '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return { text: raw, iso: '' };
+  const text = fmtDateNice(day);
+  if (!raw.includes('T')) return { text, iso: day };
+  const ms = Date.parse(/(Z|[+-]\d{2}:?\d{2})$/i.test(raw) ? raw : raw + 'Z');
+  if (!Number.isFinite(ms)) return { text, iso: day };
+  return { text: `${text}, ${wsT12app(istClock(ms).hm)}`, iso: new Date(ms).toISOString() };
 }
 
 const STARLINE_NAMES: Record<string, string> = {
@@ -292,6 +312,12 @@ export function renderTimetable(page: HTMLElement): void {
   </section>`.value;
 }
 
+function noticeStamp(v: unknown): SafeHtml | '' {
+  const d = noticeDate(v);
+  if (!d.text) return '';
+  return d.iso ? html`<small class="muted"><time datetime="${d.iso}">${d.text}</time></small>` : html`<small class="muted">${d.text}</small>`;
+}
+
 export function renderNotice(page: HTMLElement): void {
   const rows = shownNotices().slice().reverse();
   page.innerHTML = html`<section class="screen">
@@ -302,7 +328,7 @@ export function renderNotice(page: HTMLElement): void {
             const text = n.text ?? n.body ?? '';
             return html`<article class="card notice"><h2 class="card-title">${String(n.title ?? '') || t('nt_notice_dflt')}</h2>${
               text ? html`<p>${String(text)}</p>` : ''
-            }<small class="muted">${String(n.date ?? '')}</small></article>`;
+            }${noticeStamp(n.date)}</article>`;
           })
         : html`<div class="card empty-card">${t('nt_no_posted')}</div>`
     }

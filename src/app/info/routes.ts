@@ -12,14 +12,16 @@ export const routes: readonly AppRoute[] = [
   { name: 'about', paint: (page) => renderAbout(page), repaintOn: supportKeys },
   { name: 'faq', paint: (page) => renderFaq(page), repaintOn: supportKeys },
   { name: 'privacy', paint: (page) => renderPrivacy(page), repaintOn: supportKeys },
-  { name: 'contact', paint: (page) => renderContact(page), repaintOn: supportKeys },
+  { name: 'contact', paint: (page) => renderContact(page), public: true, repaintOn: supportKeys },
   { name: 'timetable', paint: (page) => renderTimetable(page) },
   { name: 'notice', paint: (page) => renderNotice(page), repaintOn: onEveryChange },
   {
     name: 'share',
     paint: (page, r) => {
       runHook('shareApp');
-      paintNamed('', page, r);
+      // home in its own layout, and Back does not share again
+      if (typeof location !== 'undefined' && typeof location.replace === 'function' && location.hash !== '#/') location.replace('#/');
+      else paintNamed('', page, r);
     },
   },
 ];

@@ -101,6 +101,15 @@ export function obHelpCapsule(): SafeHtml | '' {
   }
 }
 
+/** The help button's place; it fills in when a signed-out device learns the support contacts. */
+const helpSlot = () => html`<div class="ob-help-slot" data-ob-help>${obHelpCapsule()}</div>`;
+
+export function refreshHelpSlots(doc: Document = document): void {
+  doc.querySelectorAll<HTMLElement>('[data-ob-help]').forEach((slot) => {
+    slot.innerHTML = html`${obHelpCapsule()}`.value;
+  });
+}
+
 function focusFirst(page: HTMLElement): void {
   guard(() => page.querySelector<HTMLInputElement>('input')?.focus());
 }
@@ -153,7 +162,7 @@ function numberStep(page: HTMLElement, banner: string): void {
       <label class="field"><span>${t('auth_phone')}</span>
         <input name="phone" type="tel" inputmode="tel" autocomplete="tel" placeholder="Enter number" value="${obState.phone}" maxlength="16"></label>
       <button type="submit" class="btn btn-primary ob-go">${t('ob_continue')}</button>
-    </form>${obHelpCapsule()}`,
+    </form>${helpSlot()}`,
   );
   const form = page.querySelector('form')!;
   const btn = form.querySelector<HTMLButtonElement>('.ob-go')!;
@@ -234,7 +243,7 @@ function passwordStep(page: HTMLElement, banner: string): void {
         <input name="password" type="password" autocomplete="current-password" maxlength="64"></label>
       <button type="submit" class="btn btn-primary ob-go">${t('ob_continue')}</button>
     </form>
-    <p class="ob-forgot">${t('ob_forgot')}</p>${obHelpCapsule()}`,
+    <p class="ob-forgot"><a href="#/contact">${t('ob_forgot')}</a></p>${helpSlot()}`,
   );
   const form = page.querySelector('form')!;
   const btn = form.querySelector<HTMLButtonElement>('.ob-go')!;

@@ -2,10 +2,11 @@
 import type { Feature } from '../shell';
 import { routes } from './routes';
 import { resetOnboarding } from './state';
+import { refreshHelpSlots } from './flow';
 
 export { renderWelcome, completeLogin, refFromLink, codeFromText, obHelpCapsule } from './flow';
 export { renderLogin } from './account';
 export { obState, resetOnboarding, obDone, type ObStep, type OnboardingState } from './state';
 export { routes };
 
-export const onboardingFeature: Feature = { routes, hooks: { resetOnboarding } };
+export const onboardingFeature: Feature = { routes, hooks: { resetOnboarding, publicSettingsStored: () => refreshHelpSlots() } };

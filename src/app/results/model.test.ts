@@ -18,8 +18,8 @@ import {
   visibleMarkets,
   type ResultRec,
 } from './model';
-import { MARKETS } from '../../data';
-import { istBusinessDate, resultDayKey, todayKey } from '../shell/days';
+import { istBettingDay, MARKETS } from '../../data';
+import { resultDayKey, todayKey } from '../shell/days';
 
 const TODAY = '2026-03-05';
 const YDAY = '2026-03-04';
@@ -233,7 +233,7 @@ describe('day keys', () => {
   ])('at %s India time: display %s, betting %s, calendar %s', (at, display, betting, calendar) => {
     vi.setSystemTime(ist(`${TODAY} ${at}`));
     expect(resultDayKey()).toBe(display);
-    expect(istBusinessDate()).toBe(betting);
+    expect(istBettingDay(Date.now())).toBe(betting);
     expect(todayKey()).toBe(calendar);
   });
 });

@@ -1,7 +1,7 @@
 // The merged results view: the operator's declarations, the results feed and
 // the tombstones, read by every player screen, the settlement and the alerts.
 import { pageStore, pageSync } from '../../sync';
-import { __safeRefresh, buildNav, istBusinessDate, istDayOffset, MARKETS, activeMarkets, resultDayKey, runHook, todayKey, type MarketEntry, type ResultRecord } from '../shell';
+import { __safeRefresh, buildNav, istBettingDay, istDayOffset, MARKETS, activeMarkets, resultDayKey, runHook, todayKey, type MarketEntry, type ResultRecord } from '../shell';
 import { marketPlayStatus } from './status';
 import { KEYS } from '../shell';
 
@@ -190,7 +190,7 @@ export function resultDeclaredFlags(rec: ResultRec | null | undefined, market?: 
   else if (state === 'open') closeDeclared = false;
   else {
     closeDeclared = (rec.announced === true || rec.closeDeclared === true) && closePresent;
-    if (closeDeclared && text(rec.date) === istBusinessDate()) {
+    if (closeDeclared && text(rec.date) === istBettingDay(Date.now())) {
       if (text(rec.panel2) === open) closeDeclared = false;
       else if (market && marketPlayStatus(market) === 'open') closeDeclared = false;
     }

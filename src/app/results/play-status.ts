@@ -1,6 +1,6 @@
 // Whether a market can be played now, and which games its declared open result
 // or its open window closes. The service layer checks every bid again itself.
-import { isMarketOn, isOpenSideGame, istBusinessDate, istToday, marketLifecycle, OPEN_LOCKED_GAMES, OPEN_TIME_LOCKED_GAMES, resultDayKey, ServerTime, type MarketEntry } from '../shell';
+import { isMarketOn, isOpenSideGame, istBettingDay, istToday, marketLifecycle, OPEN_LOCKED_GAMES, OPEN_TIME_LOCKED_GAMES, resultDayKey, ServerTime, type MarketEntry } from '../shell';
 import { getAdminResult, getResult, resultDeclaredFlags } from './model';
 import { marketPlayStatus, timeToMin, type MarketTimes, type PlayStatus } from './status';
 
@@ -33,7 +33,7 @@ export function openResultDeclared(market: MarketEntry | null | undefined): bool
   if (!market) return false;
   try {
     const keys: string[] = [];
-    for (const dayOf of [istBusinessDate, istToday]) {
+    for (const dayOf of [() => istBettingDay(Date.now()), istToday]) {
       try {
         const k = dayOf();
         if (k && !keys.includes(k)) keys.push(k);

@@ -1,6 +1,6 @@
 /** The market page, the result history and the jodi and panel charts. */
 import { html, type SafeHtml } from '../../ui/html';
-import { ankFromPanel, fmtDateNice, guard, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, type MarketEntry } from '../shell';
+import { ankFromPanel, fmtDateNice, getLang, guard, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, uiMapFor, type MarketEntry } from '../shell';
 import { getResults, resultDeclaredFlags, visibleMarkets, type ResultRec } from './model';
 
 type ResultRecord = ResultRec;
@@ -103,10 +103,18 @@ export function renderMarketDetail(page: HTMLElement, marketId: string): void {
   </section>`.value;
 }
 
+/** A market's name as the rest of the screen shows it: the selector is kept out of the text swap, so it is translated here. */
+export function optionName(m: MarketEntry): string {
+  const name = mname(m);
+  const lang = guard(() => getLang(), 'en') ?? 'en';
+  if (lang === 'en') return name;
+  return guard(() => uiMapFor(lang).get(name.trim()), undefined) ?? name;
+}
+
 function selector(id: string, markets: MarketEntry[], chosen?: string): SafeHtml {
   return html`<label class="select-wrap"><span class="sr-only">Market</span><select id="${id}" class="market-select" data-nolang>
     <option value="">All Markets</option>
-    ${markets.map((m) => html`<option value="${m.id}" ${m.id === chosen ? html`selected` : ''}>${mname(m)}</option>`)}
+    ${markets.map((m) => html`<option value="${m.id}" ${m.id === chosen ? html`selected` : ''}>${optionName(m)}</option>`)}
   </select></label>`;
 }
 
@@ -154,7 +162,7 @@ export function renderHistory(page: HTMLElement, marketId?: string): void {
 
 // ---- charts ----
 
-type ChartType = 'jodi' | 'panel' | 'days';
+export type ChartType = 'jodi' | 'panel' | 'days';
 let chartType: ChartType | undefined;
 
 export function resetChartType(): void {
@@ -241,7 +249,25 @@ function sixtyDays(view: Record<string, unknown>, m: MarketEntry): { table: Safe
   };
 }
 
+/** Cards added at a time after the first paint, and a card's height at phone width. */
+const CARD_BATCH = 6;
+const CARD_HEIGHT = { weeks: 960, days: 1600 } as const;
+let gridJob = 0;
+
+/** How many cards cover the screen and the scroll place a repaint keeps. */
+export function firstCards(ct: ChartType, scrollY: number, screen = 800): number {
+  const h = ct === 'days' ? CARD_HEIGHT.days : CARD_HEIGHT.weeks;
+  return Math.max(2, Math.ceil((Math.max(0, scrollY) + screen) / h) + 1);
+}
+
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
+}
+
 export function renderCharts(page: HTMLElement, marketId?: string): void {
+  // read before the screen is written: a repaint puts the player back there
+  const scrolled = typeof window !== 'undefined' ? window.scrollY || 0 : 0;
   guard(seedDemoResults);
   const view = merged() as Record<string, unknown>;
   const type: ChartType = chartType === 'panel' || chartType === 'days' || chartType === 'jodi' ? chartType : 'jodi';
@@ -268,13 +294,25 @@ export function renderCharts(page: HTMLElement, marketId?: string): void {
   const grid = page.querySelector<HTMLElement>('#chart-grid')!;
   const renderGrid = (ct: ChartType) => {
     const now = new Date();
-    grid.innerHTML = html`${drawn.map((m) => {
+    const job = ++gridJob;
+    const card = (m: MarketEntry) => {
       if (ct === 'days') {
         const { table, shown } = sixtyDays(view, m);
         return html`<div class="card chart-card"><div class="card-head"><h2 class="card-title">${mname(m)}</h2><small class="muted num">${shown}/60 days</small></div>${table}</div>`;
       }
       return html`<div class="card chart-card"><div class="card-head"><h2 class="card-title">${mname(m)}</h2></div>${weeklyTable(view, m, ct, now)}</div>`;
-    })}`.value;
+    };
+    // the cards a screen shows (and those above a kept scroll place) come at once, the rest after the first paint
+    const first = firstCards(ct, scrolled, typeof window !== 'undefined' ? window.innerHeight || 800 : 800);
+    grid.innerHTML = html`${drawn.slice(0, first).map(card)}`.value;
+    let next = first;
+    const more = () => {
+      if (job !== gridJob || !grid.isConnected) return;
+      grid.insertAdjacentHTML('beforeend', html`${drawn.slice(next, next + CARD_BATCH).map(card)}`.value);
+      next += CARD_BATCH;
+      if (next < drawn.length) setTimeout(more, 0);
+    };
+    if (next < drawn.length) afterFrame(more);
   };
   renderGrid(type);
   page.querySelectorAll<HTMLElement>('[data-ct]').forEach((b) =>

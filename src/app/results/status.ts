@@ -1,5 +1,5 @@
 // Whether a market is inside its open window by the device clock in India time.
-import { hhmmToMin, istMinutesNow, type MarketEntry } from '../shell';
+import { hhmmToMin, istNowMin, type MarketEntry } from '../shell';
 
 export type PlayStatus = 'open' | 'pending' | 'closed';
 
@@ -13,7 +13,7 @@ export type MarketTimes = Pick<MarketEntry, 'open' | 'close'> & Partial<MarketEn
 /** The play status by the device clock in India time. */
 export function marketPlayStatus(market: MarketTimes | null | undefined): PlayStatus {
   try {
-    const now = istMinutesNow();
+    const now = istNowMin();
     const open = timeToMin(market?.open);
     const close = timeToMin(market?.close);
     if (open === undefined || close === undefined) return 'open';

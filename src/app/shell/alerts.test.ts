@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MARKETS } from '../../data';
 import { freshDevice, ist } from './device.testkit';
 import { setShellHooks } from './hooks';
-import { businessTodayKey, fireResultAlert, isBoardMid, liveNotices, noticeKey, seenResults } from './alerts';
+import { fireResultAlert, isBoardMid, liveNotices, noticeKey, seenResults } from './alerts';
 
 afterEach(() => vi.useRealTimers());
 
@@ -21,15 +21,6 @@ describe('alert helpers', () => {
 
   it('no market of the catalogue is a board draw', () => {
     expect(MARKETS.filter((m) => isBoardMid(m.id))).toEqual([]);
-  });
-
-  it.each([
-    ['05:59', '2026-03-04'],
-    ['06:00', '2026-03-05'],
-  ])('at %s India time the alert day is %s', (at, day) => {
-    vi.useFakeTimers();
-    vi.setSystemTime(ist(`2026-03-05 ${at}`));
-    expect(businessTodayKey()).toBe(day);
   });
 
   it('a result alert goes to the phone with its title and text', () => {

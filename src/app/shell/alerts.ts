@@ -1,7 +1,6 @@
 // Bookkeeping the result and notice alerts share: what was handled, how fresh
 // an item must be, the alert day, and which notices are live.
 import { pageStore } from '../../sync';
-import { istBizToday } from './link';
 import { runHook } from './hooks';
 import { KEYS } from './link';
 
@@ -23,21 +22,6 @@ export function seenResults(): string[] {
 export function isBoardMid(id: unknown): boolean {
   const s = String(id ?? '').toLowerCase();
   return s.startsWith('starline-') || s.startsWith('jackpot-') || s.startsWith('galidisawar-') || s === 'disawar';
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The business day alerts count from: it turns at 06:00 India time. */
-export function businessTodayKey(): string {
-  try {
-    const k = istBizToday();
-    if (k) return k;
-  } catch {
-    /* local clock below */
-  }
-  const d = new Date();
-  if (d.getHours() < 6) d.setDate(d.getDate() - 1);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 export function fireResultAlert(marketName: string, resultText: string): void {

@@ -3,19 +3,7 @@
 import { pageSync } from '../../sync';
 import type { SessionUser } from './user';
 
-export interface UserRow {
-  username?: string;
-  name?: string;
-  phone?: string;
-  email?: string;
-  role?: string;
-  joined?: string;
-  password?: unknown;
-  mpin?: unknown;
-  blocked?: boolean;
-  deleted?: boolean;
-  [k: string]: unknown;
-}
+export type { UserRow } from '../../data';
 
 export type { SessionUser };
 
@@ -43,7 +31,33 @@ export function alertUser(msg: string): void {
   }
 }
 
-export const toast = (msg: string): void => alertUser(msg);
+export const TOAST_MS = 2600;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** A short notice at the foot of the screen that needs no tap; read out by screen readers. */
+export function toast(msg: string, doc: Document = document): void {
+  try {
+    let el = doc.getElementById('app-toast');
+    if (!el) {
+      el = doc.createElement('div');
+      el.id = 'app-toast';
+      el.className = 'toast';
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      doc.body.appendChild(el);
+    }
+    el.textContent = msg;
+    el.classList.add('show');
+    if (toastTimer) clearTimeout(toastTimer);
+    const shown = el;
+    toastTimer = setTimeout(() => {
+      toastTimer = null;
+      shown.classList.remove('show');
+    }, TOAST_MS);
+  } catch {
+    alertUser(msg);
+  }
+}
 
 /** Runs a step on its own: a failure is swallowed so the next step runs. */
 export function guard<T>(fn: () => T, fallback?: T): T | undefined {

@@ -26,7 +26,7 @@ export function fadeOutHidden(el: HTMLElement): void {
 }
 
 export function openDrawer(doc: Document = document): void {
-  const d = doc.getElementById('drawer');
+  const d = doc.getElementById('side-drawer');
   if (!d) return;
   d.classList.add('open');
   d.setAttribute('aria-hidden', 'false');
@@ -44,7 +44,7 @@ export function openDrawer(doc: Document = document): void {
 }
 
 export function closeDrawer(doc: Document = document): void {
-  const d = doc.getElementById('drawer');
+  const d = doc.getElementById('side-drawer');
   if (!d) return;
   d.classList.remove('open');
   d.setAttribute('aria-hidden', 'true');

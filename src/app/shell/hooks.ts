@@ -26,6 +26,8 @@ export interface ShellHooks {
   payCheckNow: () => void;
   firePhoneAlert: (title: string, text: string) => void;
   boardBidRows: (board: string) => BoardBidRowLike[];
+  /** Public settings read on a signed-out device have landed (the keys stored). */
+  publicSettingsStored: (keys: string[]) => void;
 }
 
 const hooks: Partial<ShellHooks> = {};

@@ -32,8 +32,8 @@ export {
 } from './helpers';
 export { Haptics, addHaptic, enhanceInteractions, type HapticName } from './haptics';
 export { PAY_ICONS, GPAY_B64, PHONEPE_B64, PAYTM_B64, payAppsList, type PayLinks, type PayAppTile } from './pay-apps';
-export { todayKey, resultDayKey, istBusinessDate, istMinutesNow, istClockNow } from './days';
-export { __seenMem, NP_FRESH_MS, seenResults, isBoardMid, businessTodayKey, fireResultAlert, noticeKey, liveNotices } from './alerts';
+export { todayKey, resultDayKey, istClockNow } from './days';
+export { __seenMem, NP_FRESH_MS, seenResults, isBoardMid, fireResultAlert, noticeKey, liveNotices } from './alerts';
 export {
   parseRoute,
   registerRoutes,
@@ -70,6 +70,7 @@ export { setupDrawer, openDrawer, closeDrawer } from './drawer';
 export {
   alertUser,
   toast,
+  TOAST_MS,
   guard,
   digits,
   storageGet,

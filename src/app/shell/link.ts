@@ -19,6 +19,8 @@ export {
   istDayOffset,
   istClock,
   istBizToday,
+  istBettingDay,
+  istNowMin,
   istDay,
   panaType,
   ankFromPanel,
@@ -31,6 +33,7 @@ export {
   phoneDigits,
   phoneKey,
   samePhone,
+  fmtIndian,
   KEYS,
   hhmmToMin,
   OPEN_LOCKED_GAMES,
@@ -39,7 +42,7 @@ export {
   type MarketEntry,
 } from '../../data/page';
 
-export { t, mname, getLang, setLang, applyStaticLang, queueUiLang, setMarketSource, setLangHooks, TERMS_DEFAULT, type LangCode } from '../../lang';
+export { t, mname, uiMapFor, getLang, setLang, applyStaticLang, queueUiLang, setMarketSource, setLangHooks, TERMS_DEFAULT, type LangCode } from '../../lang';
 
 export function callApi(name: string, params: Record<string, unknown>): Promise<ApiReply> {
   return pageApi().call(name, params);

@@ -6,10 +6,14 @@ import { walletBalance } from './helpers';
 
 const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
 
+let moneyFmt: Intl.NumberFormat | null = null;
+
 /** A rupee amount in the device's number format, two decimals. */
 export function fmtMoney(n: number): string {
   try {
-    return n.toLocaleString(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    // one formatter for the page: building one per call costs more than the paint around it
+    moneyFmt ??= new Intl.NumberFormat(undefined, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    return moneyFmt.format(n);
   } catch {
     return n.toFixed(2);
   }

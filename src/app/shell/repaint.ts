@@ -12,7 +12,7 @@ import { walletBalance } from './helpers';
 import { runHook } from './hooks';
 import { runRouter } from './rerun';
 import { isDisplayKey, parseRoute, routeEntry, type AppRoute } from './route';
-import { loadCustomMarkets, phoneKey, queueUiLang, samePhone } from './link';
+import { istNowMin, loadCustomMarkets, phoneKey, queueUiLang, samePhone } from './link';
 import { KEYS } from './link';
 
 export const BUSY_WINDOW = 2500;
@@ -195,6 +195,11 @@ export function onSyncLive(detail: unknown, doc: Document = document): void {
   if (d.state === 'open') return;
   const keys = Array.isArray(d.keys) ? d.keys.map(String) : [];
   if (!keys.length) return;
+  repaintForKeys(keys, doc);
+}
+
+/** Repaints the screen on display when its rule takes one of the changed keys. */
+export function repaintForKeys(keys: readonly string[], doc: Document = document): void {
   const entry = paintedEntry();
   const wanted = entry?.repaintOn ? entry.repaintOn(keys, parseRoute(location.hash)) : keys.some(isDisplayKey);
   if (!wanted) return;
@@ -230,18 +235,14 @@ export function onHashChange(clearNotifPulled?: () => void): void {
   guard(() => queueUiLang());
 }
 
-/** Minutes and seconds of the India-time day, from the device clock. */
-export function istMinSec(now: number = Date.now()): { min: number; sec: number } | null {
-  if (!Number.isFinite(now)) return null;
-  const d = new Date(now + 330 * 60000);
-  return { min: d.getUTCHours() * 60 + d.getUTCMinutes(), sec: d.getUTCSeconds() };
-}
-
+/** How long until 02:00:05 India time, when the display day turns. */
 export function dayFlipDelay(now: number = Date.now()): number | null {
-  const c = istMinSec(now);
-  if (!c) return null;
-  const target = c.min < 120 ? 120 : 120 + 1440;
-  return Math.max(5000, (target - c.min) * 60000 - c.sec * 1000 + 5000);
+  if (!Number.isFinite(now)) return null;
+  const min = istNowMin(now);
+  // India time is a whole number of minutes off UTC, so the seconds agree
+  const sec = new Date(now).getUTCSeconds();
+  const target = min < 120 ? 120 : 120 + 1440;
+  return Math.max(5000, (target - min) * 60000 - sec * 1000 + 5000);
 }
 
 export function scheduleMatkaDayFlip(doc: Document = document): void {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageStore, setPageSync } from '../../sync';
 import { pageDevice } from './device.testkit';
-import { appGate, blockIfNeeded, forceSignOut, onAuthLost, verifyMySession } from './session';
+import { appGate, blockIfNeeded, forceSignOut, onAuthLost, takeSessionExpiredMsg, verifyMySession } from './session';
 import { resetAppLockStrikes, showAppLock } from './app-lock';
 import { setRouterRun } from './rerun';
 import { registerFeatures } from './startup';
@@ -106,6 +106,32 @@ describe('forced sign-out and session check', () => {
     setRouterRun(router);
     forceSignOut('x');
     expect(router).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the reason of a revoked session', () => {
+  it.each([
+    ['blocked', '9800000101', { ok: true, state: 'blocked' }, 200, '⚠ Your account has been blocked by the administrator. Please contact support.'],
+    ['deleted', '9800000102', { ok: true, state: 'deleted' }, 200, '⚠ This account has been deleted. Contact support.'],
+    ['still active', '9800000103', { ok: true, state: 'active' }, 200, '⚠ Session ended. Please sign in again.'],
+    ['unknown', '9800000104', { ok: true, state: 'unknown' }, 200, '⚠ Session ended. Please sign in again.'],
+    ['a server error', '9800000105', { ok: false }, 500, '⚠ Session ended. Please sign in again.'],
+  ])('an account the server calls %s', async (_label, phone, answer, status, banner) => {
+    const calls: { url: string; body: unknown }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, body: JSON.parse(String(init.body)) });
+      return new Response(JSON.stringify(answer), { status });
+    });
+    pageStore().set('matka.users', [{ username: 'ravi', phone, password: { s: 'salt', h: 'hash-of-' + phone } }]);
+    d.setUser({ ...PLAYER, phone });
+    withSync({ setSession: () => undefined, serverBase: () => 'https://srv.example' });
+    onAuthLost();
+    document.getElementById('page')!.innerHTML = `<div class="ob-banner">⚠ ${takeSessionExpiredMsg()}</div>`;
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls[0]).toEqual({ url: 'https://srv.example/api/account-state', body: { phone, proof: 'hash-of-' + phone } });
+    expect(document.querySelector('.ob-banner')!.textContent).toBe(banner);
+    vi.unstubAllGlobals();
   });
 });
 

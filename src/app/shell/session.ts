@@ -11,6 +11,7 @@ import { runHook } from './hooks';
 import { phoneKey, samePhone } from './link';
 import { runRouter } from './rerun';
 import { paintSyncDot } from './sync-dot';
+import { accountState, reasonText } from './sign-out-reason';
 import { KEYS } from './link';
 
 export const LOGO = 'img/zorbin909_inner.svg';
@@ -67,9 +68,37 @@ export const MSG_SESSION_ENDED = 'Session ended. Please sign in again.';
 export const MSG_SIGNED_OUT_ELSEWHERE = 'This account has been deleted or signed out elsewhere. Contact support.';
 export const MSG_DELETED = 'This account has been deleted. Contact support.';
 
+let explained = { phone: '', at: 0 };
+
+/**
+ * Asks the server why the session ended and, for a blocked or deleted
+ * account, puts that in place of the first reason. A push, a pull and the
+ * session check may all see the same loss: one question answers them.
+ */
+function explainSignOut(u: SessionUser, doc: Document = document): void {
+  const phone = phoneKey(u.phone);
+  if (!phone || (explained.phone === phone && Date.now() - explained.at < 10_000)) return;
+  explained = { phone, at: Date.now() };
+  void accountState(u).then((state) => {
+    const msg = reasonText(state);
+    // signed in again meanwhile: the answer is about a session that is gone
+    if (!msg || currentUser) return;
+    const banner = doc.querySelector('.ob-banner');
+    if (banner) {
+      banner.textContent = '⚠ ' + msg;
+      return;
+    }
+    sessionExpiredMsg = msg;
+    const tag = doc.activeElement?.tagName;
+    if (location.hash === '#/welcome' && tag !== 'INPUT' && tag !== 'TEXTAREA') guard(runRouter);
+  });
+}
+
 export function onAuthLost(): void {
   const u = currentUser;
-  if (u && u.role !== 'admin') forceSignOut(MSG_SESSION_ENDED);
+  if (!u || u.role === 'admin') return;
+  forceSignOut(MSG_SESSION_ENDED);
+  guard(() => explainSignOut(u));
 }
 
 export async function verifyMySession(): Promise<void> {
@@ -78,7 +107,10 @@ export async function verifyMySession(): Promise<void> {
     const s = screenSync();
     if (!u || u.role === 'admin' || !s?.verifySession) return;
     const ok = await s.verifySession();
-    if (ok === false) forceSignOut(MSG_SIGNED_OUT_ELSEWHERE);
+    if (ok === false) {
+      forceSignOut(MSG_SIGNED_OUT_ELSEWHERE);
+      guard(() => explainSignOut(u));
+    }
   } catch {
     /* the network alone never signs a player out */
   }

@@ -9,6 +9,7 @@ import { showAppLock } from './app-lock';
 import { bindHomeBtnRefresh } from './refresh';
 import { afterBootTask, scheduleMatkaDayFlip, wireDeviceEvents, wirePaymentRecheck, wireRepaint } from './repaint';
 import { setupDrawer } from './drawer';
+import { readPublicSettings } from './public-settings';
 import { cleanTestValues, installAnimationBudget } from './housekeeping';
 import { currentUser } from './user';
 import { buildNav } from './nav';
@@ -92,8 +93,22 @@ export function startPlayerApp(o: StartOptions = {}): void {
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState === 'visible') time();
   });
-  // 7: after the boot task
-  if (ready) void ready.then(() => guard(() => afterBootTask()), () => undefined);
+  // 7: after the boot task; a signed-out device asks for the settings it shows before sign-in
+  const publicRead = () => {
+    if (!currentUser) void readPublicSettings(doc);
+  };
+  if (ready) {
+    void ready.then(
+      () => {
+        guard(() => afterBootTask());
+        guard(publicRead);
+      },
+      () => undefined,
+    );
+  } else guard(publicRead);
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') publicRead();
+  });
   // 8: the results feed every minute
   guard(() => o.startFeedTimer?.());
   // 9: the welcome overlay goes at the latest 1.2 s from now

@@ -3,7 +3,7 @@ import { html } from '../../../ui/html';
 import { entriesOpenFor, ServerTime } from '../../../data/page';
 import { pageSync } from '../../../sync';
 import { alertUser, callApi, guard, logActivity, mname, walletBalance, type UserRow } from '../../shell';
-import { bidMinCfg } from '../boards';
+import { bidConfig } from '../../../data/page';
 import type { CartEntry, Session } from '../builders';
 import { closedLine, closedPage, lockLine, lockPage, refreshBalanceChip, topBar } from '../bid/gates';
 import { footer, rateText, sessionSelect } from '../bid/forms';
@@ -188,7 +188,7 @@ export async function submitBulk(s: BulkScreen, page: HTMLElement): Promise<void
   const early = balanceRefusal(s.cart, s.balance);
   if (early) return alertUser(early);
   setBusy(s, true);
-  const minBid = bidMinCfg().minBid;
+  const minBid = bidConfig().minBid;
   const small = minimumRefusal(s.cart, minBid);
   if (small) {
     setBusy(s, false);

@@ -2,7 +2,7 @@
 // upload, activity, notice, then a fresh screen.
 import { pageSync } from '../../../sync';
 import { alertUser, callApi, logActivity } from '../../shell';
-import { bidMinCfg } from '../boards';
+import { bidConfig } from '../../../data/page';
 import type { CartEntry } from '../builders';
 import { logBidAttempt } from '../journal';
 import { activityText, balanceRefusal, minimumRefusal, confirmBetSync, NOT_SYNCED, noticeText, placeEach, showSubmitNotice, type Reply } from './submit';
@@ -20,7 +20,7 @@ export interface SubmitCtx {
 }
 
 export async function submitBids(c: SubmitCtx): Promise<void> {
-  const minBid = bidMinCfg().minBid;
+  const minBid = bidConfig().minBid;
   const early = balanceRefusal(c.cart, c.balance);
   if (early) return alertUser(early);
   c.setBusy(true);
