@@ -1,1 +1,29 @@
+// The admin panel's frame: store and start-up, sign-in, confirmed upload and
+// audit, the tab shell over the tabs the folders export, drawer and back, lock.
 export { installPushGuard } from './push-guard';
+export {
+  ALL_TABS,
+  TAB_TABLE,
+  BUILD_ORDER,
+  REPAINT_ORDER,
+  isTabId,
+  tabSpec,
+  registerTabs,
+  tabOf,
+  type TabId,
+  type TabSpec,
+  type SyncRepaint,
+  type PaintReason,
+  type AdminTab,
+  type AdminTabGroup,
+} from './tabs';
+export { currentAdmin, setAdminUser, adminName, liveFeedOverlay, $, page, adminStore, type AdminSession } from './state';
+export { renderDashboard, switchTab, adminGoBack, paintAdminBack, repaintVisibleTab, currentTab, tabStack, tabHost } from './shell';
+export { renderLogin, adminManualLogin, adminVerifyPassword, loginShowing, type LoginOutcome } from './login';
+export { pushWithRetry, saveFailedText, auditLog, PUSH_TEXT, type PushOutcome, type AuditRow } from './upload';
+export { todayKey, istShift, wdFmtDate, fmtJoined } from './format';
+export { adminAlert, adminConfirm, adminToast } from './dialog';
+export { paintSyncBanner } from './banner';
+export { labelAdminTables } from './tables';
+export { showAdminLock, adminLockAccount, pinIsSet } from './lock';
+export { startAdminPanel, type AdminStart } from './startup';

@@ -1,0 +1,76 @@
+// Phone tables: every body cell carries its column's heading as a label, and
+// a table too wide for its card on a narrow screen becomes labelled cards.
+export const STACK_WIDTH = 640;
+const STACKED = 't-stack';
+const LABEL_DELAY_MS = 60;
+
+function heading(th: Element): string {
+  return (th.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** Labels and stacks the page's tables. */
+export function labelAdminTables(doc: Document = document): void {
+  let width = 375;
+  try {
+    const w = doc.defaultView?.innerWidth;
+    if (typeof w === 'number' && w > 0) width = w;
+  } catch {
+    /* 375 stands */
+  }
+  doc.querySelectorAll('table').forEach((table) => {
+    try {
+      if (width > STACK_WIDTH) {
+        table.classList.remove(STACKED);
+        return;
+      }
+      const heads = table.tHead ? [...table.tHead.rows].pop() : null;
+      if (heads && heads.querySelector('th')) {
+        const labels = [...heads.cells].map(heading);
+        for (const body of [...table.tBodies, ...(table.tFoot ? [table.tFoot] : [])]) {
+          for (const row of body.rows) {
+            [...row.cells].forEach((cell, i) => {
+              if (cell.tagName !== 'TD') return;
+              const l = labels[i];
+              if (!l || l === '#') cell.removeAttribute('data-label');
+              else cell.setAttribute('data-label', l);
+            });
+          }
+        }
+      }
+      if (table.classList.contains(STACKED)) return;
+      const box = table.parentElement;
+      if (!box || box.clientWidth < 60) return;
+      if (table.scrollWidth - box.clientWidth > 8) table.classList.add(STACKED);
+    } catch {
+      /* one table's failure leaves the others labelled */
+    }
+  });
+}
+
+let bound = false;
+
+/** Re-labels 60 ms after the page's elements change; binds once per page. */
+export function bindTableLabels(doc: Document = document): void {
+  if (bound) return;
+  bound = true;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const schedule = (ms: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      labelAdminTables(doc);
+    }, ms);
+  };
+  try {
+    new MutationObserver(() => schedule(LABEL_DELAY_MS)).observe(doc.documentElement, { childList: true, subtree: true });
+  } catch {
+    /* without a watcher the switch still labels */
+  }
+  schedule(0);
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => schedule(0));
+  doc.defaultView?.addEventListener('load', () => schedule(0));
+}
+
+export function resetTableLabels(): void {
+  bound = false;
+}

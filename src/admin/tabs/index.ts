@@ -1,0 +1,4 @@
+// The tab groups the panel is built from: one line per folder.
+import type { AdminTabGroup } from '../frame';
+
+export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [];
