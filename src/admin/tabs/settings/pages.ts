@@ -192,8 +192,7 @@ export const drawProfile: SubPage = (host, port, back) => {
       next[i] = { ...list[i], name };
       port.store.set(KEYS.users, next);
     }
-    const session = port.store.get<unknown>(KEYS.admin, null);
-    port.store.set(KEYS.admin, { ...(session && typeof session === 'object' ? session : {}), name });
+    port.setOperatorName(name);
     void port.alert('Saved').then(back);
   });
 };

@@ -44,7 +44,7 @@ export interface FakePort extends AdminPort {
 }
 
 export function fakePort(store: Store, opts: { operator?: Operator | null; password?: string; server?: boolean } = {}): FakePort {
-  const operator = opts.operator === undefined ? { name: 'Ravi', username: 'admin' } : opts.operator;
+  const operator: Operator | null = opts.operator === undefined ? { name: 'Ravi', username: 'admin' } : opts.operator;
   const port: FakePort = {
     store,
     alerts: [],
@@ -61,6 +61,7 @@ export function fakePort(store: Store, opts: { operator?: Operator | null; passw
     ensureSession: async (u, pw) => void port.sessions.push([u, pw]),
     push: async () => true,
     saveCredentials: () => undefined,
+    setOperatorName: (name) => void (operator && (operator.name = name)),
     switchTab: (id) => void port.tabs.push(id),
     renderDashboard: () => void port.dashboards++,
     alert: async (m) => void port.alerts.push(m),

@@ -22,6 +22,8 @@ export interface AdminPort {
   ensureSession(username: string, password: string): Promise<unknown>;
   /** Starts an upload of pending changes. */
   push(): Promise<unknown>;
+  /** Renames the signed-in operator on this device. */
+  setOperatorName(name: string): void;
   /** Records the user name of the last sign-in. */
   saveCredentials(username: string): void;
   switchTab(id: string): void;
