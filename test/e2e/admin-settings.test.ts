@@ -183,6 +183,11 @@ describe('settings centre', () => {
     await admin.fill('[name="pin-cur"]', ADMIN_PASSWORD);
     await admin.click('[data-pin-remove]');
     expect(await answer(admin)).toBe('Admin PIN removed.');
+    // the removal holds on the server: the next pull does not bring the PIN back
+    await pushed(admin);
+    await admin.evaluate(() => (window as unknown as { Sync: { pull(): Promise<unknown> } }).Sync.pull());
+    const pin = await admin.evaluate(() => (JSON.parse(localStorage.getItem('matka.users') ?? '[]') as Array<{ username?: string; pin?: unknown }>).find((u) => u.username === 'admin')?.pin);
+    expect(pin ?? null).toBeNull();
     const log = await admin.evaluate(() => JSON.parse(localStorage.getItem('matka.admin_log') ?? '[]') as Array<{ action: string; detail: string }>);
     expect(log.filter((r) => r.action === 'admin-pin').map((r) => r.detail.replace(/ by .*/, ''))).toEqual(['PIN set', 'PIN removed']);
     await admin.context().close();
