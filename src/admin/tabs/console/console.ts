@@ -65,7 +65,7 @@ export function renderTabApi(host: HTMLElement | null, port: ConsolePort, endpoi
   host.innerHTML = html`<section class="as-page"><div class="as-card">
     <h2 class="as-title">API Console — local mock of ${CONSOLE_SETTINGS.host}</h2>
     <p class="as-hint">Endpoint names, parameters and reply shapes are those of the app build. A test runs on a copy of this device's data: nothing is stored, nothing reaches the server, no real money moves.</p>
-    <div class="ac-scroll" tabindex="0" role="region" aria-label="Endpoints">
+    <div class="ac-body"><div class="ac-scroll" tabindex="0" role="region" aria-label="Endpoints">
       <table class="as-table ac-table"><thead><tr><th>Endpoint</th><th>Method</th><th>Params (sample)</th><th><span class="as-sr">Test</span></th></tr></thead>
       <tbody>${endpoints.map(
         (e, i) => html`<tr>
@@ -76,7 +76,7 @@ export function renderTabApi(host: HTMLElement | null, port: ConsolePort, endpoi
         </tr>`,
       )}</tbody></table>
     </div>
-    <pre class="ac-out" data-out aria-live="polite">${FIRST_TEXT}</pre>
+    <pre class="ac-out" data-out aria-live="polite">${FIRST_TEXT}</pre></div>
   </div></section>`.value;
   const out = host.querySelector<HTMLElement>('[data-out]');
   host.querySelectorAll<HTMLElement>('[data-test]').forEach((b) =>

@@ -4,6 +4,7 @@
  */
 import { KEYS, ServerTime, istParts } from '../../../data';
 import { html, type SafeHtml } from '../../../ui/html';
+import { fmtJoined } from '../../frame';
 import type { AdminPort } from './port';
 import {
   LIMITS,
@@ -487,17 +488,6 @@ export const drawNotif: SubPage = (host, port, back) => {
 
 // ---- Activity / Admin Logs
 
-function fmtStamp(v: unknown): string {
-  const ms = Date.parse(String(v ?? ''));
-  if (!Number.isFinite(ms)) return String(v ?? '');
-  const p = istParts(ms);
-  const [y, mo, d] = p.dateStr.split('-');
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const h = Math.floor(p.mins / 60);
-  const m = String(p.mins % 60).padStart(2, '0');
-  return `${Number(d)} ${months[Number(mo) - 1]} ${y}, ${h % 12 || 12}:${m} ${h < 12 ? 'AM' : 'PM'}`;
-}
-
 export function drawLogs(host: HTMLElement, port: AdminPort, back: () => void, search = ''): void {
   const rows = logEntries(port.store.get<unknown>(KEYS.adminLog, []), search);
   paint(
@@ -509,7 +499,7 @@ export function drawLogs(host: HTMLElement, port: AdminPort, back: () => void, s
           rows.length
             ? html`<table class="as-table"><thead><tr><th>Time (IST)</th><th>By</th><th>Action</th><th>Detail</th></tr></thead><tbody>
               ${rows.map(
-                (r) => html`<tr><td data-label="Time (IST)">${fmtStamp(r.date)}</td><td data-label="By">${r.by ?? ''}</td>
+                (r) => html`<tr><td data-label="Time (IST)" class="as-pre">${fmtJoined(r.date)}</td><td data-label="By">${r.by ?? ''}</td>
                   <td data-label="Action"><b>${r.action}</b></td><td data-label="Detail" class="as-wrap">${r.detail ?? ''}</td></tr>`,
               )}</tbody></table>`
             : html`<p class="as-empty">No log entries yet.</p>`
