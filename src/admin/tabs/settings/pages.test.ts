@@ -211,6 +211,6 @@ describe('notices and the log', () => {
     box.dispatchEvent(new Event('input'));
     expect(host.querySelector<HTMLInputElement>('[name="search"]')!.value).toBe('back');
     expect(host.querySelectorAll('tbody tr')).toHaveLength(1);
-    expect(host.querySelector('td')!.textContent).toBe("01 Dec 2026\n03:30 PM");
+    expect(host.querySelector('td')!.textContent).toBe('01 Dec 2026\n03:30 PM');
   });
 });
