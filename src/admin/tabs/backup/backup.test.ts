@@ -160,7 +160,7 @@ describe('the restore action', () => {
     { what: 'no file', f: undefined, alert: 'Choose a backup file first.' },
     { what: 'not JSON', f: file('<html>'), alert: 'Invalid backup file.' },
     { what: 'an array', f: file('[]'), alert: 'Invalid backup file.' },
-    { what: 'a huge file', f: { size: 60 * 1024 * 1024, text: async () => '{}' } as unknown as File, alert: 'Backup file is too large (limit 50 MB).' },
+    { what: 'a huge file', f: { size: 21 * 1024 * 1024, text: async () => '{}' } as unknown as File, alert: 'Backup file is too large (limit 20 MB).' },
   ])('$what: the message, nothing stored', async ({ operator, f, alert }) => {
     const before = new Map(d.map);
     const port = fakePort(d.store, { operator });

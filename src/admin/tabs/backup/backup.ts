@@ -11,7 +11,7 @@ type Row = Record<string, unknown>;
 export const NEVER_RESTORED: ReadonlySet<string> = new Set([KEYS.session, KEYS.server, KEYS.admin, KEYS.user, KEYS.otp]);
 export const SECRET_FIELDS = ['password', 'mpin', 'pin'] as const;
 export const GATEWAY_SECRETS = ['razorKeySecret', 'cfSecret', 'imbToken'] as const;
-export const MAX_BACKUP_BYTES = 50 * 1024 * 1024;
+export const MAX_BACKUP_BYTES = 20 * 1024 * 1024;
 
 const KEY_RE = /^matka\.[A-Za-z0-9_.-]{1,120}$/;
 
