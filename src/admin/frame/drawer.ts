@@ -31,7 +31,6 @@ export function openDrawer(doc: Document = document): void {
   const ov = el(doc, 'drawer-overlay');
   if (!d) return;
   d.classList.add('open');
-  d.setAttribute('aria-hidden', 'false');
   el(doc, 'menu-btn')?.setAttribute('aria-expanded', 'true');
   if (fadeTimer) clearTimeout(fadeTimer);
   fadeTimer = null;
@@ -47,7 +46,6 @@ export function closeDrawer(doc: Document = document): void {
   const d = el(doc, 'drawer');
   const ov = el(doc, 'drawer-overlay');
   d?.classList.remove('open');
-  d?.setAttribute('aria-hidden', 'true');
   el(doc, 'menu-btn')?.setAttribute('aria-expanded', 'false');
   doc.body.classList.remove('no-scroll');
   if (!ov) return;
@@ -93,7 +91,7 @@ export function applyTheme(t: AdminTheme, doc: Document = document): void {
     btn.setAttribute('aria-label', 'Theme: dark / light / night (now ' + t + ')');
   }
   try {
-    doc.defaultView?.localStorage.setItem(KEYS.theme, t);
+    (pageSync()?.storage ?? doc.defaultView?.localStorage)?.setItem(KEYS.theme, t);
   } catch {
     /* the page keeps the theme for this visit */
   }
@@ -111,8 +109,8 @@ export async function logOut(doc: Document = document): Promise<void> {
     }
   };
   step(() => pageSync()?.revokeSession());
-  step(() => doc.defaultView?.localStorage.removeItem(KEYS.admin));
-  step(() => doc.defaultView?.localStorage.removeItem(KEYS.adminCreds));
+  step(() => pageSync()?.storage.removeItem(KEYS.admin));
+  step(() => pageSync()?.storage.removeItem(KEYS.adminCreds));
   step(() => doc.defaultView?.location.reload());
 }
 

@@ -9,6 +9,7 @@ import { currentAdmin, page, setAdminUser, type AdminSession } from './state';
 import { renderDashboard } from './shell';
 import { adminAlert } from './dialog';
 import { fmtIndiaTime } from './format';
+import { storeTogether } from './upload';
 
 export const LOGO = 'img/zorbin909_inner.svg';
 export const MAX_USERNAME = 64;
@@ -190,6 +191,37 @@ export function findOperatorRow(rows: readonly Row[], typed: string): Row | null
   );
 }
 
+type ServerSignIn = { ok: true; user: Row } | { ok: false; error: string };
+
+/** Signs in at the state server itself; its refusal text, or the connection text when it cannot be asked. */
+async function serverSignIn(s: Sync, id: string, password: string): Promise<ServerSignIn> {
+  const base = s.serverBase();
+  if (!base) return { ok: false, error: LOGIN_TEXT.noAnswer };
+  try {
+    const r = await s.fetchT(
+      base + '/api/login',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, password }), cache: 'no-store' },
+      12_000,
+    );
+    let body: Row | null = null;
+    try {
+      body = JSON.parse(r.text) as Row;
+    } catch {
+      body = null;
+    }
+    if (r.ok && body && body.ok === true && typeof body.token === 'string' && body.token) {
+      s.setSession(body.token);
+      const user = body.user && typeof body.user === 'object' ? (body.user as Row) : {};
+      s.upsertSessionUser(user);
+      return { ok: true, user };
+    }
+    if (r.status === 401 || r.status === 403) return { ok: false, error: typeof body?.message === 'string' && body.message ? body.message : 'Invalid credentials' };
+    return { ok: false, error: LOGIN_TEXT.noAnswer };
+  } catch {
+    return { ok: false, error: LOGIN_TEXT.noAnswer };
+  }
+}
+
 /** Asks the server who holds the session: 'admin', 'user', or null when it cannot tell. */
 async function serverRole(s: Sync): Promise<'admin' | 'user' | null> {
   const base = s.serverBase();
@@ -217,19 +249,19 @@ export async function adminManualLogin(username: string, password: string, doc: 
   const s = sync();
   if (!s) return { ok: false, error: LOGIN_TEXT.noAnswer };
   // A device's own copy of the users list proves nothing: only a session the
-  // server opened for these credentials, and names as an operator's, opens the panel.
-  const session = await s.fetchSession(username, password);
-  if (!session) {
+  // server opens for these credentials, and names as an operator's, opens the panel.
+  const session = await serverSignIn(s, username, password);
+  if (!session.ok) {
     s.revokeSession();
-    return { ok: false, error: LOGIN_TEXT.noAnswer };
+    return { ok: false, error: session.error };
   }
   const role = await serverRole(s);
   if (role !== 'admin') {
     s.revokeSession();
     return { ok: false, error: role === null ? LOGIN_TEXT.noAnswer : LOGIN_TEXT.notAdmin };
   }
-  const serverRow = (session.user ?? {}) as Row;
-  const row = findOperatorRow(users(), username) ?? (serverRow.role === 'admin' ? serverRow : null);
+  const serverRow = session.user;
+  const row = findOperatorRow(users(), username) ?? findOperatorRow([serverRow], username);
   if (!row) {
     s.revokeSession();
     return { ok: false, error: LOGIN_TEXT.notAdmin };
@@ -239,12 +271,16 @@ export async function adminManualLogin(username: string, password: string, doc: 
     ...(typeof row.name === 'string' ? { name: row.name } : {}),
     email: typeof row.email === 'string' ? row.email : '',
   };
-  setAdminUser(who);
-  try {
-    s.storage.setItem(KEYS.adminCreds, JSON.stringify({ username: username.trim() }));
-  } catch {
-    /* the record is a convenience; the sign-in stands */
+  // both records or neither: a full device storage refuses the sign-in plainly
+  const refused = storeTogether([
+    [KEYS.admin, who],
+    [KEYS.adminCreds, { username: username.trim() }],
+  ]);
+  if (refused) {
+    s.revokeSession();
+    return { ok: false, error: refused };
   }
+  setAdminUser(who);
   renderDashboard(doc);
   void s.pull().catch(() => undefined);
   return { ok: true };

@@ -3,7 +3,7 @@
 import { html } from '../../ui/html';
 import { loadCustomMarkets } from '../../data/page';
 import { onPageEvent, pageSync } from '../../sync';
-import { ALL_TABS, BUILD_ORDER, REPAINT_ORDER, TAB_TABLE, tabOf, tabSpec, type PaintReason, type TabId } from './tabs';
+import { ALL_TABS, BUILD_ORDER, REPAINT_ORDER, TAB_TABLE, registeredTabs, tabOf, tabSpec, type PaintReason, type TabId } from './tabs';
 import { currentAdmin, page } from './state';
 import { renderLogin, leaveLoginPage } from './login';
 import { paintSyncBanner } from './banner';
@@ -198,8 +198,8 @@ export function backInStack(cur: TabId, doc: Document = document): void {
 
 /** Repaints the tab that shows, as the tab table says. */
 export function repaintVisibleTab(doc: Document = document): void {
-  for (const t of [...new Set(ALL_TABS.map((id) => tabOf(id)).filter(Boolean))]) {
-    if (t!.overlayRepaint && t!.overlayRepaint()) return;
+  for (const t of registeredTabs()) {
+    if (t.overlayRepaint && t.overlayRepaint()) return;
   }
   const id = REPAINT_ORDER.find((t) => hostShows(t, doc));
   if (!id) return;
@@ -236,11 +236,9 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
   lastAdminPaint = now;
   if (typing(doc)) return;
-  if (doc.querySelector('.admin-modal:not([hidden])')) return;
-  for (const t of ALL_TABS) {
-    const tab = tabOf(t);
-    if (tab?.holdsRepaint?.()) return;
-  }
+  // a question the operator is answering, or an editor of any tab, holds the repaint
+  if (doc.querySelector('.admin-dialog, .admin-modal:not([hidden])')) return;
+  if (registeredTabs().some((t) => t.holdsRepaint?.())) return;
   if (!doc.getElementById('admin-main')) return;
   repaintVisibleTab(doc);
   paintAdminBack(undefined, doc);

@@ -23,17 +23,25 @@ export function labelAdminTables(doc: Document = document): void {
         table.classList.remove(STACKED);
         return;
       }
-      const heads = table.tHead ? [...table.tHead.rows].pop() : null;
+      const headRows = table.querySelectorAll(':scope > thead > tr');
+      const heads = headRows[headRows.length - 1];
       if (heads && heads.querySelector('th')) {
-        const labels = [...heads.cells].map(heading);
-        for (const body of [...table.tBodies, ...(table.tFoot ? [table.tFoot] : [])]) {
-          for (const row of body.rows) {
-            [...row.cells].forEach((cell, i) => {
-              if (cell.tagName !== 'TD') return;
-              const l = labels[i];
+        // a cell spanning columns stands at every column it covers, so a total row keeps its labels
+        const labels: string[] = [];
+        for (const th of heads.querySelectorAll<HTMLTableCellElement>(':scope > th, :scope > td')) {
+          for (let k = 0; k < Math.max(1, th.colSpan || 1); k++) labels.push(heading(th));
+        }
+        for (const body of table.querySelectorAll(':scope > tbody, :scope > tfoot')) {
+          for (const row of body.querySelectorAll(':scope > tr')) {
+            let col = 0;
+            for (const cell of row.querySelectorAll<HTMLTableCellElement>(':scope > th, :scope > td')) {
+              const at = col;
+              col += Math.max(1, cell.colSpan || 1);
+              if (cell.tagName !== 'TD') continue;
+              const l = labels[at];
               if (!l || l === '#') cell.removeAttribute('data-label');
               else cell.setAttribute('data-label', l);
-            });
+            }
           }
         }
       }

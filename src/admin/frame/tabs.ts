@@ -102,7 +102,11 @@ export interface AdminTab {
    * and nothing else should be.
    */
   overlayRepaint?(): boolean;
-  /** A back press before the drawer (an open sub-page or profile): answers true when it consumed the press. */
+  /**
+   * A back press, asked before the drawer closes, whatever tab shows (the tabs
+   * users, dashboard and settings, in that order): close an open profile,
+   * inner page or sub-page and answer true; answer false when none is open.
+   */
   back?(): boolean;
   /** A back press while this tab is current, before the tab stack is popped: true when consumed. */
   backInTab?(): boolean;

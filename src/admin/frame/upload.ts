@@ -1,7 +1,8 @@
 // The confirmed upload that saves wait for, and the audit trail of who did what.
 import { KEYS } from '../../data';
 import { pageSync, type Sync } from '../../sync';
-import { adminName } from './state';
+import { adminName, currentAdmin } from './state';
+import { adminAlert } from './dialog';
 
 export interface PushOutcome {
   ok: boolean;
@@ -92,4 +93,54 @@ export function auditLog(action: unknown, detail: unknown, store: AuditStore | n
   } catch {
     /* the trail never stops an operator's action */
   }
+}
+
+export const STORAGE_FULL_TEXT = "This device's storage is full — nothing was saved. Free some space on the device, then save again.";
+
+type SaveStore = { set(key: string, value: unknown): void; rawOf(key: string): string | null | undefined; isBig(key: string): boolean };
+type RawStorage = Pick<Storage, 'setItem' | 'removeItem'>;
+
+/**
+ * Stores several keys as one save: when device storage refuses any of them
+ * (storage full), the keys already written get their old texts back, so a
+ * save is never left half done. Answers the text to show, or null on success.
+ */
+export function storeTogether(
+  writes: ReadonlyArray<readonly [string, unknown]>,
+  store: SaveStore | null = pageSync()?.store ?? null,
+  storage: RawStorage | null = pageSync()?.storage ?? null,
+): string | null {
+  if (!store || !storage) return STORAGE_FULL_TEXT;
+  const done: Array<[string, string | null | undefined]> = [];
+  try {
+    for (const [key, value] of writes) {
+      const before = store.isBig(key) ? undefined : store.rawOf(key);
+      store.set(key, value);
+      if (!store.isBig(key)) done.push([key, before]);
+    }
+    return null;
+  } catch {
+    for (const [key, before] of done.reverse()) {
+      try {
+        if (before == null) storage.removeItem(key);
+        else storage.setItem(key, before);
+      } catch {
+        /* an old text always fits where it was */
+      }
+    }
+    return STORAGE_FULL_TEXT;
+  }
+}
+
+/**
+ * Money and account actions need a signed-in operator whose device holds a
+ * session: otherwise the engine's "Not signed in" notice shows, the session
+ * loss reaction runs, and the action must not proceed.
+ */
+export function requireOperator(what: string, sync: Pick<Sync, 'signedIn' | 'requireAuth'> | null = pageSync()): boolean {
+  if (!sync) return false;
+  if (currentAdmin() && sync.signedIn()) return true;
+  if (!sync.signedIn()) sync.requireAuth(what);
+  else void adminAlert('Not signed in.\n\nSign in again, then redo this ' + what + '.');
+  return false;
 }
