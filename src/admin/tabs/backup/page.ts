@@ -52,6 +52,7 @@ function readText(file: File): Promise<string> {
 
 export async function restoreBackup(port: AdminPort, device: BackupDevice, file: File | null | undefined): Promise<void> {
   if (!port.adminUser()) return port.alert('Admin login required.');
+  if (!port.requireOperator('restore')) return;
   if (!file) return port.alert('Choose a backup file first.');
   if (file.size > MAX_BACKUP_BYTES) return port.alert(`Backup file is too large (limit ${MAX_BACKUP_BYTES / 1024 / 1024} MB).`);
   let text: string;

@@ -151,6 +151,24 @@ describe('Security: password and PIN', () => {
     expect(port.audits).toEqual([['admin-password', 'changed by Ravi']]);
   });
 
+  it('without a session the password and PIN actions stop before asking the server', async () => {
+    const store = memStore({ 'matka.users': [adminRow({ pin: MatkaCrypto.hashSecret('4321') })] });
+    const before = store.texts.get('matka.users');
+    const port = fakePort(store, { session: false });
+    let asked = 0;
+    port.verifyPassword = async () => (asked++, true);
+    drawSecurity(host, port, back);
+    type('pin-cur', 'right-password');
+    type('pin-new', '1234');
+    click('[data-password]');
+    click('[data-pin-set]');
+    click('[data-pin-remove]');
+    await settle();
+    expect(port.alerts).toEqual(['Not signed in: password change', 'Not signed in: PIN change', 'Not signed in: PIN removal']);
+    expect(asked).toBe(0);
+    expect(store.texts.get('matka.users')).toBe(before);
+  });
+
   it('no admin account row', async () => {
     const port = fakePort(memStore({ 'matka.users': [] }));
     drawSecurity(host, port, back);

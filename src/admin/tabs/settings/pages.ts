@@ -247,10 +247,13 @@ export const drawAppSettings: SubPage = (host, port, back) => {
     });
     if (!out.ok) return void port.alert(out.message);
     const r = out.value;
-    st.set(KEYS.appMaintenance, r.maintenance);
-    st.set(KEYS.appVersion, r.version);
-    st.set(KEYS.contact, r.contact);
-    st.set(KEYS.flash, r.flash);
+    const failed = port.saveTogether([
+      [KEYS.appMaintenance, r.maintenance],
+      [KEYS.appVersion, r.version],
+      [KEYS.contact, r.contact],
+      [KEYS.flash, r.flash],
+    ]);
+    if (failed) return void port.alert(failed);
     port.auditLog('app-settings', `maintenance=${r.maintenance.enabled} force=${r.version.force} v=${r.version.latest}`);
     void port.alert('App settings saved — user apps pick it up on next sync.').then(back);
   });
@@ -285,6 +288,7 @@ export const drawSecurity: SubPage = (host, port, back) => {
 };
 
 async function updatePassword(host: HTMLElement, port: AdminPort, back: () => void): Promise<void> {
+  if (!port.requireOperator('password change')) return;
   if (adminIndex(users(port)) < 0) return port.alert('Admin account not found.');
   const cur = field(host, 'cur');
   if (!(await passwordAccepted(port, cur))) return;
@@ -337,6 +341,7 @@ function writePin(port: AdminPort, pin: unknown): boolean {
 }
 
 async function setPin(box: HTMLElement, port: AdminPort, wasSet: boolean): Promise<void> {
+  if (!port.requireOperator('PIN change')) return;
   if (adminIndex(users(port)) < 0) return port.alert('Admin account not found.');
   if (!(await passwordAccepted(port, field(box, 'pin-cur')))) return;
   const pin = pinFrom(field(box, 'pin-new'));
@@ -349,6 +354,7 @@ async function setPin(box: HTMLElement, port: AdminPort, wasSet: boolean): Promi
 
 // removing the quick unlock weakens the lock, so it takes the password too
 async function removePin(box: HTMLElement, port: AdminPort): Promise<void> {
+  if (!port.requireOperator('PIN removal')) return;
   if (adminIndex(users(port)) < 0) return port.alert('Admin account not found.');
   if (!field(box, 'pin-cur')) return port.alert('Enter the current password to remove the PIN.');
   if (!(await passwordAccepted(port, field(box, 'pin-cur')))) return;

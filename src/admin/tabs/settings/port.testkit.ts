@@ -43,7 +43,7 @@ export interface FakePort extends AdminPort {
   dashboards: number;
 }
 
-export function fakePort(store: Store, opts: { operator?: Operator | null; password?: string; server?: boolean } = {}): FakePort {
+export function fakePort(store: Store, opts: { operator?: Operator | null; password?: string; server?: boolean; session?: boolean } = {}): FakePort {
   const operator: Operator | null = opts.operator === undefined ? { name: 'Ravi', username: 'admin' } : opts.operator;
   const port: FakePort = {
     store,
@@ -56,6 +56,15 @@ export function fakePort(store: Store, opts: { operator?: Operator | null; passw
     title: '',
     dashboards: 0,
     adminUser: () => operator,
+    requireOperator: (what) => {
+      if (operator && opts.session !== false) return true;
+      port.alerts.push('Not signed in: ' + what);
+      return false;
+    },
+    saveTogether: (writes) => {
+      for (const [k, v] of writes) store.set(k, v);
+      return null;
+    },
     auditLog: (a, d) => void port.audits.push([a, d]),
     verifyPassword: async (_u, pw) => (opts.server === false ? null : pw === (opts.password ?? 'right-password')),
     ensureSession: async (u, pw) => void port.sessions.push([u, pw]),

@@ -14,6 +14,10 @@ export interface AdminPort {
   readonly store: Store;
   /** The signed-in operator, or null. */
   adminUser(): Operator | null;
+  /** True when an operator with a live session may change accounts; otherwise says why and answers false. */
+  requireOperator(what: string): boolean;
+  /** Stores several keys as one save: all of them, or none (the text to show), null on success. */
+  saveTogether(writes: ReadonlyArray<readonly [string, unknown]>): string | null;
   /** Appends an entry to the audit log. */
   auditLog(action: string, detail: string): void;
   /** Asks the server: true or false, null when there was no answer. */

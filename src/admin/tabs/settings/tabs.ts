@@ -13,7 +13,9 @@ import {
   currentAdmin,
   isTabId,
   renderDashboard,
+  requireOperator,
   setAdminUser,
+  storeTogether,
   switchTab,
   type AdminTab,
   type AdminTabGroup,
@@ -29,6 +31,8 @@ export function framePort(): AdminPort {
       return pageStore();
     },
     adminUser: () => currentAdmin(),
+    requireOperator: (what) => requireOperator(what),
+    saveTogether: (writes) => storeTogether(writes),
     auditLog: (action, detail) => auditLog(action, detail),
     verifyPassword: (u, pw) => adminVerifyPassword(u, pw),
     ensureSession: async (u, pw) => pageSync()?.ensureSession(u, pw),
