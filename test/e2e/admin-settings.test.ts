@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { useRig } from '../harness/e2e';
 import { startServer, type RunningServer } from '../harness/server';
 import { artifactPath, PHONE } from '../harness/browser';
-import { device, landed, playerRow, serverState, waitFor } from '../integration/sync-kit';
+import { device, landed, playerRow, serverState } from '../integration/sync-kit';
+import { lowContrastTexts, sidewaysOverflow } from './admin-kit';
 
 const ADMIN_PASSWORD = 'set-admin-pw-77';
 const PLAYER = '9811122233';
@@ -53,7 +54,6 @@ async function openTab(page: Page, id: string): Promise<void> {
   );
 }
 
-const settingsHost = (page: Page) => page.locator('.as-page').filter({ has: page.locator('.as-title') }).first();
 
 async function openArea(page: Page, area: string): Promise<void> {
   await openTab(page, 'settings');
@@ -265,6 +265,41 @@ describe('backup', () => {
     expect(data['matka.wallet']).toContain('dep-bk-1');
     expect((JSON.parse(data['matka.users']!) as Array<{ phone?: string }>).some((u) => u.phone === SAVER)).toBe(true);
     await target.context().close();
+  });
+});
+
+describe('every page reads well and fits', () => {
+  it('in the dark, light and night themes, on a phone and on a desk', async () => {
+    const found: string[] = [];
+    for (const [label, view] of [['phone', PHONE], ['desk', DESKTOP]] as const) {
+      for (const theme of ['dark', 'light', 'night']) {
+        const page = await adminPage(rig.browser, rig.server.url, theme, view);
+        await page.evaluate(() => {
+          const long = 'a-very-long-detail-without-any-space-'.repeat(4);
+          const log = [1, 2, 3].map((i) => ({ by: 'Ravi', action: 'notice', detail: i === 2 ? long : 'published: <b>x</b>', date: new Date(Date.now() - i * 6e5).toISOString() }));
+          localStorage.setItem('matka.admin_log', JSON.stringify(log));
+          localStorage.setItem('matka.notices', JSON.stringify([{ id: 1, title: '<i>Bonus</i>', text: 'x'.repeat(300), date: new Date().toISOString() }]));
+        });
+        const look = async (where: string) => {
+          await page.evaluate(() => document.fonts.ready);
+          for (const f of await page.evaluate(lowContrastTexts)) found.push(`${label} ${theme} ${where}: ${f}`);
+          for (const f of await page.evaluate(sidewaysOverflow)) found.push(`${label} ${theme} ${where}: ${f}`);
+          await page.screenshot({ path: artifactPath(`admin-settings-${where}-${theme}-${label}.png`) });
+        };
+        await openTab(page, 'settings');
+        await look('list');
+        for (const area of ['general', 'admin', 'security', 'notif', 'app', 'logs', 'backup']) {
+          await openArea(page, area);
+          await look(area);
+        }
+        await openTab(page, 'api');
+        await page.click('[aria-label="Test get_game_rates"]');
+        await page.locator('[data-out]', { hasText: '← RESPONSE' }).waitFor();
+        await look('api');
+        await page.context().close();
+      }
+    }
+    expect(found).toEqual([]);
   });
 });
 
