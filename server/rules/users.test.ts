@@ -76,6 +76,26 @@ describe('account fields', () => {
     expect((await w.device().login(EVE, 'older-pass-1')).status).toBe(401);
   });
 
+  it("the operator's PIN: an empty one never erases it, an explicit null removes it; a player's null changes nothing", async () => {
+    const opRow = async () => rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.username === 'admin')!;
+    const pin = MatkaCrypto.hashSecret('4826');
+    await w.admin.push({ 'matka.users': [{ ...(await opRow()), pin }] });
+    expect((await opRow()).pin).toEqual(pin);
+    for (const empty of ['', undefined]) {
+      await w.admin.push({ 'matka.users': [{ ...(await opRow()), pin: empty, city: 'x' + String(empty) }] });
+      expect((await opRow()).pin).toEqual(pin);
+    }
+    await w.admin.push({ 'matka.users': [{ ...(await opRow()), pin: null }] });
+    expect((await opRow()).pin).toBeNull();
+
+    const player = rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.phone === EVE)!;
+    await w.admin.push({ 'matka.users': [{ ...player, pin: MatkaCrypto.hashSecret('1111') }] });
+    const fresh = w.device();
+    await fresh.login(EVE, 'newest-pass');
+    await w.admin.push({ 'matka.users': [{ ...player, pin: null, city: 'null pin' }] });
+    expect((await ownRow(fresh)).pin).toBeTruthy();
+  });
+
   it('a secret pushed as plain text is stored only as its salted record', async () => {
     const row = rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.phone === EVE)!;
     await w.admin.push({ 'matka.users': [{ ...row, mpin: '4321' }] });

@@ -15,6 +15,8 @@ const OPERATOR_ROW_FIXED = ['role', 'username', 'blocked', 'deleted'];
 export function operatorUser(run: RuleRun, { rid, owner, row, old: stored }: PushedRow) {
   const next: Row = { ...row };
   pushedSecrets(run, owner, next, stored);
+  // the operator removes its own lock-screen PIN with an explicit null (the panel checks the password first)
+  if (rid === OPERATOR_OWNER && row.pin === null && stored && !emptySecret(stored.pin)) next.pin = null;
   if (stored) {
     if (typeof stored.lastSeen === 'string' && !(typeof next.lastSeen === 'string' && next.lastSeen > stored.lastSeen)) next.lastSeen = stored.lastSeen;
     if (rid === OPERATOR_OWNER) {

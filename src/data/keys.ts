@@ -46,6 +46,7 @@ export const KEYS = {
   appActive: 'matka.app_active',
   appMaintenance: 'matka.app_maintenance',
   appVersion: 'matka.app_version',
+  appName: 'matka.app_name',
   adminLog: 'matka.admin_log',
   deletedUsers: 'matka.deleted_users',
   adminCreds: 'matka.admin_creds',

@@ -1,4 +1,7 @@
 // The tab groups the panel is built from: one line per folder.
 import type { AdminTabGroup } from '../frame';
+import { settingsGroup } from './settings';
 
-export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [];
+export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [
+  settingsGroup,
+];

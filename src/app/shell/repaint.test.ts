@@ -201,6 +201,37 @@ describe('reaction to live notices', () => {
 });
 
 describe('reaction to synchronised changes', () => {
+  it.each([
+    ['#/', 'matka.flash', { message: 'Diwali bonus' }],
+    ['#/', 'matka.app_maintenance', { enabled: true }],
+    ['#/play/kalyan', 'matka.app_version', { latest: '9.9.9', force: true }],
+    ['#/results', 'matka.app_active', false],
+  ])('on %s a pulled %s repaints the whole screen once', (hash, key, value) => {
+    location.hash = hash;
+    onSyncUpdated();
+    router.mockClear();
+    rows.mockClear();
+    pageStore().set(key, value);
+    onSyncUpdated();
+    expect(router).toHaveBeenCalledTimes(1);
+    expect(rows).not.toHaveBeenCalled();
+    router.mockClear();
+    onSyncUpdated();
+    expect(router).not.toHaveBeenCalled();
+  });
+
+  it('a gate that changes while the player types waits for the next change', () => {
+    location.hash = '#/play/kalyan';
+    onSyncUpdated();
+    pageStore().set('matka.app_maintenance', { enabled: true });
+    document.getElementById('field')!.focus();
+    onSyncUpdated();
+    expect(router).not.toHaveBeenCalled();
+    (document.activeElement as HTMLElement).blur();
+    onSyncUpdated();
+    expect(router).toHaveBeenCalledTimes(1);
+  });
+
   it('settles and alerts but repaints nothing while the app is hidden', () => {
     const vis = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     onSyncUpdated();

@@ -16,6 +16,8 @@ import { istNowMin, loadCustomMarkets, phoneKey, queueUiLang, samePhone } from '
 import { KEYS } from './link';
 
 export const BUSY_WINDOW = 2500;
+/** Keys whose change repaints every screen: the gates (maintenance, forced update, paused app) and the home notice. */
+export const WHOLE_SCREEN_KEYS: readonly string[] = [KEYS.appMaintenance, KEYS.appVersion, KEYS.appActive, KEYS.flash];
 export const COALESCE_WINDOW = 1200;
 export const HOME_ROWS_SPACING = 1000;
 
@@ -27,6 +29,7 @@ const st = {
   homeRt: 0,
   homeCatchUp: 0 as unknown,
   dayFlipT: 0 as unknown,
+  wholeSig: undefined as string | undefined,
 };
 
 /** For tests: back to the state of a fresh page. */
@@ -37,6 +40,7 @@ export function resetRepaintState(): void {
   st.homeRt = 0;
   if (st.homeCatchUp) clearTimeout(st.homeCatchUp as ReturnType<typeof setTimeout>);
   st.homeCatchUp = 0;
+  st.wholeSig = undefined;
 }
 
 export function bindTouchGuard(doc: Document = document): void {
@@ -189,6 +193,11 @@ export function homeRowsForData(doc: Document = document): void {
   }, wait);
 }
 
+function wholeScreenSig(): string {
+  const store = pageStore();
+  return WHOLE_SCREEN_KEYS.map((k) => guard(() => store.rawOf(k), undefined) ?? '').join('\u0000');
+}
+
 export function onSyncLive(detail: unknown, doc: Document = document): void {
   guard(() => runHook('settleBoardBids'));
   const d = (detail ?? {}) as { state?: unknown; keys?: unknown };
@@ -219,6 +228,14 @@ export function onSyncUpdated(doc: Document = document): void {
     return;
   }
   if (doc.visibilityState === 'hidden') return;
+  // the pull has stored them now; a busy player gets the new screen at the next change
+  const sig = wholeScreenSig();
+  if (st.wholeSig === undefined) st.wholeSig = sig;
+  if (sig !== st.wholeSig && !__userBusy(doc)) {
+    st.wholeSig = sig;
+    guard(() => runRouter());
+    return;
+  }
   const entry = paintedEntry();
   if (entry?.rows) {
     homeRowsForData(doc);
@@ -336,6 +353,7 @@ export function wirePaymentRecheck(doc: Document = document, win: Window = windo
 /** The listeners of this module, bound once while the app's script loads. */
 export function wireRepaint(doc: Document = document, win: Window = window, clearNotifPulled?: () => void): void {
   bindTouchGuard(doc);
+  st.wholeSig = guard(wholeScreenSig);
   onPageEvent(win, 'sync-live', (detail) => onSyncLive(detail, doc));
   win.addEventListener('hashchange', () => onHashChange(clearNotifPulled));
   onPageEvent(win, 'sync-updated', () => onSyncUpdated(doc));
