@@ -14,6 +14,23 @@ export const DIRTY_PERSIST: ReadonlySet<string> = new Set([
   KEYS.activities,
 ]);
 
+/**
+ * Lists the server keeps row by row and merges: an upload of such a list may
+ * carry only the rows that changed, since a missing row removes nothing.
+ */
+export const ROW_LISTS: ReadonlySet<string> = new Set([
+  KEYS.users,
+  KEYS.bets,
+  KEYS.wallet,
+  KEYS.requests,
+  KEYS.withdrawals,
+  KEYS.referralPending,
+  KEYS.bidsBoard,
+  KEYS.payments,
+  KEYS.activities,
+  KEYS.messages,
+]);
+
 export const SYNC_DEBOUNCE = 300;
 export const DIRTY_PERSIST_MS = 48 * 60 * 60 * 1000;
 export const DIRTY_RECORD_KEY = 'zorbin.dirtyKeys';

@@ -79,6 +79,14 @@ export interface SyncEngine extends StoreHost {
   _wantPush: boolean;
   pulledOnce: boolean;
   pushedKeys: Map<string, string>;
+  /** Per key, the device's last text that the server holds too (pulled or landed). */
+  _known: Map<string, string>;
+  /** The page's first push has run (landed, or found nothing the server lacks). */
+  _baselined: boolean;
+  /** The ETag of the last pull that left the device in step with the server. */
+  _etag: { tag: string; base: string; token: string } | null;
+  /** Counts the events that make a held ETag stale (local writes, landed pushes). */
+  _etagGen: number;
   lastPush: number;
   lastErr: string;
   cacheWarn: string;
@@ -156,6 +164,10 @@ type EngineState =
   | 'timer'
   | '_wantPush'
   | 'pushedKeys'
+  | '_known'
+  | '_baselined'
+  | '_etag'
+  | '_etagGen'
   | 'baseTryAt'
   | '_lastPollAt'
   | '_discovering'
@@ -238,6 +250,10 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
     _wantPush: false,
     pulledOnce: false,
     pushedKeys: new Map(),
+    _known: new Map(),
+    _baselined: false,
+    _etag: null,
+    _etagGen: 0,
     lastPush: 0,
     lastErr: '',
     cacheWarn: '',
@@ -321,7 +337,11 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
   const afterChange = (key: string) => {
     sync.__storeCache?.delete(key);
     try {
-      if (isSynced(key)) sync._dirtyKeys.add(key);
+      if (isSynced(key)) {
+        sync._dirtyKeys.add(key);
+        sync._etag = null;
+        sync._etagGen++;
+      }
       sync.schedule();
     } catch {
       /* the write stands */
