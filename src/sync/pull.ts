@@ -151,11 +151,19 @@ export async function runPull(sync: Sync): Promise<void> {
       sync.log('[sync] pull error:', sync.lastErr);
       return;
     }
-    const body = replyJson(r);
-    if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
-    sync.pulledOnce = true;
-    sync._liveDirty = false;
-    if (applyState(sync, body.data)) sync.emit('sync-updated');
+    if (r.status === 304 && tag) {
+      // nothing changed on the server since the copy this device holds
+      sync._liveDirty = false;
+    } else {
+      const body = replyJson(r);
+      if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
+      sync.pulledOnce = true;
+      sync._liveDirty = false;
+      const done = applyStateDetail(sync, body.data);
+      // a local write or a landed push during the request makes its tag stale
+      sync._etag = done.inStep && r.etag && sync._etagGen === gen ? { tag: r.etag, base, token } : null;
+      if (done.applied) sync.emit('sync-updated');
+    }
     void sync.push().catch(() => false);
     void sync.sweepPending().catch(() => undefined);
   } catch (err) {
