@@ -523,13 +523,43 @@ describe('start-up task', () => {
     d.storage.removeItem('matka.server');
     d.net.on('GET /server-url.json', { body: { base: 'https://tunnel.test' } });
     stateServer(d.net);
+    // the phone's own page server is no state server
+    d.net.on('GET http://localhost:4123/api/health', { status: 404, text: 'Not found' });
     d.sync.start();
     await flush();
-    expect(d.net.calls.map((c) => c.method + ' ' + c.route).slice(0, 3)).toEqual([
+    expect(d.net.calls.map((c) => c.method + ' ' + c.route).slice(0, 4)).toEqual([
+      'GET http://localhost:4123/api/health',
       'GET http://localhost:4123/server-url.json',
       'GET https://tunnel.test/api/health',
       'GET https://tunnel.test/api/state',
     ]);
+    d.sync.stop();
+  });
+
+  it.each([
+    ['on another port of this machine', 'http://localhost:9123/index.html', 'http://localhost:9123'],
+    ['on a private address without a port', 'http://192.168.1.20/index.html', 'http://192.168.1.20'],
+    ['on a public address', 'https://play.example.test/index.html', 'https://play.example.test'],
+  ])('a page served by the state server %s, with nothing saved, uses its own origin', async (_where, pageUrl, origin) => {
+    const d = device({ pageUrl, seed: {} });
+    d.storage.removeItem('matka.server');
+    stateServer(d.net);
+    d.sync.start();
+    await d.sync.__syncReady;
+    expect(d.sync.serverBase()).toBe(origin);
+    expect(d.storage.getItem('matka.server')).toBe(origin);
+    expect(d.net.calls.map((c) => c.method + ' ' + c.route).slice(0, 2)).toEqual(['GET ' + origin + '/api/health', 'GET ' + origin + '/api/state']);
+    d.sync.stop();
+  });
+
+  it('an own origin whose health check answers with a page is not taken for the server', async () => {
+    const d = device({ pageUrl: 'http://localhost:4123/index.html', seed: {} });
+    d.storage.removeItem('matka.server');
+    d.net.on('GET http://localhost:4123/api/health', { text: '<!doctype html><title>app</title>' });
+    d.net.on('GET /server-url.json', { body: { base: '', updated: '' } });
+    d.sync.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(d.storage.getItem('matka.server')).toBeNull();
     d.sync.stop();
   });
 });
