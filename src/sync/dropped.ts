@@ -53,8 +53,8 @@ function listOf(sync: Sync, key: string): unknown[] | null {
 }
 
 /**
- * Removes the dropped rows from the device's lists (a dropped bet takes its
- * debit with it), fires `sync-rows-dropped` and pulls. The account list is
+ * Removes the dropped rows from the device's lists (a dropped bet or
+ * withdrawal takes its debit or hold with it), fires `sync-rows-dropped` and pulls. The account list is
  * left for the pull to replace: the signed-in player's own row stays.
  */
 export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
@@ -72,9 +72,14 @@ export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
     notices.push({ ...d, row });
     if (!fn) continue;
     add(d.key, fn);
+    // a refused bet or withdrawal takes the debit or hold that paid for it
     if (d.key === KEYS.bets && row && has(row.id)) {
       const betId = String(row.id);
       add(KEYS.wallet, (r) => r.type === 'bet' && has(r.betId) && String(r.betId) === betId);
+    }
+    if (d.key === KEYS.withdrawals && row && has(row.id)) {
+      const wdId = String(row.id);
+      add(KEYS.wallet, (r) => r.type === 'withdraw' && has(r.wdId) && String(r.wdId) === wdId);
     }
   }
   for (const [key, fns] of cut) {

@@ -124,6 +124,24 @@ describe('rows the server dropped', () => {
     expect(d.sync._dirtyKeys.size).toBe(0);
   });
 
+  it('a refused withdrawal takes its hold with it; other rows stay', async () => {
+    const wd = { id: 77, phone: '9876543210', amount: 300, status: 'pending', date: bet.date };
+    const hold = { phone: '9876543210', amount: -300, type: 'withdraw', wdId: 77, date: bet.date };
+    const d = device();
+    taggedServer(d, { 'matka.withdrawals': '[]', 'matka.wallet': JSON.stringify([deposit]) }, (c) =>
+      (c.body as Record<string, string>)['matka.withdrawals']
+        ? { ok: true, droppedRows: [{ key: 'matka.withdrawals', id: 'id:77|p:9876543210', reason: 'withdrawal-invalid' }] }
+        : { ok: true },
+    );
+    await d.sync.pull();
+    await flush();
+    d.store.set('matka.withdrawals', [wd]);
+    d.store.set('matka.wallet', [deposit, hold]);
+    expect(await d.sync.push()).toBe(true);
+    expect(d.store.get('matka.withdrawals', [])).toEqual([]);
+    expect(d.store.get('matka.wallet', [])).toEqual([deposit]);
+  });
+
   it.each([
     ['no list', { ok: true }],
     ['not a list', { ok: true, droppedRows: 'bets' }],

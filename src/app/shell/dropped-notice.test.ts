@@ -18,6 +18,12 @@ describe('the notice of refused rows', () => {
       [drop('matka.bets', 'bet-invalid', bet), drop('matka.wallet', 'debit-without-bet', { type: 'bet', betId: bet.id, amount: -50 })],
       ['Your ₹50 bid on KALYAN was not placed: the bid was not valid. The stake is back in your balance.'],
     ],
+    [
+      'a withdrawal with its hold: one line',
+      [drop('matka.withdrawals', 'withdrawal-invalid', { id: 17, amount: 800 }), drop('matka.wallet', 'hold-mismatch', { type: 'withdraw', wdId: 17, amount: -800 })],
+      ['Your withdrawal request of ₹800 was not filed: the request was not valid. The amount is back in your balance.'],
+    ],
+    ['a wallet row on its own', [drop('matka.wallet', 'wallet-credit', { type: 'deposit', amount: 500 })], ["A wallet entry of ₹500 was not accepted: it broke a rule of the server. Your balance shows the server's figure."]],
     ['a withdrawal under an unknown rule', [drop('matka.withdrawals', 'future-rule', { amount: 1500 })], ['Your withdrawal request of ₹1,500 was not filed: it broke a rule of the server. The amount is back in your balance.']],
     ['a bid the device no longer holds', [drop('matka.bets', 'balance', null)], ['Your bid was not placed: your balance on the server did not cover it. The stake is back in your balance.']],
     ['a change to the account row: nothing to tell', [drop('matka.users', 'account-fields', null)], []],

@@ -18,6 +18,7 @@ const REASONS: Record<string, string> = {
   'withdrawal-without-hold': 'the amount was not held',
   'request-not-pending': 'a new request must be pending',
   'request-change': 'a filed request cannot be changed',
+  'request-amount': 'the amount is outside the deposit limits',
   'other-account': 'it belongs to another account',
 };
 const REASON_OTHER = 'it broke a rule of the server';
@@ -37,9 +38,11 @@ function money(v: unknown): string {
 }
 const reasonOf = (d: DroppedNotice) => REASONS[d.reason] ?? REASON_OTHER;
 
-/** One line per refused row the player should know of; debits that go with a listed bet are not repeated. */
+/** One line per refused row the player should know of; a debit or hold that goes with a listed bet or withdrawal is not repeated. */
 export function droppedLines(rows: readonly DroppedNotice[]): string[] {
-  const bets = new Set(rows.filter((d) => d.key === 'matka.bets' && d.row).map((d) => String(d.row!.id)));
+  const listed = (key: string) => new Set(rows.filter((d) => d.key === key && d.row).map((d) => String(d.row!.id)));
+  const bets = listed('matka.bets');
+  const withdrawals = listed('matka.withdrawals');
   const out: string[] = [];
   for (const d of rows) {
     const r: Row = d.row ?? {};
@@ -54,6 +57,7 @@ export function droppedLines(rows: readonly DroppedNotice[]): string[] {
       out.push(`Your deposit request${r.amount != null ? ' of ' + money(r.amount) : ''} was not filed: ${why}.`);
     } else if (d.key === 'matka.wallet') {
       if (r.type === 'bet' && r.betId != null && bets.has(String(r.betId))) continue;
+      if (r.type === 'withdraw' && r.wdId != null && withdrawals.has(String(r.wdId))) continue;
       out.push(`A wallet entry${r.amount != null ? ' of ' + money(r.amount) : ''} was not accepted: ${why}. Your balance shows the server's figure.`);
     }
   }
