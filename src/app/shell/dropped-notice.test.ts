@@ -19,6 +19,11 @@ describe('the notice of refused rows', () => {
       ['Your ₹50 bid on KALYAN was not placed: the bid was not valid. The stake is back in your balance.'],
     ],
     [
+      'a bid refused for its debit, the debit for the balance: the balance is the reason',
+      [drop('matka.wallet', 'balance', { type: 'bet', betId: bet.id, amount: -50 }), drop('matka.bets', 'bet-without-debit', bet)],
+      ['Your ₹50 bid on KALYAN was not placed: your balance on the server did not cover it. The stake is back in your balance.'],
+    ],
+    [
       'a withdrawal with its hold: one line',
       [drop('matka.withdrawals', 'withdrawal-invalid', { id: 17, amount: 800 }), drop('matka.wallet', 'hold-mismatch', { type: 'withdraw', wdId: 17, amount: -800 })],
       ['Your withdrawal request of ₹800 was not filed: the request was not valid. The amount is back in your balance.'],

@@ -43,10 +43,14 @@ export function droppedLines(rows: readonly DroppedNotice[]): string[] {
   const listed = (key: string) => new Set(rows.filter((d) => d.key === key && d.row).map((d) => String(d.row!.id)));
   const bets = listed('matka.bets');
   const withdrawals = listed('matka.withdrawals');
+  // a bet refused for want of its debit says why the debit was refused
+  const debitWhy = new Map<string, DroppedNotice>();
+  for (const d of rows) if (d.key === 'matka.wallet' && d.row?.type === 'bet' && d.row.betId != null) debitWhy.set(String(d.row.betId), d);
   const out: string[] = [];
   for (const d of rows) {
     const r: Row = d.row ?? {};
-    const why = reasonOf(d);
+    const debit = d.key === 'matka.bets' && d.reason === 'bet-without-debit' ? debitWhy.get(String(r.id)) : undefined;
+    const why = reasonOf(debit ?? d);
     if (d.key === 'matka.bets') {
       const market = String(r.marketName ?? r.market ?? '').trim();
       const amount = money(r.stake);
