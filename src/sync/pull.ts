@@ -83,13 +83,13 @@ export function applyStateDetail(sync: Sync, data: Record<string, unknown>): App
   for (const key of ordered(data)) {
     const serverText = data[key];
     if (SYNC_LOCAL.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
-    const current = currentText(sync, key);
     if (sync._dirtyKeys.has(key)) {
       // with no copy of its own to compare, the device uploads what this text lacks
       if (!sync._known.has(key)) sync._known.set(key, serverText);
-      if (serverText !== current) inStep = false;
+      inStep = false;
       continue;
     }
+    const current = currentText(sync, key);
     if (serverText === current) {
       sync._known.set(key, serverText);
       continue;
@@ -159,6 +159,12 @@ export async function runPull(sync: Sync): Promise<void> {
       if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
       sync.pulledOnce = true;
       sync._liveDirty = false;
+      if (sync._knownAt !== base) {
+        // another address may be another server: compare with what this one holds
+        sync._known.clear();
+        sync._baselined = false;
+        sync._knownAt = base;
+      }
       const done = applyStateDetail(sync, body.data);
       // a local write or a landed push during the request makes its tag stale
       sync._etag = done.inStep && r.etag && sync._etagGen === gen ? { tag: r.etag, base, token } : null;

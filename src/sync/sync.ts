@@ -81,6 +81,8 @@ export interface SyncEngine extends StoreHost {
   pushedKeys: Map<string, string>;
   /** Per key, the device's last text that the server holds too (pulled or landed). */
   _known: Map<string, string>;
+  /** The server address the known copies came from. */
+  _knownAt: string;
   /** The page's first push has run (landed, or found nothing the server lacks). */
   _baselined: boolean;
   /** The ETag of the last pull that left the device in step with the server. */
@@ -165,6 +167,7 @@ type EngineState =
   | '_wantPush'
   | 'pushedKeys'
   | '_known'
+  | '_knownAt'
   | '_baselined'
   | '_etag'
   | '_etagGen'
@@ -251,6 +254,7 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
     pulledOnce: false,
     pushedKeys: new Map(),
     _known: new Map(),
+    _knownAt: '',
     _baselined: false,
     _etag: null,
     _etagGen: 0,

@@ -80,6 +80,25 @@ describe('conditional pulls', () => {
   });
 });
 
+describe('known copies', () => {
+  it('are per server address: a move to a server that lacks a key uploads that key once', async () => {
+    const d = device({ seed: { 'matka.flash': '"x"' } });
+    taggedServer(d, { 'matka.flash': '"x"' });
+    await d.sync.pull();
+    await flush();
+    expect(d.net.to('PUT /api/state')).toHaveLength(0);
+    d.storage.setItem('matka.server', 'https://other.test');
+    d.net.on('GET https://other.test/api/state', { body: { ok: true, data: {} } });
+    d.net.on('PUT https://other.test/api/state', { body: { ok: true } });
+    await d.sync.pull();
+    await flush();
+    expect(d.net.to('PUT https://other.test/api/state').map((c) => c.body)).toEqual([{ 'matka.flash': '"x"' }]);
+    await d.sync.pull();
+    await flush();
+    expect(d.net.to('PUT https://other.test/api/state')).toHaveLength(1);
+  });
+});
+
 describe('rows the server dropped', () => {
   const bet = { id: 1_766_901_600_000_123, phone: '9876543210', stake: 50, marketName: 'KALYAN', status: 'pending', date: '2026-12-28T05:59:00.000Z' };
   const debit = { phone: '9876543210', amount: -50, type: 'bet', betId: bet.id, date: bet.date };
