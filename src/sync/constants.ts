@@ -34,6 +34,8 @@ export const ROW_LISTS: ReadonlySet<string> = new Set([
 export const SYNC_DEBOUNCE = 300;
 export const DIRTY_PERSIST_MS = 48 * 60 * 60 * 1000;
 export const DIRTY_RECORD_KEY = 'zorbin.dirtyKeys';
+/** Fingerprints of the known rows of dirty persisted lists (device-local, outside the synchronised keys). */
+export const KNOWN_PRINTS_KEY = 'zorbin.knownRows';
 
 /** Keys the player page holds in memory once written. */
 export const PLAYER_HELD_KEYS: ReadonlySet<string> = new Set([KEYS.bets, KEYS.wallet]);

@@ -16,6 +16,7 @@ import { discoverDetail, dropDeadBase, mode, serverBase } from './base';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, type Reply } from './http';
 import { mergeRecentRows, mergeResults, mergeUsers } from './merge';
 import { readDirtyRecord } from './dirty-record';
+import { storedPrints } from './known';
 import { sessionLost, sessionToken } from './session';
 import { streamHealthy } from './live';
 import type { SyncEngine as Sync } from './sync';
@@ -84,8 +85,8 @@ export function applyStateDetail(sync: Sync, data: Record<string, unknown>): App
     const serverText = data[key];
     if (SYNC_LOCAL.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
     if (sync._dirtyKeys.has(key)) {
-      // with no copy of its own to compare, the device uploads what this text lacks
-      if (!sync._known.has(key)) sync._known.set(key, serverText);
+      // with no copy of its own to compare (nor fingerprints kept over a restart), the device uploads what this text lacks
+      if (!sync._known.has(key) && !storedPrints(sync.storage, key, sync.now())) sync._known.set(key, serverText);
       inStep = false;
       continue;
     }

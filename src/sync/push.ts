@@ -3,7 +3,7 @@
 // the server lacks against the device's known copy.
 import { isSynced, PUSH_TIMEOUT_MS, SYNC_DEBOUNCE, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
-import { deltaOf } from './known';
+import { deltaOf, keepPrints, storedPrints } from './known';
 import { dropRows, type DroppedRow } from './dropped';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, TimeoutError, type Reply } from './http';
 import { sessionLost, sessionToken } from './session';
@@ -88,7 +88,10 @@ async function send(sync: Sync, upload: Upload): Promise<boolean> {
     const cleared: string[] = [];
     for (const [k, v] of upload.from) {
       sync._known.set(k, v);
-      if (currentText(sync, k) !== v) continue;
+      if (currentText(sync, k) !== v) {
+        keepPrints(sync.storage, sync.raw, k, v, sync.now(), true);
+        continue;
+      }
       sync._dirtyKeys.delete(k);
       cleared.push(k);
     }
@@ -142,7 +145,8 @@ function chooseUpload(sync: Sync, keys: readonly string[]): Upload {
     if (!candidates.has(k)) continue;
     const text = currentText(sync, k);
     if (!text) continue;
-    const delta = deltaOf(k, text, sync._known.get(k));
+    const known = sync._known.get(k);
+    const delta = deltaOf(k, text, known, known === undefined ? storedPrints(sync.storage, k, sync.now()) : null);
     if (delta === null) held.add(k);
     else {
       sent.set(k, delta);

@@ -1,5 +1,6 @@
 import { isSynced, QUICK_TUNNEL_DOMAIN, RENDEZVOUS_URL, SERVER_URL, SYNC_DEBOUNCE } from './constants';
 import { persistDirtyRecord } from './dirty-record';
+import { dropPrints, keepPrints } from './known';
 import {
   interceptStorage,
   nativeLiveStream,
@@ -247,6 +248,7 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
     },
     persistDirty(cleared) {
       persistDirtyRecord(sync.storage, raw, sync._dirtyKeys, cleared, now());
+      if (cleared?.length) dropPrints(sync.storage, raw, cleared, now());
     },
 
     busy: false,
@@ -342,6 +344,7 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
     sync.__storeCache?.delete(key);
     try {
       if (isSynced(key)) {
+        keepPrints(sync.storage, raw, key, sync._known.get(key), now());
         sync._dirtyKeys.add(key);
         sync._etag = null;
         sync._etagGen++;

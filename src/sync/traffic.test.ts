@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { device, type Call } from './net.testkit';
-import { deltaOf } from './known';
+import { deltaOf, rowPrint } from './known';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -22,6 +22,23 @@ describe('deltaOf: what one key uploads against the known copy', () => {
     ['a row list whose known copy does not parse: the whole text', 'matka.bets', '[{"id":1}]', '{oops', '[{"id":1}]'],
   ])('%s', (_what, key, text, known, out) => {
     expect(deltaOf(key, text, known)).toBe(out);
+  });
+});
+
+describe('deltaOf over a restart: fingerprints of the known rows', () => {
+  const prints = new Set([{ id: 1, s: 'pending' }, { id: 2 }].map(rowPrint));
+  it.each([
+    ['the changed row only', 'matka.bets', '[{"id":1,"s":"won"},{"id":2}]', '[{"id":1,"s":"won"}]'],
+    ['nothing when every row is known', 'matka.bets', '[{"id":2},{"id":1,"s":"pending"}]', null],
+    ['a plain key: the whole text', 'matka.flash', '"x"', '"x"'],
+  ])('%s', (_what, key, text, out) => {
+    expect(deltaOf(key, text, undefined, prints)).toBe(out);
+  });
+
+  it('fingerprints tell rows apart that differ in one character', () => {
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: 1_766_900_000_000 + i, status: i % 2 ? 'won' : 'lost' }));
+    expect(new Set(rows.map(rowPrint)).size).toBe(20_000);
+    expect(rowPrint({ id: 1, s: 'won' })).not.toBe(rowPrint({ id: 1, s: 'wan' }));
   });
 });
 
@@ -96,6 +113,40 @@ describe('known copies', () => {
     await d.sync.pull();
     await flush();
     expect(d.net.to('PUT https://other.test/api/state')).toHaveLength(1);
+  });
+});
+
+describe('fingerprints kept over a restart', () => {
+  it('are kept while a persisted list is dirty and forgotten once it lands', async () => {
+    const d = device();
+    taggedServer(d, { 'matka.bets': '[{"id":1}]' });
+    await d.sync.pull();
+    await flush();
+    d.net.on('PUT /api/state', { body: { ok: true }, delay: 1000 });
+    d.store.set('matka.bets', [{ id: 1 }, { id: 2 }]);
+    const kept = JSON.parse(d.storage.getItem('zorbin.knownRows')!) as { keys: Record<string, string[]> };
+    expect(kept.keys['matka.bets']).toEqual([rowPrint({ id: 1 })]);
+    const push = d.sync.push();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await push).toBe(true);
+    expect(d.storage.getItem('zorbin.knownRows')).toBeNull();
+  });
+
+  it('a restarted page uploads only the rows changed before the restart, though the server changed others', async () => {
+    const first = device();
+    taggedServer(first, { 'matka.bets': '[{"id":1,"s":"pending"},{"id":2,"s":"pending"}]' });
+    await first.sync.pull();
+    first.store.set('matka.bets', [{ id: 1, s: 'won' }, { id: 2, s: 'pending' }]);
+    first.sync.stop();
+    const seed: Record<string, string> = {};
+    for (const k of ['matka.bets', 'zorbin.dirtyKeys', 'zorbin.knownRows']) seed[k] = first.storage.getItem(k)!;
+    const again = device({ seed });
+    // meanwhile another device cancelled bet 2
+    taggedServer(again, { 'matka.bets': '[{"id":1,"s":"pending"},{"id":2,"s":"cancelled"}]' });
+    again.sync.start();
+    await again.sync.__syncReady;
+    expect(again.net.to('PUT /api/state').map((c) => c.body)).toEqual([{ 'matka.bets': '[{"id":1,"s":"won"}]' }]);
+    again.sync.stop();
   });
 });
 

@@ -162,6 +162,40 @@ describe('a stale operator device', () => {
   });
 });
 
+describe('an operator device that restarts with unpushed work', () => {
+  it('uploads only the row it changed, not its old copies of rows another operator changed meanwhile', async () => {
+    const { phone, device: player } = await newPlayer();
+    await credit(phone, 100);
+    await player.sync.pull();
+    const one = placeBet(player, phone, 10, '4');
+    const two = placeBet(player, phone, 10, '6');
+    await landed(player);
+
+    const a = await operator();
+    const storage = a.storage;
+    a.store.set('matka.bets', a.store.get<Row[]>('matka.bets', []).map((r) => (r.id === one ? { ...r, status: 'lost' } : r)));
+    // the page closes before its push
+    a.stop();
+
+    const b = await operator();
+    b.store.set('matka.bets', b.store.get<Row[]>('matka.bets', []).map((r) => (r.id === two ? { ...r, status: 'cancelled' } : r)));
+    await landed(b);
+
+    const traffic = counting();
+    const again = device(server.url, { page: 'admin', storage, fetch: traffic.f });
+    devices.push(again);
+    again.sync.start();
+    await again.sync.__syncReady;
+    await waitFor('the upload at start-up', () => !again.sync.busy && again.sync._dirtyKeys.size === 0);
+    const sent = traffic.puts().map((p) => JSON.parse(p.body) as Record<string, string>);
+    expect(sent.map((b) => (JSON.parse(b['matka.bets'] ?? '[]') as Row[]).map((r) => r.id))).toEqual([[one]]);
+
+    const data = await serverState(server.url, b.sync.sessionToken());
+    const byId = new Map((JSON.parse(data['matka.bets']!) as Row[]).map((r) => [r.id, r.status]));
+    expect([byId.get(one), byId.get(two)]).toEqual(['lost', 'cancelled']);
+  });
+});
+
 describe('uploads after a pull', () => {
   it('players that changed nothing upload nothing after a declared result reaches them', async () => {
     const players: Array<{ phone: string; device: Device; traffic: ReturnType<typeof counting> }> = [];
