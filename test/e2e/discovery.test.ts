@@ -14,7 +14,7 @@ interface PageSync {
   pull(): Promise<void>;
 }
 
-describe('discovery in the pages', () => {
+describe('discovery and polls in the pages', () => {
   it.each(['/', '/admin.html'])('%s on an ephemeral port with nothing saved uses its own origin', async (path) => {
     expect(rig.server.port).not.toBe(8777);
     const { ctx, page } = await seededPhone(rig.browser);
@@ -44,6 +44,16 @@ describe('discovery in the pages', () => {
     expect(signedIn).toBeTruthy();
     await page.evaluate(() => (window as unknown as { Sync: PageSync }).Sync.pull());
     expect(await page.evaluate(() => (window as unknown as { Sync: PageSync }).Sync.pulledOnce)).toBe(true);
+
+    // polls of an unchanged state are asked with the ETag and answered 304 in the browser too
+    await page.waitForFunction(() => !(window as unknown as { Sync: { busy: boolean } }).Sync.busy);
+    const statuses: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/state' && r.request().method() === 'GET') statuses.push(r.status());
+    });
+    for (let i = 0; i < 6; i++) await page.evaluate(() => (window as unknown as { Sync: PageSync }).Sync.pull());
+    expect(statuses.slice(-2)).toEqual([304, 304]);
+    expect(await page.evaluate(() => (window as unknown as { Sync: PageSync }).Sync.lastErr)).toBe('');
     await ctx.close();
   });
 });
