@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../test/harness/server';
@@ -38,11 +39,33 @@ describe('files the pages read', () => {
     expect(await res.json()).toEqual({});
   });
 
-  it('/server-url.json names the public address when one is set, else is the asset tree\'s copy', async () => {
-    expect(await (await fetch(plain.url + '/server-url.json')).json()).toEqual({ base: '', updated: '' });
+  it('/server-url.json names the public address when one is set, else the address the request reached', async () => {
+    const own = await (await fetch(plain.url + '/server-url.json')).json();
+    expect(own.base).toBe(plain.url);
     const r = await (await fetch(published.url + '/server-url.json')).json();
     expect(r.base).toBe('https://matka.example.com');
     expect(Date.parse(r.updated)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a host name with a port', 'Matka.LAN:9000', 'http://matka.lan:9000'],
+    ['a private address without a port', '192.168.1.20', 'http://192.168.1.20'],
+    ['an IPv6 literal', '[::1]:8777', 'http://[::1]:8777'],
+    ['markup in the host', 'evil.test/<script>', ''],
+    ['a space in the host', 'a b.test', ''],
+    ['a port out of range', 'matka.lan:99999', ''],
+    ['a path in the host', 'matka.lan/../x', ''],
+  ])('/server-url.json without a public address, for %s, names %j', async (_what, host, base) => {
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: plain.port, path: '/server-url.json', headers: { host } }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve(text));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(JSON.parse(body).base).toBe(base);
   });
 
   it('/apps/dist/ serves the version file and the packages beside it', async () => {

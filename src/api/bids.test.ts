@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atIST, device, type Device } from './device.testkit';
 import { setResultSource } from './api';
 import { MARKETS, type MarketEntry } from './rules';
-import type { Row } from './context';
+import { idAt, type Row } from './context';
 
 const PHONE = '9876543210';
 const TODAY = '2026-03-10';
@@ -106,10 +106,11 @@ describe('single bid: placement', () => {
     const d = player(1000);
     const r = await d.call('place_bid_atomicv1', { ...BID, game_type: 'jodi', number: '47', amount: '50.5 rupees', style: 'jodi', session: 'CLOSE', market_name: 'ignored' });
     const now = Date.now();
-    expect(r).toEqual({ success: true, message: 'Bid placed', data: { bet_id: now, balance_after: 949.5 } });
+    const id = idAt(now, d.store);
+    expect(r).toEqual({ success: true, message: 'Bid placed', data: { bet_id: id, balance_after: 949.5 } });
     expect(d.get<Row[]>('matka.bets')).toEqual([
       {
-        id: now,
+        id,
         phone: PHONE,
         userName: 'Ravi',
         marketId: 'kalyan-main',
@@ -131,7 +132,7 @@ describe('single bid: placement', () => {
       amount: -50.5,
       note: 'Bet: Jodi Digit · KALYAN',
       type: 'bet',
-      betId: now,
+      betId: id,
       market: 'KALYAN',
       game: 'Jodi Digit',
       style: 'jodi',
@@ -397,21 +398,22 @@ describe('bulk cart', () => {
   it('places every entry with its own id and time and one debit each', async () => {
     const d = player(1000);
     const start = Date.now() + 60;
-    d.put('matka.bets', [{ id: start + 1, phone: 'someone' }]);
+    const id = (ms: number) => idAt(ms, d.store);
+    d.put('matka.bets', [{ id: id(start + 1), phone: 'someone' }]);
     const r = await d.call('place_bulk_atomicv1', {
       ...CART,
       entries: [entry({ amount: '20.555' }), entry({ game: 'half-sangam', number: '5 123', session: 'close', style: 'half-sangam-a' }), entry({ number: '7' })],
     });
     expect(r).toEqual({ success: true, message: 'Bulk bids placed', data: { placed: 3, amount: 60.56, balance_after: 939.44 } });
     const bets = d.get<Row[]>('matka.bets').slice(1);
-    expect(bets.map((b) => b.id)).toEqual([start, start + 2, start + 3]);
+    expect(bets.map((b) => b.id)).toEqual([id(start), id(start + 2), id(start + 3)]);
     expect(bets.map((b) => b.date)).toEqual([0, 1, 2].map((i) => new Date(start + i).toISOString()));
     expect(bets[1]).toMatchObject({ game: 'half-sangam', numbers: { jodi: '5', patti: '123' }, session: 'close', style: 'half-sangam-a', odds: 1000 });
     const debits = d.get<Row[]>('matka.wallet').filter((w) => w.type === 'bet');
     expect(debits.map((w) => [w.betId, w.amount, w.by])).toEqual([
-      [start, -20.56, 'Ravi (API bulk)'],
-      [start + 2, -20, 'Ravi (API bulk)'],
-      [start + 3, -20, 'Ravi (API bulk)'],
+      [id(start), -20.56, 'Ravi (API bulk)'],
+      [id(start + 2), -20, 'Ravi (API bulk)'],
+      [id(start + 3), -20, 'Ravi (API bulk)'],
     ]);
     expect(d.balance(PHONE)).toBeCloseTo(939.44, 6);
   });

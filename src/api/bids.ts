@@ -172,7 +172,7 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   if (stake > balance) return fail('Insufficient balance');
 
   const at = ctx.now();
-  const id = freshId(at, idsOf(readList(ctx.store, KEYS.bets)));
+  const id = freshId(at, idsOf(readList(ctx.store, KEYS.bets)), ctx.store);
   const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open' };
   const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
   writeBets(ctx, [bet], [debit]);
@@ -217,7 +217,7 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const bets: Row[] = [];
   const debits: Row[] = [];
   entries.forEach((e, i) => {
-    const rows = betRows(user, m, e, freshId(at + i, taken), at + i, by);
+    const rows = betRows(user, m, e, freshId(at + i, taken, ctx.store), at + i, by);
     bets.push(rows.bet);
     debits.push(rows.debit);
   });

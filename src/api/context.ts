@@ -89,12 +89,49 @@ export function balanceOf(store: Store, mobile: unknown): number {
 
 // ---- ids
 
-/** The clock's milliseconds, moved up past any id already taken. */
-export function freshId(start: number, taken: Set<number>): number {
-  let id = start;
-  while (taken.has(id)) id++;
+/**
+ * Ids are the millisecond time × ID_SCALE plus a random part of the device
+ * (its page's store), so two devices writing in the same millisecond never
+ * share an id; ids still sort by time and stay safe integers until 2255.
+ */
+export const ID_SCALE = 1000;
+const parts = new WeakMap<object, number>();
+let nextPart = -1;
+
+function randomPart(): number {
+  const buf = new Uint32Array(1);
+  globalThis.crypto.getRandomValues(buf);
+  return (buf[0] as number) % ID_SCALE;
+}
+
+/** The device's part: random per device, and distinct for the stores of one process. */
+export function idPartOf(device: object): number {
+  let p = parts.get(device);
+  if (p === undefined) {
+    // a step prime to ID_SCALE walks every part once before one repeats
+    nextPart = nextPart < 0 ? randomPart() : (nextPart + 379) % ID_SCALE;
+    p = nextPart;
+    parts.set(device, p);
+  }
+  return p;
+}
+
+/** The id a device makes at a millisecond when none is taken. */
+export function idAt(ms: number, device: object): number {
+  return Math.floor(ms) * ID_SCALE + idPartOf(device);
+}
+
+/** The first id of a millisecond on a device, moved on by whole milliseconds past any id already taken. */
+export function freshId(start: number, taken: Set<number>, device: object): number {
+  let id = idAt(start, device);
+  while (taken.has(id)) id += ID_SCALE;
   taken.add(id);
   return id;
+}
+
+/** The time an id was made; ids of the plain millisecond form (older rows) are that time. */
+export function idTime(id: number): number {
+  return id >= 1e14 ? Math.floor(id / ID_SCALE) : id;
 }
 
 export function idsOf(rows: Row[]): Set<number> {

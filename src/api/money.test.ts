@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atIST, device, type Device } from './device.testkit';
-import type { Row } from './context';
+import { ID_SCALE, idAt, type Row } from './context';
 import { wdSettingsApi, wsT12api } from './money';
 
 const PHONE = '9876543210';
@@ -75,11 +75,12 @@ describe('deposit requests', () => {
     ['anything', 'UPI'],
   ])('method %j is filed as %j, with an id, and moves no money', async (method, label) => {
     const d = player(0);
-    d.put('matka.requests', [{ phone: '9000000000', ref: 'UTR123', id: Date.now() + 60 }]);
+    d.put('matka.requests', [{ phone: '9000000000', ref: 'UTR123', id: idAt(Date.now() + 60, d.store) }]);
     const r = await d.call('submit_offlinepayment_request', { ...DEP, method, amount: '250.50', bank_name: 'SBI', acc_no: ' 12 ' });
     expect(r).toEqual({ success: true, message: 'Payment proof submitted', data: { request_id: 2 } });
+    // the taken id of this millisecond moves the new one on by a millisecond
     expect(d.get<Row[]>('matka.requests')[1]).toEqual({
-      id: Date.now() + 1,
+      id: idAt(Date.now(), d.store) + ID_SCALE,
       phone: PHONE,
       userName: 'Ravi',
       amount: 250.5,
@@ -141,9 +142,10 @@ describe('withdrawal requests', () => {
     const d = player(5000);
     const r = await d.call('submit_withdrawalv1', { mobile: PHONE, amount: '1200.456', method: 'bank', bank_name: 'HDFC', acc_name: 'Ravi', acc_no: '0011', ifsc: 'HDFC0001' });
     const now = Date.now();
+    const id = idAt(now, d.store);
     expect(r.data).toEqual({ request_id: 1, balance: 3799.54 });
     expect(d.get<Row[]>('matka.withdrawals')).toEqual([
-      { id: now, phone: PHONE, userName: 'Ravi', amount: 1200.46, method: 'bank', upi: '', bankName: 'HDFC', accName: 'Ravi', accNo: '0011', ifsc: 'HDFC0001', status: 'pending', date: new Date(now).toISOString() },
+      { id, phone: PHONE, userName: 'Ravi', amount: 1200.46, method: 'bank', upi: '', bankName: 'HDFC', accName: 'Ravi', accNo: '0011', ifsc: 'HDFC0001', status: 'pending', date: new Date(now).toISOString() },
     ]);
     expect(d.get<Row[]>('matka.wallet')[1]).toEqual({
       phone: PHONE,
@@ -151,7 +153,7 @@ describe('withdrawal requests', () => {
       amount: -1200.46,
       note: 'Withdrawal · HDFC',
       type: 'withdraw',
-      wdId: now,
+      wdId: id,
       by: 'Ravi (held)',
       date: new Date(now).toISOString(),
     });

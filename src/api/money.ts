@@ -95,7 +95,7 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   const at = ctx.now();
   const row: Row = {
     // an id lets the operator's panel find this request whatever happens to the list's order
-    id: freshId(at, idsOf(requests)),
+    id: freshId(at, idsOf(requests), ctx.store),
     phone: user.phone,
     userName: user.name,
     amount,
@@ -148,7 +148,7 @@ function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
   ]);
   if (long) return fail(long);
 
-  const id = freshId(at, idsOf(withdrawals));
+  const id = freshId(at, idsOf(withdrawals), ctx.store);
   const date = new Date(at).toISOString();
   const request: Row = {
     id,

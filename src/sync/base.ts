@@ -140,6 +140,39 @@ export interface Discovery {
   alive: boolean;
 }
 
+/** The page's own origin when it is served over HTTP(S): the state server may be serving it. */
+export function ownOrigin(sync: Sync): string {
+  const loc = pageLocation(sync);
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin : '';
+}
+
+/**
+ * The page's origin is the state server when its health check answers as
+ * the server does (a page server that answers every path with a page is not one).
+ */
+async function ownOriginServes(sync: Sync, origin: string): Promise<boolean> {
+  try {
+    const r = await fetchT(sync.fetch, origin + '/api/health', { cache: 'no-store' }, PROBE_TIMEOUT_MS);
+    if (!r.ok) return false;
+    const body = JSON.parse(r.text) as unknown;
+    return isRecord(body) && body.ok === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * With no address saved: a page served by the state server itself uses it
+ * (any port, any address); answers whether it was adopted.
+ */
+export async function adoptOwnOrigin(sync: Sync): Promise<boolean> {
+  if (savedBase(sync)) return false;
+  const own = ownOrigin(sync);
+  if (!own || !(await ownOriginServes(sync, own))) return false;
+  adopt(sync, own);
+  return true;
+}
+
 async function runDiscovery(sync: Sync): Promise<Discovery> {
   const candidates: string[] = [];
   const add = (b: string) => {
@@ -269,6 +302,11 @@ export async function baseCheck(sync: Sync): Promise<void> {
         if (d.alive) await sync.pull();
         return;
       }
+    }
+    // a page that has never found its server checks its own origin again
+    if (!savedBase(sync) && (await adoptOwnOrigin(sync))) {
+      await sync.pull();
+      return;
     }
     if (!sync.base && mode(sync) === 'remote') {
       const d = await discoverDetail(sync);

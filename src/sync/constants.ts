@@ -14,9 +14,28 @@ export const DIRTY_PERSIST: ReadonlySet<string> = new Set([
   KEYS.activities,
 ]);
 
+/**
+ * Lists the server keeps row by row and merges: an upload of such a list may
+ * carry only the rows that changed, since a missing row removes nothing.
+ */
+export const ROW_LISTS: ReadonlySet<string> = new Set([
+  KEYS.users,
+  KEYS.bets,
+  KEYS.wallet,
+  KEYS.requests,
+  KEYS.withdrawals,
+  KEYS.referralPending,
+  KEYS.bidsBoard,
+  KEYS.payments,
+  KEYS.activities,
+  KEYS.messages,
+]);
+
 export const SYNC_DEBOUNCE = 300;
 export const DIRTY_PERSIST_MS = 48 * 60 * 60 * 1000;
 export const DIRTY_RECORD_KEY = 'zorbin.dirtyKeys';
+/** Fingerprints of the known rows of dirty persisted lists (device-local, outside the synchronised keys). */
+export const KNOWN_PRINTS_KEY = 'zorbin.knownRows';
 
 /** Keys the player page holds in memory once written. */
 export const PLAYER_HELD_KEYS: ReadonlySet<string> = new Set([KEYS.bets, KEYS.wallet]);

@@ -1,3 +1,5 @@
+import type { DroppedNotice } from './dropped';
+
 /**
  * The page signals of the engine, one typed map: the name of every signal and
  * what its `detail` carries. The engine fires them on the page's event target
@@ -12,6 +14,8 @@ export interface PageEvents {
   'matka-session-changed': undefined;
   /** The server refused the session; the player must sign in again. */
   'sync-auth-lost': undefined;
+  /** The server stored a push but refused some of its rows; they have left the device's copy. */
+  'sync-rows-dropped': { rows: DroppedNotice[] };
   /** No server answered during discovery. */
   'sync-offline': undefined;
 }

@@ -4,6 +4,8 @@ export interface Reply {
   /** A 2xx status. */
   ok: boolean;
   text: string;
+  /** The reply's ETag header, empty without one. */
+  etag: string;
 }
 
 /** The request got no reply within its time limit. */
@@ -36,7 +38,13 @@ export async function fetchT(f: typeof fetch, url: string, init: RequestInit = {
   try {
     const res = await f(url, { ...init, signal: ctl.signal });
     const text = await res.text();
-    return { status: res.status, ok: res.status >= 200 && res.status < 300, text };
+    let etag = '';
+    try {
+      etag = res.headers?.get('etag') ?? '';
+    } catch {
+      /* a reply without headers */
+    }
+    return { status: res.status, ok: res.status >= 200 && res.status < 300, text, etag };
   } catch (err) {
     if (timedOut) throw new TimeoutError(`no reply within ${Math.round(ms / 1000)} s`);
     throw err;

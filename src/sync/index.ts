@@ -16,5 +16,6 @@ export { fixBase, loopbackHost, type ProbeResult, type SetBaseResult, type Debug
 export type { SessionReply } from './session';
 export { statusLine } from './status';
 export { setPageStore, pageStore, setPageSync, pageSync, setRefreshLiveResults } from './page';
+export type { DroppedRow, DroppedNotice } from './dropped';
 export { emitPageEvent, onPageEvent, type PageEvents, type PageEventName } from './events';
 export { setUpdatePrompt, type UpdatePrompt } from './update';

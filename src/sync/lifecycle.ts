@@ -1,6 +1,6 @@
 // The engine's start-up task, timers and page listeners.
 import { DIRTY_RECORD_KEY, MINUTE_MS, POLL_MS } from './constants';
-import { baseCheck, discoverDetail, savedBase } from './base';
+import { adoptOwnOrigin, baseCheck, discoverDetail, savedBase } from './base';
 import { inspectDirtyRecord } from './dirty-record';
 import { pollTick } from './pull';
 import { liveClose } from './live';
@@ -19,7 +19,8 @@ function onPhoneWebView(sync: Sync): boolean {
 
 async function bootTask(sync: Sync): Promise<void> {
   try {
-    if (onPhoneWebView(sync) && !savedBase(sync)) await discoverDetail(sync);
+    // with nothing saved, a page checks its own origin first: the state server serves its pages on any port and address
+    if (!savedBase(sync) && !(await adoptOwnOrigin(sync)) && onPhoneWebView(sync)) await discoverDetail(sync);
   } catch {
     /* the pull tries again */
   }

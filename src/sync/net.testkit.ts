@@ -15,7 +15,7 @@ export interface Call {
 }
 
 /** A scripted answer: a reply, a connection failure, or no reply at all. */
-export type Answer = { status?: number; body?: unknown; text?: string; delay?: number } | 'network' | 'hang';
+export type Answer = { status?: number; body?: unknown; text?: string; delay?: number; headers?: Record<string, string> } | 'network' | 'hang';
 export type Handler = (call: Call) => Answer | Promise<Answer>;
 
 function abortError(): Error {
@@ -62,7 +62,7 @@ export function scriptedNet() {
       if (answer === 'hang') return;
       const reply = () => {
         const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-        resolve(new Response(text, { status: answer.status ?? 200 }));
+        resolve(new Response(answer.status === 304 ? null : text, { status: answer.status ?? 200, headers: answer.headers }));
       };
       if (answer.delay) setTimeout(reply, answer.delay);
       else reply();
@@ -138,7 +138,7 @@ export function device(opts: DeviceOptions = {}) {
   const events = new EventTarget();
   const doc = Object.assign(new EventTarget(), { visibilityState: 'visible', getElementById: () => null });
   const fired: Array<{ name: string; detail: unknown }> = [];
-  for (const name of ['sync-updated', 'sync-auth-lost', 'sync-live', 'sync-offline', 'matka-session-changed']) {
+  for (const name of ['sync-updated', 'sync-auth-lost', 'sync-live', 'sync-offline', 'matka-session-changed', 'sync-rows-dropped']) {
     events.addEventListener(name, (e) => fired.push({ name, detail: (e as CustomEvent).detail }));
   }
   const logs: string[] = [];

@@ -1,5 +1,6 @@
 // Pull: one GET of /api/state, each differing key applied behind the merge
-// guards; keys changed here and not yet landed are left alone.
+// guards; keys changed here and not yet landed are left alone. A device in
+// step with the server asks with its last ETag and takes 304 as "no change".
 import { KEYS } from '../data';
 import {
   ADMIN_KEY,
@@ -15,6 +16,7 @@ import { discoverDetail, dropDeadBase, mode, serverBase } from './base';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, type Reply } from './http';
 import { mergeRecentRows, mergeResults, mergeUsers } from './merge';
 import { readDirtyRecord } from './dirty-record';
+import { storedPrints } from './known';
 import { sessionLost, sessionToken } from './session';
 import { streamHealthy } from './live';
 import type { SyncEngine as Sync } from './sync';
@@ -44,7 +46,7 @@ function textToApply(sync: Sync, key: string, serverText: string, current: strin
 }
 
 /** Writes one pulled key; false when nothing changed or storage refused it. */
-function apply(sync: Sync, key: string, text: string, current: string | undefined): boolean {
+export function applyRemote(sync: Sync, key: string, text: string, current: string | undefined): boolean {
   if (text === current) return false;
   if (sync.store?.isBig(key)) {
     sync.store.putRemote(key, text);
@@ -68,18 +70,51 @@ function ordered(data: Record<string, unknown>): string[] {
   return first.concat(rest);
 }
 
-/** Applies a server state; answers whether any key changed. */
-export function applyState(sync: Sync, data: Record<string, unknown>): boolean {
+/** What a pull did: whether any key changed, and whether the device now holds the server's copy of every key. */
+export interface Applied {
+  applied: boolean;
+  inStep: boolean;
+}
+
+/** Applies a server state. */
+export function applyStateDetail(sync: Sync, data: Record<string, unknown>): Applied {
   for (const k of readDirtyRecord(sync.storage, sync.now())) sync._dirtyKeys.add(k);
   let applied = false;
+  let inStep = true;
   for (const key of ordered(data)) {
     const serverText = data[key];
-    if (SYNC_LOCAL.has(key) || sync._dirtyKeys.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
+    if (SYNC_LOCAL.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
+    if (sync._dirtyKeys.has(key)) {
+      // with no copy of its own to compare (nor fingerprints kept over a restart), the device uploads what this text lacks
+      if (!sync._known.has(key) && !storedPrints(sync.storage, key, sync.now())) sync._known.set(key, serverText);
+      inStep = false;
+      continue;
+    }
     const current = currentText(sync, key);
-    if (serverText === current) continue;
-    if (apply(sync, key, textToApply(sync, key, serverText, current), current)) applied = true;
+    if (serverText === current) {
+      sync._known.set(key, serverText);
+      continue;
+    }
+    const text = textToApply(sync, key, serverText, current);
+    if (text !== serverText) inStep = false;
+    if (applyRemote(sync, key, text, current)) {
+      applied = true;
+      sync._known.set(key, text);
+    } else if (text !== current) inStep = false;
   }
-  return applied;
+  return { applied, inStep };
+}
+
+/** Applies a server state; answers whether any key changed. */
+export function applyState(sync: Sync, data: Record<string, unknown>): boolean {
+  return applyStateDetail(sync, data).applied;
+}
+
+/** The ETag to ask with: the last one, for this address and session, while nothing is owed. */
+function conditionalTag(sync: Sync, base: string, token: string): string {
+  const e = sync._etag;
+  if (!e || e.base !== base || e.token !== token || sync._dirtyKeys.size) return '';
+  return e.tag;
 }
 
 export async function runPull(sync: Sync): Promise<void> {
@@ -100,8 +135,12 @@ export async function runPull(sync: Sync): Promise<void> {
     const token = sessionToken(sync);
     if (!token) return;
     let r: Reply;
+    const gen = sync._etagGen;
+    const tag = conditionalTag(sync, base, token);
+    const headers: Record<string, string> = { 'x-sync-token': token };
+    if (tag) headers['if-none-match'] = tag;
     try {
-      r = await fetchT(sync.fetch, base + '/api/state', { headers: { 'x-sync-token': token }, cache: 'no-store' }, PULL_TIMEOUT_MS);
+      r = await fetchT(sync.fetch, base + '/api/state', { headers, cache: 'no-store' }, PULL_TIMEOUT_MS);
     } catch (err) {
       if (isNetworkFailure(err)) dropDeadBase(sync);
       sync.lastErr = errText(err);
@@ -113,11 +152,25 @@ export async function runPull(sync: Sync): Promise<void> {
       sync.log('[sync] pull error:', sync.lastErr);
       return;
     }
-    const body = replyJson(r);
-    if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
-    sync.pulledOnce = true;
-    sync._liveDirty = false;
-    if (applyState(sync, body.data)) sync.emit('sync-updated');
+    if (r.status === 304 && tag) {
+      // nothing changed on the server since the copy this device holds
+      sync._liveDirty = false;
+    } else {
+      const body = replyJson(r);
+      if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
+      sync.pulledOnce = true;
+      sync._liveDirty = false;
+      if (sync._knownAt !== base) {
+        // another address may be another server: compare with what this one holds
+        sync._known.clear();
+        sync._baselined = false;
+        sync._knownAt = base;
+      }
+      const done = applyStateDetail(sync, body.data);
+      // a local write or a landed push during the request makes its tag stale
+      sync._etag = done.inStep && r.etag && sync._etagGen === gen ? { tag: r.etag, base, token } : null;
+      if (done.applied) sync.emit('sync-updated');
+    }
     void sync.push().catch(() => false);
     void sync.sweepPending().catch(() => undefined);
   } catch (err) {

@@ -23,7 +23,7 @@ async function synced(opts: DeviceOptions = {}, server: Record<string, string> =
 }
 
 describe('push', () => {
-  it('a write before the first pull is not sent by the timer; the pull ends with a full push, later ones send only dirty keys', async () => {
+  it('a write before the first pull is not sent by the timer; the pull ends with a push of what the server lacks, later ones send only dirty keys', async () => {
     const d = device({ seed: { 'matka.flash': '{"m":"a"}', 'matka.lang': 'hi' } });
     stateServer(d.net, { 'matka.terms': '"t"' });
     d.store.set('matka.notices', [{ id: 1 }]);
@@ -31,9 +31,10 @@ describe('push', () => {
     expect(d.net.calls).toHaveLength(0);
     await d.sync.pull();
     await flush();
-    expect(puts(d)).toEqual([{ 'matka.flash': '{"m":"a"}', 'matka.notices': '[{"id":1}]', 'matka.terms': '"t"' }]);
+    // the pulled key is on the server already and does not go back
+    expect(puts(d)).toEqual([{ 'matka.flash': '{"m":"a"}', 'matka.notices': '[{"id":1}]' }]);
     expect(d.sync._dirtyKeys.size).toBe(0);
-    expect(d.sync.pushedKeys.size).toBe(3);
+    expect(d.sync.pushedKeys.size).toBe(2);
     d.store.set('matka.flash', { m: 'b' });
     await vi.advanceTimersByTimeAsync(300);
     expect(puts(d)[1]).toEqual({ 'matka.flash': '{"m":"b"}' });
@@ -85,18 +86,20 @@ describe('push', () => {
     expect(d.sync.pushedKeys.get('matka.bets')).toBe('[{"id":1}]');
     // the write's own timer push met the busy one and follows 300 ms after it
     await vi.advanceTimersByTimeAsync(2300);
-    expect(puts(d).at(-1)).toEqual({ 'matka.bets': '[{"id":1},{"id":2}]' });
+    // only the row the server lacks
+    expect(puts(d).at(-1)).toEqual({ 'matka.bets': '[{"id":2}]' });
     expect(d.sync._dirtyKeys.size).toBe(0);
   });
 
-  it('nothing dirty and nothing changed since the last landed push: no request, true; a pulled change makes the next push full again', async () => {
+  it('nothing dirty: no request, true; a pulled change sends nothing back', async () => {
     const d = await synced({ seed: { 'matka.flash': '"x"' } });
     expect(await d.sync.push()).toBe(true);
     expect(d.net.calls).toHaveLength(0);
     d.srv.data['matka.terms'] = '"new"';
     await d.sync.pull();
     await flush();
-    expect(puts(d)).toEqual([{ 'matka.flash': '"x"', 'matka.terms': '"new"' }]);
+    expect(d.storage.getItem('matka.terms')).toBe('"new"');
+    expect(puts(d)).toEqual([]);
   });
 
   it('a key whose stored text is empty is never sent and is counted in cacheWarn', async () => {
@@ -322,11 +325,15 @@ describe('pull', () => {
 
   it('keys another page of the device still owes (the restart record) are left alone', async () => {
     const d = await synced({ seed: { 'matka.wallet': '[{"mine":1}]' } }, { 'matka.wallet': '[{"mine":1}]' });
+    // another page of the device wrote a row and has not uploaded it
+    d.sync.raw.set('matka.wallet', '[{"mine":1},{"mine":2}]');
     d.sync.raw.set(DIRTY_RECORD_KEY, JSON.stringify({ at: Date.now(), keys: ['matka.wallet'] }));
     d.srv.data['matka.wallet'] = '[]';
     await d.sync.pull();
-    expect(d.storage.getItem('matka.wallet')).toBe('[{"mine":1}]');
-    expect(d.sync._dirtyKeys.has('matka.wallet')).toBe(true);
+    expect(d.storage.getItem('matka.wallet')).toBe('[{"mine":1},{"mine":2}]');
+    await flush();
+    // this page uploads the row it owes, and only that one
+    expect(puts(d)).toEqual([{ 'matka.wallet': '[{"mine":2}]' }]);
   });
 
   describe('failures', () => {
@@ -516,13 +523,43 @@ describe('start-up task', () => {
     d.storage.removeItem('matka.server');
     d.net.on('GET /server-url.json', { body: { base: 'https://tunnel.test' } });
     stateServer(d.net);
+    // the phone's own page server is no state server
+    d.net.on('GET http://localhost:4123/api/health', { status: 404, text: 'Not found' });
     d.sync.start();
     await flush();
-    expect(d.net.calls.map((c) => c.method + ' ' + c.route).slice(0, 3)).toEqual([
+    expect(d.net.calls.map((c) => c.method + ' ' + c.route).slice(0, 4)).toEqual([
+      'GET http://localhost:4123/api/health',
       'GET http://localhost:4123/server-url.json',
       'GET https://tunnel.test/api/health',
       'GET https://tunnel.test/api/state',
     ]);
+    d.sync.stop();
+  });
+
+  it.each([
+    ['on another port of this machine', 'http://localhost:9123/index.html', 'http://localhost:9123'],
+    ['on a private address without a port', 'http://192.168.1.20/index.html', 'http://192.168.1.20'],
+    ['on a public address', 'https://play.example.test/index.html', 'https://play.example.test'],
+  ])('a page served by the state server %s, with nothing saved, uses its own origin', async (_where, pageUrl, origin) => {
+    const d = device({ pageUrl, seed: {} });
+    d.storage.removeItem('matka.server');
+    stateServer(d.net);
+    d.sync.start();
+    await d.sync.__syncReady;
+    expect(d.sync.serverBase()).toBe(origin);
+    expect(d.storage.getItem('matka.server')).toBe(origin);
+    expect(d.net.calls.map((c) => c.method + ' ' + c.route).slice(0, 2)).toEqual(['GET ' + origin + '/api/health', 'GET ' + origin + '/api/state']);
+    d.sync.stop();
+  });
+
+  it('an own origin whose health check answers with a page is not taken for the server', async () => {
+    const d = device({ pageUrl: 'http://localhost:4123/index.html', seed: {} });
+    d.storage.removeItem('matka.server');
+    d.net.on('GET http://localhost:4123/api/health', { text: '<!doctype html><title>app</title>' });
+    d.net.on('GET /server-url.json', { body: { base: '', updated: '' } });
+    d.sync.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(d.storage.getItem('matka.server')).toBeNull();
     d.sync.stop();
   });
 });

@@ -1,7 +1,10 @@
-// Push: one PUT of /api/state with the texts of changed keys (all of them
-// until one push of this page has landed).
+// Push: one PUT of /api/state with what this device changed itself: the
+// dirty keys (every key once per page, the first time), each cut down to what
+// the server lacks against the device's known copy.
 import { isSynced, PUSH_TIMEOUT_MS, SYNC_DEBOUNCE, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
+import { deltaOf, keepPrints, storedPrints } from './known';
+import { dropRows, type DroppedRow } from './dropped';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, TimeoutError, type Reply } from './http';
 import { sessionLost, sessionToken } from './session';
 import type { SyncEngine as Sync } from './sync';
@@ -37,22 +40,13 @@ export function candidateKeys(sync: Sync): { keys: string[]; skipped: number } {
   return { keys, skipped };
 }
 
-function textsOf(sync: Sync, keys: Iterable<string>): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const k of keys) {
-    const t = currentText(sync, k);
-    if (t) out.set(k, t);
-  }
-  return out;
+/** What one push sends: the text per key, and the device's whole text it was cut from. */
+interface Upload {
+  sent: Map<string, string>;
+  from: Map<string, string>;
 }
 
-function sameAs(a: Map<string, string>, b: Map<string, string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [k, v] of a) if (b.get(k) !== v) return false;
-  return true;
-}
-
-async function send(sync: Sync, upload: Map<string, string>, full: boolean): Promise<boolean> {
+async function send(sync: Sync, upload: Upload): Promise<boolean> {
   let base = serverBase(sync);
   if (!base) base = (await discoverDetail(sync)).base;
   if (!base) {
@@ -66,8 +60,8 @@ async function send(sync: Sync, upload: Map<string, string>, full: boolean): Pro
     return false;
   }
   const body: Record<string, string> = {};
-  for (const [k, v] of upload) body[k] = v;
-  sync.log('[sync] pushing', upload.size, 'keys →', base);
+  for (const [k, v] of upload.sent) body[k] = v;
+  sync.log('[sync] pushing', upload.sent.size, 'keys →', base);
   let r: Reply;
   try {
     r = await fetchT(
@@ -85,18 +79,26 @@ async function send(sync: Sync, upload: Map<string, string>, full: boolean): Pro
   }
   const reply = replyJson(r);
   if (r.ok && isRecord(reply) && reply.ok === true) {
-    if (full) sync.pushedKeys = new Map(upload);
-    else for (const [k, v] of upload) sync.pushedKeys.set(k, v);
+    for (const [k, v] of upload.sent) sync.pushedKeys.set(k, v);
     sync.lastPush = sync.now();
+    sync._baselined = true;
+    // the server changed: the next pull asks for the whole state
+    forgetEtag(sync);
     // a key changed while the upload was in flight stays dirty for the next push
     const cleared: string[] = [];
-    for (const [k, v] of upload) {
-      if (currentText(sync, k) !== v) continue;
+    for (const [k, v] of upload.from) {
+      sync._known.set(k, v);
+      if (currentText(sync, k) !== v) {
+        keepPrints(sync.storage, sync.raw, k, v, sync.now(), true);
+        continue;
+      }
       sync._dirtyKeys.delete(k);
       cleared.push(k);
     }
     sync.persistDirty(cleared);
     sync.log('[sync] push ok');
+    const dropped = droppedOf(reply.droppedRows);
+    if (dropped.length) dropRows(sync, dropped);
     sync.emit('sync-updated');
     return true;
   }
@@ -112,6 +114,50 @@ async function send(sync: Sync, upload: Map<string, string>, full: boolean): Pro
   return false;
 }
 
+export function forgetEtag(sync: Sync): void {
+  sync._etag = null;
+  sync._etagGen++;
+}
+
+/** The server's list of pushed rows it did not store; anything malformed is left out. */
+function droppedOf(v: unknown): DroppedRow[] {
+  if (!Array.isArray(v)) return [];
+  const out: DroppedRow[] = [];
+  for (const d of v) {
+    if (!isRecord(d) || typeof d.key !== 'string' || typeof d.id !== 'string') continue;
+    out.push({ key: d.key, id: d.id, reason: typeof d.reason === 'string' ? d.reason : '' });
+  }
+  return out;
+}
+
+/**
+ * The upload: on the page's first push every candidate, later only the dirty
+ * keys, each cut to what the known copy lacks. Dirty keys the server already
+ * holds are cleared on the way.
+ */
+function chooseUpload(sync: Sync, keys: readonly string[]): Upload {
+  const sent = new Map<string, string>();
+  const from = new Map<string, string>();
+  const held = new Set<string>();
+  const consider = sync._baselined ? [...sync._dirtyKeys] : [...new Set([...keys, ...sync._dirtyKeys])];
+  const candidates = new Set(keys);
+  for (const k of consider) {
+    if (!candidates.has(k)) continue;
+    const text = currentText(sync, k);
+    if (!text) continue;
+    const known = sync._known.get(k);
+    const delta = deltaOf(k, text, known, known === undefined ? storedPrints(sync.storage, k, sync.now()) : null);
+    if (delta === null) held.add(k);
+    else {
+      sent.set(k, delta);
+      from.set(k, text);
+    }
+  }
+  const cleared = [...held].filter((k) => sync._dirtyKeys.delete(k));
+  if (cleared.length) sync.persistDirty(cleared);
+  return { sent, from };
+}
+
 /** The engine's push; pages reach it through `sync.push`, which they may wrap. */
 export async function runPush(sync: Sync): Promise<boolean> {
   if (sync.busy) {
@@ -123,21 +169,22 @@ export async function runPush(sync: Sync): Promise<boolean> {
   try {
     const { keys, skipped } = candidateKeys(sync);
     if (skipped) sync.cacheWarn = 'device storage full — ' + skipped + ' key(s) kept on server only';
-    if (sync._dirtyKeys.size && sync.pushedKeys.size) {
-      const candidates = new Set(keys);
-      const upload = textsOf(sync, [...sync._dirtyKeys].filter((k) => candidates.has(k)));
-      if (!upload.size) {
-        // only removed keys are dirty: let the next pull bring the server's copies back
-        const gone = [...sync._dirtyKeys];
-        sync._dirtyKeys.clear();
-        sync.persistDirty(gone);
-        return true;
-      }
-      return await send(sync, upload, false);
+    if (sync._baselined && !sync._dirtyKeys.size) return true;
+    const candidates = new Set(keys);
+    if (sync._baselined && ![...sync._dirtyKeys].some((k) => candidates.has(k))) {
+      // only removed keys are dirty: let the next pull bring the server's copies back
+      const gone = [...sync._dirtyKeys];
+      sync._dirtyKeys.clear();
+      sync.persistDirty(gone);
+      forgetEtag(sync);
+      return true;
     }
-    const texts = textsOf(sync, keys);
-    if (sameAs(texts, sync.pushedKeys)) return true;
-    return await send(sync, texts, true);
+    const upload = chooseUpload(sync, keys);
+    if (!upload.sent.size) {
+      sync._baselined = true;
+      return true;
+    }
+    return await send(sync, upload);
   } catch (err) {
     sync.lastErr = errText(err);
     sync.log('[sync] push error:', sync.lastErr);

@@ -1,5 +1,6 @@
 import { isSynced, QUICK_TUNNEL_DOMAIN, RENDEZVOUS_URL, SERVER_URL, SYNC_DEBOUNCE } from './constants';
 import { persistDirtyRecord } from './dirty-record';
+import { dropPrints, keepPrints } from './known';
 import {
   interceptStorage,
   nativeLiveStream,
@@ -79,6 +80,16 @@ export interface SyncEngine extends StoreHost {
   _wantPush: boolean;
   pulledOnce: boolean;
   pushedKeys: Map<string, string>;
+  /** Per key, the device's last text that the server holds too (pulled or landed). */
+  _known: Map<string, string>;
+  /** The server address the known copies came from. */
+  _knownAt: string;
+  /** The page's first push has run (landed, or found nothing the server lacks). */
+  _baselined: boolean;
+  /** The ETag of the last pull that left the device in step with the server. */
+  _etag: { tag: string; base: string; token: string } | null;
+  /** Counts the events that make a held ETag stale (local writes, landed pushes). */
+  _etagGen: number;
   lastPush: number;
   lastErr: string;
   cacheWarn: string;
@@ -156,6 +167,11 @@ type EngineState =
   | 'timer'
   | '_wantPush'
   | 'pushedKeys'
+  | '_known'
+  | '_knownAt'
+  | '_baselined'
+  | '_etag'
+  | '_etagGen'
   | 'baseTryAt'
   | '_lastPollAt'
   | '_discovering'
@@ -232,12 +248,18 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
     },
     persistDirty(cleared) {
       persistDirtyRecord(sync.storage, raw, sync._dirtyKeys, cleared, now());
+      if (cleared?.length) dropPrints(sync.storage, raw, cleared, now());
     },
 
     busy: false,
     _wantPush: false,
     pulledOnce: false,
     pushedKeys: new Map(),
+    _known: new Map(),
+    _knownAt: '',
+    _baselined: false,
+    _etag: null,
+    _etagGen: 0,
     lastPush: 0,
     lastErr: '',
     cacheWarn: '',
@@ -321,7 +343,12 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
   const afterChange = (key: string) => {
     sync.__storeCache?.delete(key);
     try {
-      if (isSynced(key)) sync._dirtyKeys.add(key);
+      if (isSynced(key)) {
+        keepPrints(sync.storage, raw, key, sync._known.get(key), now());
+        sync._dirtyKeys.add(key);
+        sync._etag = null;
+        sync._etagGen++;
+      }
       sync.schedule();
     } catch {
       /* the write stands */

@@ -29,10 +29,10 @@ interface Phone extends Device {
   users(): Row[];
 }
 
-function phone(opts: Parameters<typeof device>[1] = {}): Phone {
+function phone(opts: Parameters<typeof device>[1] & { now?: () => number } = {}): Phone {
   const d = device(server.url, opts);
   devices.push(d);
-  const api = createApi({ store: d.store, sync: d.sync });
+  const api = createApi({ store: d.store, sync: d.sync, now: opts.now });
   return Object.assign(d, {
     api,
     call(name: string, params: Row = {}) {
@@ -249,5 +249,30 @@ describe('money through the server', () => {
     expect(bets.map((b) => b.id)).toContain((bid.data as Row).bet_id);
     expect(withdrawals.map((w) => w.status)).toEqual(['pending']);
     expect(await serverBalance(p, mobile)).toBe(3900);
+  });
+
+  it('two devices of one player betting in the same millisecond place two bets, both on the server', async () => {
+    const mobile = nextPhone();
+    const at = Date.now();
+    const a = phone({ now: () => at });
+    await a.call('signupv1', signup('Twin Player', mobile));
+    await credit(mobile, 500);
+    const b = phone({ now: () => at });
+    expect((await b.call('login', { mobile, password: 'pass-' + mobile })).success).toBe(true);
+    for (const d of [a, b]) await d.sync.pull();
+
+    const bid = { mobile, market_id: 'kalyan-main', game_type: 'single', amount: 50, session: 'close', ignoreClock: true };
+    const one = await a.call('place_bid_atomicv1', { ...bid, number: '3' });
+    const two = await b.call('place_bid_atomicv1', { ...bid, number: '8' });
+    expect([one.message, two.message]).toEqual(['Bid placed', 'Bid placed']);
+    const ids = [one, two].map((r) => (r.data as Row).bet_id as number);
+    expect(new Set(ids).size).toBe(2);
+    // ids stay whole numbers that a later bet outranks
+    expect(ids.every((id) => Number.isSafeInteger(id) && id < (at + 1) * 1000)).toBe(true);
+    for (const d of [a, b]) await upload(d, 'matka.bets', 'matka.wallet');
+
+    const bets = JSON.parse((await serverState(server.url, a.sync.sessionToken()))['matka.bets'] ?? '[]') as Row[];
+    expect(bets.filter((r) => ids.includes(r.id as number)).map((r) => (r.numbers as Row).num ?? r.numbers).sort()).toEqual(['3', '8']);
+    expect(await serverBalance(a, mobile)).toBe(400);
   });
 });

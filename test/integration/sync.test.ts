@@ -162,7 +162,7 @@ describe('nothing is lost', () => {
     const { phone, password, device: a } = await newPlayer();
     await credit(phone, 200);
     await a.sync.pull();
-    await waitFor('the baseline push', () => a.sync.pushedKeys.size > 0);
+    await waitFor('the first push', () => a.sync._baselined && !a.sync.busy);
     const storage = a.storage;
     a.stop();
 
@@ -211,7 +211,7 @@ describe('nothing is lost', () => {
     expect(await a.sync.ensureSession(phone, 'race-pw')).toBeTruthy();
     await credit(phone, 100);
     await a.sync.pull();
-    await waitFor('the baseline push', () => a.sync.pushedKeys.size > 0 && !a.sync.busy);
+    await waitFor('the first push', () => a.sync._baselined && !a.sync.busy);
 
     const replied = new Promise<void>((r) => (hold = r));
     const pulling = a.sync.pull();

@@ -17,6 +17,7 @@ import { router } from './router';
 import { runHook, setShellHooks } from './hooks';
 import { registerRoutes, type Feature } from './route';
 import { appLangs, applyStaticLang, getLang, MARKETS, ServerTime, setLang, setLangHooks, setMarketSource } from './link';
+import { wireDroppedNotice } from './dropped-notice';
 
 export interface StartOptions {
   /** The boot task's completion signal (never fails). */
@@ -79,6 +80,7 @@ export function startPlayerApp(o: StartOptions = {}): void {
   guard(() => o.installFundsLinkFix?.());
   // 3: the repaint machinery
   guard(() => wireRepaint(doc, win, o.clearNotifPulled));
+  guard(() => wireDroppedNotice(win, doc));
   // 4: first paint, from stored data only
   guard(() => fillLangSelect(doc));
   guard(() => applyStaticLang());

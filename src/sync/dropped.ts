@@ -1,0 +1,99 @@
+// Rows the server refused from a landed push: they leave the device's copy at
+// once (the merge guard would keep a fresh bet for 15 minutes), the page is
+// told, and a pull brings the server's copy.
+import { KEYS } from '../data';
+import { applyRemote } from './pull';
+import type { SyncEngine as Sync } from './sync';
+
+/** One pushed row the server did not store: its list, its identity as the server keys it, and the rule. */
+export interface DroppedRow {
+  key: string;
+  id: string;
+  reason: string;
+}
+
+/** A dropped row with the device's copy of it, when the device held one. */
+export interface DroppedNotice extends DroppedRow {
+  row: Record<string, unknown> | null;
+}
+
+type Row = Record<string, unknown>;
+
+const isRow = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The server's identity forms that name a row by its own fields; content identities match nothing. */
+function matcher(key: string, id: string): ((r: Row) => boolean) | null {
+  let m = /^i:(.+)\|[^|]*$/.exec(id);
+  if (m && key === KEYS.bets) {
+    const want = m[1];
+    return (r) => has(r.id) && String(r.id) === want;
+  }
+  m = /^(bet|win|refund|withdraw)\|(.+)\|[^|]*$/.exec(id);
+  if (m && key === KEYS.wallet) {
+    const [, type, ref] = m;
+    if (ref!.startsWith('wd')) return (r) => r.type === type && has(r.wdId) && 'wd' + String(r.wdId) === ref;
+    return (r) => r.type === type && has(r.betId) && String(r.betId) === ref;
+  }
+  m = /^id:(.+?)(\|[^|]*)?$/.exec(id);
+  if (m) {
+    const want = m[1];
+    return (r) => has(r.id) && String(r.id) === want;
+  }
+  return null;
+}
+
+function listOf(sync: Sync, key: string): unknown[] | null {
+  try {
+    const v = sync.store?.isBig(key) ? sync.__bigStore.get(key) : JSON.parse(sync.storage.getItem(key) ?? 'null');
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Removes the dropped rows from the device's lists (a dropped bet or
+ * withdrawal takes its debit or hold with it), fires `sync-rows-dropped` and pulls. The account list is
+ * left for the pull to replace: the signed-in player's own row stays.
+ */
+export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
+  const notices: DroppedNotice[] = [];
+  const cut = new Map<string, Array<(r: Row) => boolean>>();
+  const add = (key: string, fn: (r: Row) => boolean) => {
+    const l = cut.get(key) ?? [];
+    l.push(fn);
+    cut.set(key, l);
+  };
+  for (const d of dropped) {
+    const fn = d.key === KEYS.users ? null : matcher(d.key, d.id);
+    const list = listOf(sync, d.key) ?? [];
+    const row = fn ? ((list.find((r) => isRow(r) && fn(r)) as Row | undefined) ?? null) : null;
+    notices.push({ ...d, row });
+    if (!fn) continue;
+    add(d.key, fn);
+    // a refused bet or withdrawal takes the debit or hold that paid for it
+    if (d.key === KEYS.bets && row && has(row.id)) {
+      const betId = String(row.id);
+      add(KEYS.wallet, (r) => r.type === 'bet' && has(r.betId) && String(r.betId) === betId);
+    }
+    if (d.key === KEYS.withdrawals && row && has(row.id)) {
+      const wdId = String(row.id);
+      add(KEYS.wallet, (r) => r.type === 'withdraw' && has(r.wdId) && String(r.wdId) === wdId);
+    }
+  }
+  for (const [key, fns] of cut) {
+    const list = listOf(sync, key);
+    if (!list) continue;
+    const kept = list.filter((r) => !(isRow(r) && fns.some((fn) => fn(r))));
+    if (kept.length === list.length) continue;
+    const current = sync.store ? sync.store.rawOf(key) : (sync.storage.getItem(key) ?? undefined);
+    const text = JSON.stringify(kept);
+    // a list changed again since the upload keeps its known copy, so its new rows still go
+    if (applyRemote(sync, key, text, current) && !sync._dirtyKeys.has(key)) sync._known.set(key, text);
+  }
+  sync._etag = null;
+  sync._etagGen++;
+  if (notices.length) sync.emit('sync-rows-dropped', { rows: notices });
+  void sync.pull().catch(() => undefined);
+}
