@@ -1,4 +1,4 @@
-import { betLock, bidSettings, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
+import { betLock, betNumberValid, bidSettings, isPlayableGame, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -77,8 +77,10 @@ const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1
 function numberProblem(game: string, num: string): string {
   const d = digits(num);
   if (!d || num.length > MAX_NUMBER_LENGTH) return 'Invalid number';
-  if ((game === 'half-sangam' || game === 'half-sangam-b') && d.length !== 4) return 'Invalid number';
-  if (game === 'full-sangam' && d.length !== 6) return 'Invalid number';
+  // a game without a win rule, or a number the game can never pay, would only take the stake
+  if (!isPlayableGame(game)) return 'Invalid game type';
+  const sangam = game === 'half-sangam' || game === 'half-sangam-b' || game === 'full-sangam';
+  if (!betNumberValid(game, sangam ? d : num)) return 'Invalid number';
   return '';
 }
 

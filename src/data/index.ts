@@ -153,3 +153,33 @@ export {
   startRules,
 } from './compat';
 export { ServerTime } from './server-time';
+export {
+  BOARD_MARKET_PREFIXES,
+  BOTH_SESSION_GAMES,
+  isBoardBetMarket,
+  betSession,
+  sessionsAwaited,
+  betResultDay,
+  marketBetWins,
+  marketBetOutcome,
+  winRowId,
+  paysWinOf,
+  betNumbersText,
+  marketWinRow,
+  isJudgeableBet,
+  settleMarketBets,
+  type MarketOutcome,
+  type SettleOutcome,
+} from './settle';
+export {
+  BET_REFUSAL_TEXT,
+  isPlayableGame,
+  betNumberValid,
+  betNumberDigits,
+  marketRates,
+  checkBet,
+  type BetRefusalCode,
+  type BetCheck,
+  type PlacementRules,
+  type BetAttempt,
+} from './bet-checks';

@@ -1,6 +1,7 @@
 // The betting screens' routes. The screens are not built yet: each route shows
 // the shell's plain card until its screen replaces `screenUnavailable` here.
 import { onEveryChange, screenUnavailable, type AppRoute, type Route } from '../shell';
+import { renderDiag } from './journal';
 
 /** A board's tiles, results and bids follow a finished synchronisation; its bid pages do not. */
 function boardPageSyncs(r: Route): boolean {
@@ -24,4 +25,5 @@ export const routes: readonly AppRoute[] = [
   board('starline', true),
   board('jackpot', true),
   board('galidisawar', false),
+  { name: 'diag', paint: renderDiag },
 ];

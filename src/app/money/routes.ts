@@ -11,5 +11,4 @@ export const routes: readonly AppRoute[] = [
   { name: 'notifset', paint: screenUnavailable },
   { name: 'profile', paint: screenUnavailable, repaintOn: onEveryChange },
   { name: 'refer', paint: screenUnavailable },
-  { name: 'diag', paint: screenUnavailable },
 ];

@@ -235,7 +235,7 @@ describe('route table', () => {
 
   it.each([
     '#/funds', '#/funds/add', '#/history/deposits', '#/ledger', '#/my-bids', '#/bids/game-result', '#/settings', '#/account', '#/notification',
-    '#/bid', '#/play/jodi/sridevi', '#/play', '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi', '#/refer', '#/diag',
+    '#/bid', '#/play/jodi/sridevi', '#/play', '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi', '#/refer',
   ])('%s, a screen not built yet, shows the plain card', (hash) => {
     signIn();
     go(hash);

@@ -1,0 +1,2 @@
+// Settlement of market bets on the device.
+export { resolveBets, resetResolveState } from './resolve';
