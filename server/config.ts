@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_LIMITS, type PushLimits } from './rules';
 
 export interface RateLimit {
   /** Requests allowed per window and client address. */
@@ -30,6 +31,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   corsOrigins: string[];
   rate: { login: RateLimit; signup: RateLimit; phoneCheck: RateLimit };
+  /** What one player's pushes may store. */
+  limits: PushLimits;
   logLevel: string;
 }
 
@@ -74,6 +77,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       login: { max: int(env, 'MATKA_RATE_LOGIN', 20, 1), windowMs },
       signup: { max: int(env, 'MATKA_RATE_SIGNUP', 10, 1), windowMs },
       phoneCheck: { max: int(env, 'MATKA_RATE_PHONE_CHECK', 30, 1), windowMs },
+    },
+    limits: {
+      rowsPerPush: int(env, 'MATKA_MAX_PUSH_ROWS', DEFAULT_LIMITS.rowsPerPush, 1),
+      rowBytes: int(env, 'MATKA_MAX_ROW_BYTES', DEFAULT_LIMITS.rowBytes, 256),
+      accountBytes: int(env, 'MATKA_MAX_ACCOUNT_BYTES', DEFAULT_LIMITS.accountBytes, 1024),
+      accountKeys: int(env, 'MATKA_MAX_ACCOUNT_KEYS', DEFAULT_LIMITS.accountKeys, 1),
     },
     logLevel: env.MATKA_LOG_LEVEL || 'info',
   };

@@ -63,12 +63,13 @@ export class LiveHub {
 
   /** Tells every other session the changed keys it may see. */
   changed(notices: Notice[], originHash: string | null) {
-    const told = new Map<Open, string[]>();
+    // sets, not lists: a change of many keys costs its size, not its square
+    const told = new Map<Open, Set<string>>();
     const tell = (s: Open, key: string) => {
       if (s.hash === originHash) return;
       const keys = told.get(s);
-      if (!keys) told.set(s, [key]);
-      else if (!keys.includes(key)) keys.push(key);
+      if (!keys) told.set(s, new Set([key]));
+      else keys.add(key);
     };
     for (const n of notices) {
       if (n.scope === 'all') for (const s of this.streams) tell(s, n.key);
@@ -80,7 +81,7 @@ export class LiveHub {
     for (const [s, keys] of told) this.tell(s, keys);
   }
 
-  private tell(s: Open, keys: string[]) {
+  private tell(s: Open, keys: Set<string>) {
     const wait = s.lastData + this.coalesceMs - Date.now();
     if (wait <= 0 && !s.waiting) return this.send(s, keys);
     s.waiting ??= new Set();

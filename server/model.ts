@@ -1,7 +1,7 @@
 // The stored state in memory: loaded once from storage, changed only through
 // transactions that storage has made durable first. Every change carries a
 // version number, from which the views derive their ETags and caches.
-import { KEYS, toPaise } from '../src/data';
+import { KEYS, nameKey, nameSkeleton, toPaise } from '../src/data';
 import { policyOf, unownedScope, type Row } from './policy';
 import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
 
@@ -57,8 +57,14 @@ export class Model {
   balances = new Map<string, number>();
   /** Referral code (upper case) → the rids of the accounts it referred. */
   referees = new Map<string, Set<string>>();
-  /** Referral code (upper case) → the owner of the account that holds it. */
+  /** Referral code (upper case) → the one account that holds it (the codes table). */
   codeOwner = new Map<string, string>();
+  /** User name (its sign-in key) → the account that holds it. */
+  byName = new Map<string, string>();
+  /** What a user name looks like → the account that holds it; sign-up refuses look-alikes. */
+  bySkeleton = new Map<string, string>();
+  /** Bytes of the rows and values each account owns: what one account adds to every operator's read. */
+  ownerBytes = new Map<string, number>();
   ver = 0;
   seq = 0;
   /** Highest version of anything every player reads. */
@@ -71,6 +77,7 @@ export class Model {
   static from(s: StoredState): Model {
     const m = new Model();
     m.meta = s.meta;
+    for (const c of s.codes ?? []) m.codeOwner.set(c.code, c.owner);
     for (const p of s.plain) m.putPlain(p);
     for (const r of s.rows) {
       const obj = parseObject(r.text) ?? {};
@@ -105,6 +112,19 @@ export class Model {
     return this.balances.get(owner) ?? 0;
   }
 
+  bytesOf(owner: string): number {
+    return this.ownerBytes.get(owner) ?? 0;
+  }
+
+  /** The per-account and phone-suffixed keys an account holds. */
+  keyCount(owner: string): number {
+    return (this.plainByOwner.get(owner)?.size ?? 0) + (this.priv.get(owner)?.size ?? 0);
+  }
+
+  private addBytes(owner: string, n: number) {
+    if (owner && n) this.ownerBytes.set(owner, this.bytesOf(owner) + n);
+  }
+
   ownerVersion(owner: string): number {
     return this.ownerVer.get(owner) ?? 0;
   }
@@ -124,6 +144,8 @@ export class Model {
   private putPlain(p: PlainRecord) {
     const old = this.plain.get(p.key);
     if (old?.owner && old.owner !== p.owner) this.plainByOwner.get(old.owner)?.delete(p.key);
+    if (old) this.addBytes(old.owner, -byteLength(old.text));
+    this.addBytes(p.owner, byteLength(p.text));
     this.plain.set(p.key, p);
     if (p.owner) {
       let s = this.plainByOwner.get(p.owner);
@@ -137,6 +159,8 @@ export class Model {
   private putPriv(p: PrivateRecord) {
     let m = this.priv.get(p.owner);
     if (!m) this.priv.set(p.owner, (m = new Map()));
+    const old = m.get(p.key);
+    this.addBytes(p.owner, byteLength(p.text) - (old ? byteLength(old.text) : 0));
     m.set(p.key, p);
     this.bump(p.ver, { owners: [p.owner] });
   }
@@ -146,6 +170,8 @@ export class Model {
     const old = t.rows.get(r.rid);
     if (old && old.owner !== r.owner) t.byOwner.get(old.owner)?.delete(r.rid);
     if (old) r.seq = old.seq;
+    if (old) this.addBytes(old.owner, -byteLength(old.text));
+    this.addBytes(r.owner, byteLength(r.text));
     t.rows.set(r.rid, r);
     let own = t.byOwner.get(r.owner);
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
@@ -165,10 +191,13 @@ export class Model {
         if (!s) this.referees.set(after, (s = new Set()));
         s.add(r.rid);
       }
-      const oldCode = codeOf(old?.obj);
+      // a code stays with the account that first held it
       const newCode = codeOf(r.obj);
-      if (oldCode && oldCode !== newCode && this.codeOwner.get(oldCode) === r.owner) this.codeOwner.delete(oldCode);
       if (newCode && r.owner && !this.codeOwner.has(newCode)) this.codeOwner.set(newCode, r.owner);
+      if (r.owner) {
+        reindex(this.byName, nameKey(old?.obj.username), nameKey(r.obj.username), r.owner);
+        reindex(this.bySkeleton, nameSkeleton(old?.obj.username), nameSkeleton(r.obj.username), r.owner);
+      }
       for (const code of [before, after]) {
         const o = code ? this.codeOwner.get(code) : undefined;
         if (o) owners.push(o);
@@ -194,8 +223,18 @@ export class Model {
     }
     for (const a of c.accounts ?? []) this.accounts.set(a.owner, a);
     for (const s of c.secrets ?? []) this.secrets.add(secretKey(s.owner, s.field, s.h));
+    for (const k of c.codes ?? []) this.codeOwner.set(k.code, k.owner);
   }
 }
+
+/** Moves an owner's entry from one name to another; a name someone else holds stays theirs. */
+function reindex(index: Map<string, string>, before: string, after: string, owner: string) {
+  if (before === after) return;
+  if (before && index.get(before) === owner) index.delete(before);
+  if (after && !index.has(after)) index.set(after, owner);
+}
+
+export const byteLength = (text: string) => Buffer.byteLength(text, 'utf8');
 
 function refOf(row: Row | undefined): string {
   return row && typeof row.referredBy === 'string' && row.referredBy.trim() ? row.referredBy.trim().toUpperCase() : '';

@@ -2,10 +2,10 @@
 // writes collect into a change set that storage commits whole. Writes that
 // arrive together run as children of one group transaction, so storage
 // commits them at once; a child that fails leaves nothing in the group.
-import { KEYS } from '../src/data';
-import { amountPaise, type Model, type Notice, type RowEntry } from './model';
+import { KEYS, nameSkeleton } from '../src/data';
+import { amountPaise, byteLength, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
-import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
+import type { AccountRecord, ChangeSet, CodeRecord, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
 
 const rk = (key: string, rid: string) => key + '\u0000' + rid;
 
@@ -17,12 +17,18 @@ export class Tx {
   private priv = new Map<string, PrivateRecord>();
   private accounts = new Map<string, AccountRecord>();
   private secrets: { owner: string; field: string; h: string }[] = [];
+  private secretIds = new Set<string>();
+  private bytesDelta = new Map<string, number>();
+  private keysDelta = new Map<string, number>();
   private sessionsAdd: SessionRecord[] = [];
   private sessionsRemove = new Set<string>();
   private sessionsSeen: { hash: string; seen: number }[] = [];
   private meta: [string, string][] = [];
   private balanceDelta = new Map<string, number>();
+  private codes = new Map<string, string>();
+  private skeletons = new Map<string, string>();
   readonly notices: Notice[] = [];
+  private noticed = new Set<string>();
 
   constructor(readonly m: Model, private parent: Tx | null = null) {
     this.ver = parent ? parent.ver : m.ver + 1;
@@ -39,12 +45,16 @@ export class Tx {
     for (const [k, v] of c.plain) this.plain.set(k, v);
     for (const [k, v] of c.priv) this.priv.set(k, v);
     for (const [k, v] of c.accounts) this.accounts.set(k, v);
-    this.secrets.push(...c.secrets);
+    for (const s of c.secrets) this.rememberSecret(s.owner, s.field, s.h);
+    for (const [o, d] of c.bytesDelta) this.addTo(this.bytesDelta, o, d);
+    for (const [o, d] of c.keysDelta) this.addTo(this.keysDelta, o, d);
     this.sessionsAdd.push(...c.sessionsAdd);
     for (const h of c.sessionsRemove) this.sessionsRemove.add(h);
     this.sessionsSeen.push(...c.sessionsSeen);
     this.meta.push(...c.meta);
     for (const [o, d] of c.balanceDelta) this.balanceDelta.set(o, (this.balanceDelta.get(o) ?? 0) + d);
+    for (const [k, v] of c.codes) this.codes.set(k, v);
+    for (const [k, v] of c.skeletons) this.skeletons.set(k, v);
     this.seq = c.seq;
   }
 
@@ -59,6 +69,8 @@ export class Tx {
     if (old && old.owner === owner && (old.text === text || stableText(old.obj) === stableText(obj))) return false;
     const seq = old ? old.seq : ++this.seq;
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj };
+    if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    this.addTo(this.bytesDelta, owner, byteLength(text));
     this.rows.set(rk(key, rid), entry);
     if (key === KEYS.wallet) {
       const d = amountPaise(obj) - amountPaise(old?.obj);
@@ -66,14 +78,37 @@ export class Tx {
     }
     this.notice(key, owner || unownedScope(key), true);
     if (key === KEYS.users) {
+      if (owner && typeof obj.refCode === 'string' && obj.refCode.trim()) this.claimCode(obj.refCode, owner);
+      const skel = nameSkeleton(obj.username);
+      if (owner && skel && !this.nameHolder(skel)) this.skeletons.set(skel, owner);
       // the referrer sees its referred players' rows
       for (const code of [old?.obj.referredBy, obj.referredBy]) {
         if (typeof code !== 'string' || !code) continue;
-        const ref = this.m.codeOwner.get(code.toUpperCase());
+        const ref = this.codeOwner(code);
         if (ref) this.notice(key, ref, false);
       }
     }
     return true;
+  }
+
+  /** The account that holds a referral code, this transaction's new codes included. */
+  codeOwner(code: string): string | undefined {
+    const c = code.trim().toUpperCase();
+    return this.codes.get(c) ?? (this.parent ? this.parent.codeOwner(c) : this.m.codeOwner.get(c));
+  }
+
+  /** Gives a free code to the account; false when another account holds it. */
+  claimCode(code: string, owner: string): boolean {
+    const c = code.trim().toUpperCase();
+    const holder = this.codeOwner(c);
+    if (holder) return holder === owner;
+    this.codes.set(c, owner);
+    return true;
+  }
+
+  /** The account whose user name looks like this skeleton, this transaction's new accounts included. */
+  nameHolder(skeleton: string): string | undefined {
+    return this.skeletons.get(skeleton) ?? (this.parent ? this.parent.nameHolder(skeleton) : this.m.bySkeleton.get(skeleton));
   }
 
   balance(owner: string): number {
@@ -85,7 +120,11 @@ export class Tx {
   }
 
   putPlain(key: string, owner: string, text: string): boolean {
-    if (this.plainOf(key)?.text === text) return false;
+    const old = this.plainOf(key);
+    if (old?.text === text) return false;
+    if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    else this.addTo(this.keysDelta, owner, 1);
+    this.addTo(this.bytesDelta, owner, byteLength(text));
     this.plain.set(key, { key, owner, text, ver: this.ver });
     const pol = policyOf(key);
     this.notice(key, owner || (pol.kind === 'plain' && pol.read === 'all' ? 'all' : 'operators'), true);
@@ -97,7 +136,10 @@ export class Tx {
   }
 
   putPriv(owner: string, key: string, text: string): boolean {
-    if (this.privOf(owner, key)?.text === text) return false;
+    const old = this.privOf(owner, key);
+    if (old?.text === text) return false;
+    if (!old) this.addTo(this.keysDelta, owner, 1);
+    this.addTo(this.bytesDelta, owner, byteLength(text) - (old ? byteLength(old.text) : 0));
     this.priv.set(owner + '\u0000' + key, { owner, key, text, ver: this.ver });
     this.notice(key, owner, false);
     return true;
@@ -111,13 +153,29 @@ export class Tx {
     this.accounts.set(a.owner, a);
   }
 
+  /** Bytes this transaction (and the group it belongs to) adds to an account; negative when it frees some. */
+  bytesAdded(owner: string): number {
+    return (this.bytesDelta.get(owner) ?? 0) + (this.parent ? this.parent.bytesAdded(owner) : 0);
+  }
+
+  /** Per-account and suffixed keys this transaction (and its group) creates for an account. */
+  keysAdded(owner: string): number {
+    return (this.keysDelta.get(owner) ?? 0) + (this.parent ? this.parent.keysAdded(owner) : 0);
+  }
+
+  private addTo(m: Map<string, number>, owner: string, n: number) {
+    if (owner && n) m.set(owner, (m.get(owner) ?? 0) + n);
+  }
+
   seenSecret(owner: string, field: string, h: string): boolean {
-    if (this.secrets.some((s) => s.owner === owner && s.field === field && s.h === h)) return true;
+    if (this.secretIds.has(owner + '\u0000' + field + '\u0000' + h)) return true;
     return this.parent ? this.parent.seenSecret(owner, field, h) : this.m.seenSecret(owner, field, h);
   }
 
   rememberSecret(owner: string, field: string, h: string) {
-    if (!this.seenSecret(owner, field, h)) this.secrets.push({ owner, field, h });
+    if (this.seenSecret(owner, field, h)) return;
+    this.secrets.push({ owner, field, h });
+    this.secretIds.add(owner + '\u0000' + field + '\u0000' + h);
   }
 
   addSession(s: SessionRecord) {
@@ -145,13 +203,17 @@ export class Tx {
     return [...this.rows.values()];
   }
 
+  // a set, not a scan of the list: a push of many keys stays linear
   private notice(key: string, scope: string, operators: boolean) {
-    if (!this.notices.some((n) => n.key === key && n.scope === scope)) this.notices.push({ key, scope, operators });
+    const id = key + '\u0000' + scope;
+    if (this.noticed.has(id)) return;
+    this.noticed.add(id);
+    this.notices.push({ key, scope, operators });
   }
 
   empty(): boolean {
     return (
-      !this.rows.size && !this.plain.size && !this.priv.size && !this.accounts.size && !this.secrets.length &&
+      !this.rows.size && !this.plain.size && !this.priv.size && !this.accounts.size && !this.secrets.length && !this.codes.size &&
       !this.sessionsAdd.length && !this.sessionsRemove.size && !this.sessionsSeen.length && !this.meta.length
     );
   }
@@ -170,6 +232,7 @@ export class Tx {
         sessionsSeen: this.sessionsSeen,
         accounts: [...this.accounts.values()],
         secrets: this.secrets,
+        codes: [...this.codes].map(([code, owner]): CodeRecord => ({ code, owner })),
       },
       objs,
     };

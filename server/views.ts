@@ -113,8 +113,10 @@ export class Views {
     const own = [...(t.byOwner.get(owner)?.values() ?? [])];
     if (key === KEYS.users) {
       const texts = own.map((r) => r.text);
-      const code = own[0] && typeof own[0].obj.refCode === 'string' ? own[0].obj.refCode.toUpperCase() : '';
-      for (const rid of (code && this.m.referees.get(code)) || []) {
+      const code = own[0] && typeof own[0].obj.refCode === 'string' ? own[0].obj.refCode.trim().toUpperCase() : '';
+      // only the code's one holder sees the players referred with it
+      const held = code !== '' && this.m.codeOwner.get(code) === owner;
+      for (const rid of (held && this.m.referees.get(code)) || []) {
         const r = t.rows.get(rid);
         if (r && r.owner !== owner) texts.push(JSON.stringify(projection(r.obj)));
       }

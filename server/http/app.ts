@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import { ResultsFeed } from '../feed';
 import { LiveHub } from '../live';
+import { MAX_DEPTH, depthOver } from '../rules';
 import { StateService } from '../state';
 import { openSqliteStorage } from '../storage/sqlite';
 import { accountsPlugin } from './accounts';
@@ -17,9 +18,41 @@ import { filesPlugin } from './files';
 import { failure } from './kit';
 import { statePlugin } from './state';
 
-/** Request lines in the log never carry the stream's session token. */
-function redact(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1[hidden]');
+/** Query parameters whose values are shown in the log; every other value is hidden. */
+const SHOWN_PARAMS = new Set(['v']);
+
+function decoded(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/**
+ * A request address as the log shows it. A client may put its session token in
+ * any query parameter, under any spelling or encoding, or in the path: so every
+ * query value but the asset version is hidden, and so is any long random-looking
+ * run in the path.
+ */
+export function redact(url: string): string {
+  const q = url.indexOf('?');
+  const path = (q < 0 ? url : url.slice(0, q)).replace(/(?:%[0-9a-f]{2}|[\w~.+=-]){24,}/gi, (run) =>
+    (/[A-Z]/.test(run) && /[a-z]/.test(run)) || run.includes('%') ? '[hidden]' : run,
+  );
+  if (q < 0) return path;
+  const params = url
+    .slice(q + 1)
+    .split(/[&;]/)
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return part === '' ? '' : '[hidden]';
+      const name = part.slice(0, eq);
+      const value = part.slice(eq + 1);
+      const shown = SHOWN_PARAMS.has(decoded(name).toLowerCase()) && /^[\w.-]{0,20}$/.test(value);
+      return (/^[\w.-]{1,40}$/.test(name) ? name : '[hidden]') + '=' + (shown ? value : '[hidden]');
+    });
+  return path + '?' + params.join('&');
 }
 
 export type BuiltServer = FastifyInstance;
@@ -37,7 +70,7 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
     trustProxy: cfg.trustProxy,
   });
 
-  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs });
+  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs, limits: cfg.limits });
   const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
   const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
@@ -91,6 +124,11 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
       (err as { statusCode?: number }).statusCode = 400;
       done(err as Error, undefined);
     }
+  });
+
+  // a body nested thousands of levels deep would overflow the stack of whatever reads it next
+  app.addHook('preValidation', async (req, reply) => {
+    if (depthOver(req.body, MAX_DEPTH + 2)) return failure(reply, 400, `Refused: the JSON body is nested more than ${MAX_DEPTH + 2} levels deep. Nothing was stored.`);
   });
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {

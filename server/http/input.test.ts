@@ -108,6 +108,30 @@ describe('malformed bodies', () => {
   });
 });
 
+describe('rows nested deep', () => {
+  const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+  it.each([
+    ['a pushed row', () => asha.req('PUT', '/api/state', { 'matka.activities': `[${deep(5000)}]` })],
+    ['a row of the operator', () => w.admin.req('PUT', '/api/state', { 'matka.bets': `[${deep(5000)}]` })],
+    ['an operator key with secret fields', () => w.admin.req('PUT', '/api/state', { 'matka.deposit_config': deep(5000) })],
+    // within this server's small body limit
+    ['a sign-up', () => w.device().req('POST', '/api/signup', `{"user":{"phone":"9877777788","username":"deep","password":"pw-123456","x":${deep(600)}}}`)],
+    ['a sign-in', () => w.device().req('POST', '/api/login', `{"id":"asha","password":"x","x":${deep(600)}}`)],
+  ])('%s thousands of levels deep answers 400 and stores nothing', async (_what, send) => {
+    const before = await snapshot();
+    const r = await send();
+    refused(r, 400);
+    expect(String(r.body.message)).toMatch(/nested more than \d+ levels/);
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('a row nested a few levels is stored', async () => {
+    const r = await asha.push({ 'matka.bids_board': [{ id: 'nest1', phone: '9877777701', detail: { a: { b: { c: [1, [2]] } } } }] });
+    expect(r.body).toMatchObject({ ok: true, dropped: 0 });
+  });
+});
+
 describe('a list key whose text is not a list of rows', () => {
   it('is dropped and reported; the rest of the push lands', async () => {
     const r = await asha.push({ 'matka.bets': 'not json', 'matka.activities': [5, { phone: '9877777701', action: 'ok', date: 'd' }], 'matka.bid_log': [1] });

@@ -58,11 +58,14 @@ describe('bets and their debits', () => {
     expect(rowsOf(s, 'matka.bets').filter((x) => bets.some((b) => b.id === x.id)).map((x) => x.stake)).toEqual([40, 30]);
   });
 
-  it('a debit for a stored bet that lacks one is accepted (the device backfill)', async () => {
+  it('a debit for a stored bet that lacks one is accepted when the balance covers it (the device backfill)', async () => {
     const b = bet(CASH, 5);
     await w.admin.push({ 'matka.bets': [b] });
+    // the balance is 0: the debit would take it below zero
+    expect((await cash.push({ 'matka.wallet': [debit(b)] })).body.dropped).toBe(1);
+    await w.admin.push({ 'matka.wallet': [credit(CASH, 5)] });
     expect((await cash.push({ 'matka.wallet': [debit(b)] })).body.dropped).toBe(0);
-    expect(balanceOf(await cash.pull(), CASH)).toBe(-5);
+    expect(balanceOf(await cash.pull(), CASH)).toBe(0);
   });
 
   it('an own pending bet may be settled as lost, with the board rate as odds; not won, and no other change', async () => {

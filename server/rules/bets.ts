@@ -2,17 +2,17 @@
 // own phone, and is stored with the debit that pays for it (see wallet.ts).
 import { KEYS } from '../../src/data';
 import type { Row } from '../policy';
-import { hasId, paise, same, wholePaise, type PushedRow, type RuleRun } from './types';
+import { hasId, paise, same, soundAmount, type PushedRow, type RuleRun } from './types';
 
 const KEY = KEYS.bets;
 
 export function playerBet(run: RuleRun, p: PushedRow) {
   const { row } = p;
-  if (p.owner !== run.ctx.owner) run.drop(KEY, 'other-account');
+  if (p.owner !== run.ctx.owner) run.drop(KEY, 'other-account', p.rid);
   else if (p.old) betUpdate(run, p.rid, row, p.old);
-  else if (row.status !== 'pending') run.drop(KEY, 'bet-not-pending');
-  else if (!(paise(row.stake) > 0) || !wholePaise(row.stake) || !hasId(row.id)) run.drop(KEY, 'bet-invalid');
-  else if (run.bets.has(String(row.id))) run.drop(KEY, 'bet-duplicate');
+  else if (row.status !== 'pending') run.drop(KEY, 'bet-not-pending', p.rid);
+  else if (!(paise(row.stake) > 0) || !soundAmount(row.stake) || !hasId(row.id)) run.drop(KEY, 'bet-invalid', p.rid);
+  else if (run.bets.has(String(row.id))) run.drop(KEY, 'bet-duplicate', p.rid);
   else run.bets.set(String(row.id), { rid: p.rid, row, paired: false });
 }
 
@@ -22,10 +22,10 @@ function betUpdate(run: RuleRun, rid: string, row: Row, stored: Row) {
   const others = Object.keys({ ...stored, ...row }).filter((f) => f !== 'status' && f !== 'odds');
   if (wasPending && row.status === 'lost' && others.every((f) => same(row[f], stored[f]))) {
     run.tx.putRow(KEY, rid, run.ctx.owner, row);
-  } else run.drop(KEY, 'bet-change');
+  } else run.drop(KEY, 'bet-change', rid);
 }
 
 /** New bets whose debit never came are not stored. */
 export function unpairedBets(run: RuleRun) {
-  for (const b of run.bets.values()) if (!b.paired) run.drop(KEY, 'bet-without-debit');
+  for (const b of run.bets.values()) if (!b.paired) run.drop(KEY, 'bet-without-debit', b.rid);
 }

@@ -81,6 +81,34 @@ describe('referral rows at sign-up', () => {
     expect(rowsOf(await w.admin.pull(), 'matka.referral_pending').filter((x) => x.refereePhone === '9800000043')).toHaveLength(1);
   });
 
+  let replyPhone = 60;
+  it.each([
+    ['paid at once', { enabled: true, referrerBonus: 100, refereeBonus: 50, requireDeposit: false }, 'ZB', { granted: 'bonus', amount: 100, welcome: 50 }],
+    ['held until a first deposit', { enabled: true, referrerBonus: 70, refereeBonus: 0, requireDeposit: true }, 'ZB', { granted: 'hold', amount: 70, welcome: 0 }],
+    ['switched off', { enabled: false, referrerBonus: 100, refereeBonus: 50 }, 'ZB', { granted: 'none', amount: 0, welcome: 0 }],
+    ['an unknown code', { enabled: true }, 'ZBZZZZ', { granted: 'none', amount: 0, welcome: 0 }],
+  ])('the sign-up reply says what the server granted: %s', async (_what, settings, code, referral) => {
+    await w.admin.push({ 'matka.settings_referral': settings });
+    const phone = '98000000' + String(replyPhone++);
+    const r = await w.device().signup(userRow(phone, 'reply' + phone), { referral: code === 'ZB' ? refCode : code });
+    await w.admin.push({ 'matka.settings_referral': { enabled: true } });
+    expect(r.status).toBe(200);
+    expect(r.body.referral).toEqual(referral);
+  });
+
+  it('only the one holder of a code sees the players referred with it', async () => {
+    // an operator's edit gave a second account the same code
+    const twin = await w.player('9800000050', 'twin');
+    const row = rowsOf(await twin.pull(), 'matka.users')[0];
+    await w.admin.push({ 'matka.users': [{ ...row, refCode }] });
+    await w.player('9800000051', 'referred-once', {}, { referral: refCode });
+    const names = rowsOf(await twin.pull(), 'matka.users').map((u) => u.name);
+    expect(names).toEqual(['twin']);
+    const ref = w.device();
+    await ref.login(REF, PW);
+    expect(rowsOf(await ref.pull(), 'matka.users').map((u) => u.name)).toContain('referred-once');
+  });
+
   it('an unknown code, or none, pays nothing', async () => {
     const d = await w.player('9800000044', 'nocode', {}, { referral: 'ZBZZZZ' });
     const s = await d.pull();

@@ -10,7 +10,7 @@ export function playerReferralHold(run: RuleRun, { key, owner, rid, row, old }: 
   // the referrer's own copy, as it reads it, is no change
   if (old && same(row, ownerView(key, old))) return;
   if (!old && referralGrant(run, 'referrer-hold', row)) run.tx.putRow(key, rid, owner, row);
-  else run.drop(key, 'referral');
+  else run.drop(key, 'referral', rid);
 }
 
 /**
@@ -24,7 +24,7 @@ export function referralGrant(run: RuleRun, part: 'referee' | 'referrer-bonus' |
   if (!acct || ctx.now - acct.created > REFERRAL_WINDOW_MS) return false;
   const mine = tx.row(KEYS.users, me)?.obj;
   const code = typeof mine?.referredBy === 'string' ? mine.referredBy.toUpperCase() : '';
-  const referrer = code ? tx.m.codeOwner.get(code) : undefined;
+  const referrer = code ? tx.codeOwner(code) : undefined;
   if (!referrer || referrer === me) return false;
   const refRow = tx.row(KEYS.users, referrer)?.obj;
   if (!refRow || refRow.deleted === true) return false;

@@ -21,10 +21,31 @@ describe('deposit requests', () => {
     ['a new pending deposit request is stored', { status: 'pending' }, 0],
     ['a request filed as confirmed is dropped', { status: 'confirmed' }, 1],
     ['a request without an amount is dropped', { status: 'pending', amount: 0 }, 1],
+    ['a request of Infinity is dropped', { status: 'pending', amount: 'Infinity' }, 1],
+    ['a request in fractions of a paisa is dropped', { status: 'pending', amount: 500.005 }, 1],
+    ['a request below the minimum deposit is dropped', { status: 'pending', amount: 99 }, 1],
+    ['a request above the maximum deposit is dropped', { status: 'pending', amount: 500_001 }, 1],
+    ['a request at the maximum is stored', { status: 'pending', amount: 500_000 }, 0],
   ])('%s', async (_what, fields, drops) => {
     const req = { phone: WD, userName: 'wd', amount: 500, method: 'UPI', ref: 'UTR' + Math.random(), date: new Date().toISOString(), ...fields };
     expect((await wd.push({ 'matka.requests': [req] })).body.dropped).toBe(drops);
     expect(rowsOf(await wd.pull(), 'matka.requests').some((x) => x.ref === req.ref)).toBe(drops === 0);
+  });
+
+  it('an amount that overflows to Infinity in the JSON text is dropped', async () => {
+    const text = `[{"phone":"${WD}","amount":1e999,"status":"pending","ref":"UTR-INF","date":"2026-01-05T10:00:00.000Z"}]`;
+    const r = await wd.push({ 'matka.requests': text });
+    expect(r.body).toMatchObject({ ok: true, dropped: 1, droppedRows: [{ key: 'matka.requests', reason: 'request-amount' }] });
+    expect(rowsOf(await w.admin.pull(), 'matka.requests').some((x) => x.ref === 'UTR-INF')).toBe(false);
+  });
+
+  it("follows the operator's deposit limits", async () => {
+    await w.admin.push({ 'matka.deposit_config': { minAmount: 1000, maxAmount: 2000 } });
+    const at = (amount: number) => ({ phone: WD, userName: 'wd', amount, method: 'UPI', ref: 'UTR-L' + amount, status: 'pending', date: new Date().toISOString() });
+    const r = await wd.push({ 'matka.requests': [at(999), at(1000), at(2000), at(2001)] });
+    expect(r.body.dropped).toBe(2);
+    expect(rowsOf(await wd.pull(), 'matka.requests').filter((x) => String(x.ref).startsWith('UTR-L')).map((x) => x.amount)).toEqual([1000, 2000]);
+    await w.admin.push({ 'matka.deposit_config': {} });
   });
 
   it("a player cannot confirm its own request; the operator's confirmation updates it in place", async () => {

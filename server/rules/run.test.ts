@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatkaCrypto } from '../../src/crypto';
 import type { Device } from '../../test/harness/server';
-import { ASHA, rowsOf, startPlayers, type World } from '../server.testkit';
+import { ASHA, bet, credit, debit, rowsOf, startPlayers, type World } from '../server.testkit';
 
 let w: World;
 let asha: Device;
@@ -24,5 +24,29 @@ describe('drops are logged without secrets', () => {
     expect(out).toContain('p:' + ASHA);
     expect(out).not.toContain(secret.h);
     expect(out).not.toContain(asha.token);
+  });
+});
+
+describe('the push reply', () => {
+  it('names every dropped row by key, identity and reason; the rest lands and the reply stays ok', async () => {
+    const lone = bet(ASHA, 10);
+    const paid = bet(ASHA, 10);
+    const r = await asha.push({
+      'matka.bets': [lone, paid],
+      'matka.wallet': [debit(paid), credit(ASHA, 500)],
+      'matka.results': [],
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ ok: true, dropped: 3 });
+    const rows = r.body.droppedRows as { key: string; id: string; reason: string }[];
+    expect(rows).toHaveLength(2);
+    expect(rows).toContainEqual({ key: 'matka.bets', id: `i:${lone.id}|p:${ASHA}`, reason: 'bet-without-debit' });
+    expect(rows).toContainEqual(expect.objectContaining({ key: 'matka.wallet', reason: 'wallet-credit' }));
+    expect(rowsOf(await asha.pull(), 'matka.bets').map((x) => x.id)).toEqual([paid.id]);
+  });
+
+  it('is an empty list when nothing was dropped', async () => {
+    const r = await asha.push({ 'matka.bid_log': [1] });
+    expect(r.body).toMatchObject({ ok: true, dropped: 0, droppedRows: [] });
   });
 });

@@ -1,22 +1,23 @@
 // How a push becomes stored rows: the operator's rows are taken as they come
 // (secrets and the operator account excepted); a player's rows pass the rule
 // of their list. A row that breaks a rule is dropped and reported, never stored.
-import { KEYS } from '../../src/data';
+import { KEYS, nameKey } from '../../src/data';
 import { parseObject } from '../model';
 import { policyOf, suffixOwner, type PlayerRowRule, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
 import { playerRequest } from './requests';
-import { emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
+import { depthOver } from './depth';
+import { MAX_DEPTH, Refusal, emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
 import { operatorUser, playerUser, tombstonedOwners } from './users';
 import { playerWallet } from './wallet';
 import { playerWithdrawal, unpairedWithdrawals } from './withdrawals';
 
 /** Rows of another player's own lists (activities, board bids, messages …): own rows only. */
 function playerOwnRow(run: RuleRun, { key, owner, rid, row }: PushedRow) {
-  if (!owner) run.drop(key, 'operator-row');
-  else if (owner !== run.ctx.owner) run.drop(key, 'other-account');
+  if (!owner) run.drop(key, 'operator-row', rid);
+  else if (owner !== run.ctx.owner) run.drop(key, 'other-account', rid);
   else run.tx.putRow(key, rid, owner, row);
 }
 
@@ -28,7 +29,7 @@ const PLAYER_RULES: Record<PlayerRowRule, (run: RuleRun, p: PushedRow) => void> 
   requests: playerRequest,
   referral: playerReferralHold,
   own: playerOwnRow,
-  none: (run, p) => run.drop(p.key, 'operator-key'),
+  none: (run, p) => run.drop(p.key, 'operator-key', p.rid),
 };
 
 /** A player's lists are checked in this order: a debit or hold meets the bet or withdrawal it pays for. */
@@ -42,8 +43,8 @@ export class PushRun implements RuleRun {
 
   constructor(readonly tx: Tx, readonly ctx: PushCtx) {}
 
-  drop(key: string, rule: DropReason) {
-    this.drops.push({ key, rule });
+  drop(key: string, rule: DropReason, id?: string) {
+    this.drops.push(id === undefined ? { key, rule } : { key, rule, id });
   }
 
   revokeAll(owner: string, keep: string | null = null) {
@@ -51,17 +52,25 @@ export class PushRun implements RuleRun {
   }
 
   /** A user name or phone text as written in an activity row → its owner. */
-  resolveName = (name: string): string => {
-    const lower = name.toLowerCase();
-    for (const u of this.tx.m.users().rows.values()) {
-      if (typeof u.obj.username === 'string' && u.obj.username.toLowerCase() === lower) return u.owner;
-    }
-    return 'u:' + lower;
-  };
+  // an index, not a scan of every account: a push of many rows stays linear
+  resolveName = (name: string): string => this.tx.m.byName.get(nameKey(name)) ?? 'u:' + name.toLowerCase();
 
   run(entries: [string, string][]) {
     const tombstonesBefore = this.tx.plainOf(KEYS.deletedUsers)?.text;
+    const limits = this.ctx.limits;
+    // read every list first: a push over a bound is refused before any of it is checked
     const lists = new Map<string, Row[]>();
+    let rowCount = entries.length;
+    for (const [key, text] of entries) {
+      if (policyOf(key).kind !== 'rows') continue;
+      const rows = this.rowsOf(key, text);
+      if (!rows) continue;
+      lists.set(key, rows);
+      rowCount += rows.length;
+    }
+    if (limits && rowCount > limits.rowsPerPush) {
+      throw new Refusal(413, `Refused: a push may carry at most ${limits.rowsPerPush} rows and keys; this one has ${rowCount}. Nothing was stored.`);
+    }
     for (const [key, text] of entries) {
       const pol = policyOf(key);
       if (pol.kind === 'plain') this.plainKey(key, text, pol.secretFields);
@@ -70,15 +79,31 @@ export class PushRun implements RuleRun {
         if (!this.ctx.operator && owner !== this.ctx.owner) this.drop(key, 'other-account');
         else this.tx.putPlain(key, owner, text);
       } else if (pol.kind === 'account') this.tx.putPriv(this.ctx.owner, key, text);
-      else {
-        const rows = this.rowsOf(key, text);
-        if (rows) lists.set(key, rows);
-      }
     }
     if (this.ctx.operator) {
       for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
     } else this.playerLists(lists);
     this.deletedUsersTombstones(tombstonesBefore);
+    if (limits) this.withinLimits(limits);
+  }
+
+  /** What the player's account holds after this push, against its bounds; over one, the push is refused whole. */
+  private withinLimits(limits: NonNullable<PushCtx['limits']>) {
+    const me = this.ctx.owner;
+    const { tx } = this;
+    for (const r of tx.changedRows()) {
+      if (r.text.length > limits.rowBytes / 3 && Buffer.byteLength(r.text) > limits.rowBytes) {
+        throw new Refusal(413, `Refused: a row of "${r.key}" is ${Buffer.byteLength(r.text)} bytes; a row may be at most ${limits.rowBytes} bytes. Nothing was stored.`);
+      }
+    }
+    const keys = tx.keysAdded(me);
+    if (keys > 0 && tx.m.keyCount(me) + keys > limits.accountKeys) {
+      throw new Refusal(413, `Refused: an account may keep at most ${limits.accountKeys} keys of its own; this push would make ${tx.m.keyCount(me) + keys}. Nothing was stored.`);
+    }
+    const bytes = tx.bytesAdded(me);
+    if (bytes > 0 && tx.m.bytesOf(me) + bytes > limits.accountBytes) {
+      throw new Refusal(413, `Refused: an account may store at most ${limits.accountBytes} bytes; this push would make ${tx.m.bytesOf(me) + bytes}. Nothing was stored.`);
+    }
   }
 
   private rowsOf(key: string, text: string): Row[] | null {
@@ -94,6 +119,7 @@ export class PushRun implements RuleRun {
     }
     const rows: Row[] = [];
     for (const r of list) {
+      if (depthOver(r, MAX_DEPTH)) throw new Refusal(400, `Refused: a row of "${key}" is nested more than ${MAX_DEPTH} levels deep. Nothing was stored.`);
       if (r && typeof r === 'object' && !Array.isArray(r)) rows.push(r as Row);
       else this.drop(key, 'not-an-object');
     }
@@ -104,6 +130,7 @@ export class PushRun implements RuleRun {
     if (!this.ctx.operator) return this.drop(key, 'operator-key');
     if (secretFields) {
       const pushed = parseObject(text);
+      if (depthOver(pushed, MAX_DEPTH)) throw new Refusal(400, `Refused: "${key}" is nested more than ${MAX_DEPTH} levels deep. Nothing was stored.`);
       const stored = parseObject(this.tx.plainOf(key)?.text ?? '');
       if (pushed && stored) {
         let kept = false;
@@ -153,6 +180,6 @@ export class PushRun implements RuleRun {
   private deletedUsersTombstones(before: string | undefined) {
     const now = this.tx.plainOf(KEYS.deletedUsers)?.text;
     if (!now || now === before) return;
-    for (const owner of tombstonedOwners(this.tx, now)) this.revokeAll(owner);
+    for (const owner of tombstonedOwners(now)) this.revokeAll(owner);
   }
 }

@@ -36,7 +36,7 @@ export function pushedSecrets(run: RuleRun, owner: string, next: Row, stored: Ro
     } else if (!isSecretRecord(pushed)) {
       if (!emptySecret(cur)) next[f] = cur;
       else delete next[f];
-      run.drop(KEYS.users, 'secret-form');
+      run.drop(KEYS.users, 'secret-form', owner);
       continue;
     } else if (tx.seenSecret(owner, f, pushed.h) && !emptySecret(cur)) {
       next[f] = cur;

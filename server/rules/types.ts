@@ -4,9 +4,35 @@ import { isWholePaise, toPaise } from '../../src/data';
 import type { Row } from '../policy';
 import type { Tx } from '../tx';
 
+/** What one player's pushes may store; operators are not bounded. */
+export interface PushLimits {
+  /** Rows of all lists, and keys, in one push. */
+  rowsPerPush: number;
+  /** Bytes of one stored row. */
+  rowBytes: number;
+  /** Bytes of every row and value the account owns. */
+  accountBytes: number;
+  /** Per-account and phone-suffixed keys the account holds. */
+  accountKeys: number;
+}
+
+export const DEFAULT_LIMITS: PushLimits = { rowsPerPush: 20_000, rowBytes: 16 * 1024, accountBytes: 16 * 1024 * 1024, accountKeys: 500 };
+
+/** Rows nested deeper than this are refused: no real row comes near it, and deep ones overflow the stack. */
+export const MAX_DEPTH = 32;
+
+/** A whole push refused with its status and message; nothing of it is stored. */
+export class Refusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
 export interface PushCtx {
   owner: string;
   operator: boolean;
+  /** Bounds of a player's push; none for operators. */
+  limits?: PushLimits;
   /** The session that pushes; a password change keeps it and ends the others. */
   sessionHash: string;
   now: number;
@@ -33,6 +59,7 @@ export type DropReason =
   | 'withdrawal-without-hold'
   | 'request-not-pending'
   | 'request-change'
+  | 'request-amount'
   | 'wallet-change'
   | 'wallet-credit'
   | 'wallet-invalid'
@@ -46,6 +73,8 @@ export type DropReason =
 export interface Drop {
   key: string;
   rule: DropReason;
+  /** The row's identity as the server keys it; absent for a whole key or an unreadable row. */
+  id?: string;
 }
 
 /** Owners whose sessions a change ends, with the session to keep (if any). */
@@ -75,7 +104,8 @@ export interface RuleRun {
   /** New bets and withdrawals by id, stored only once their debit or hold is. */
   readonly bets: Map<string, Fresh>;
   readonly withdrawals: Map<string, Fresh>;
-  drop(key: string, rule: DropReason): void;
+  /** Refuses a key, or with `id` one row of it. */
+  drop(key: string, rule: DropReason, id?: string): void;
   /** Ends the owner's sessions, all or all but `keep`. */
   revokeAll(owner: string, keep?: string | null): void;
 }
@@ -90,6 +120,10 @@ export const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.strin
 export const emptySecret = (v: unknown) => v === undefined || v === null || v === '';
 export const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 export const paise = (v: unknown) => toPaise(num(v));
+/** A money amount a row may carry: finite, whole paise, and well inside what a number holds exactly. */
+export const soundAmount = (v: unknown) => wholePaise(v) && Math.abs(paise(v)) <= MAX_PAISE;
+/** Ten thousand crore rupees: far above any real amount, far below a float's exact range. */
+export const MAX_PAISE = 1e14;
 /** An amount of whole paise; a fraction would round differently on each side. */
 export const wholePaise = (v: unknown) => isWholePaise(num(v));
 export const hasId = (v: unknown) => v !== undefined && v !== null && v !== '';

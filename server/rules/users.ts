@@ -1,9 +1,8 @@
 // Rows of matka.users: the operator's, whose own account stays fixed, and a
 // player's own row, whose identity, role and standing only the operator changes.
-import { KEYS } from '../../src/data';
+import { KEYS, phoneKey } from '../../src/data';
 import { SECRET_FIELDS } from '../model';
 import { phoneOwner, type Row } from '../policy';
-import type { Tx } from '../tx';
 import { pushedSecrets } from './secrets';
 import { OPERATOR_OWNER, emptySecret, same, type PushedRow, type RuleRun } from './types';
 
@@ -28,7 +27,7 @@ export function operatorUser(run: RuleRun, { rid, owner, row, old: stored }: Pus
           else next[f] = stored[f];
         }
       }
-      if (fixed) run.drop(KEY, 'operator-account');
+      if (fixed) run.drop(KEY, 'operator-account', rid);
     }
     if (next.blocked === true && stored.blocked !== true) run.revokeAll(owner);
     if (next.deleted === true && stored.deleted !== true) run.revokeAll(owner);
@@ -38,10 +37,9 @@ export function operatorUser(run: RuleRun, { rid, owner, row, old: stored }: Pus
 
 export function playerUser(run: RuleRun, { rid, owner, row, old: stored }: PushedRow) {
   if (owner !== run.ctx.owner || !stored) {
-    if (!isProjectionEcho(row)) run.drop(KEY, 'other-account');
+    if (!isProjectionEcho(row)) run.drop(KEY, 'other-account', rid);
     return;
   }
-  const codeOwner = run.tx.m.codeOwner;
   const next: Row = { ...stored };
   let kept = false;
   for (const [f, v] of Object.entries(row)) {
@@ -54,7 +52,7 @@ export function playerUser(run: RuleRun, { rid, owner, row, old: stored }: Pushe
       kept = true;
       continue;
     }
-    if (f === 'refCode' && (typeof v !== 'string' || (v && codeOwner.has(v.toUpperCase()) && codeOwner.get(v.toUpperCase()) !== owner))) {
+    if (f === 'refCode' && (typeof v !== 'string' || (v && (run.tx.codeOwner(v) ?? owner) !== owner))) {
       kept = true;
       continue;
     }
@@ -67,7 +65,7 @@ export function playerUser(run: RuleRun, { rid, owner, row, old: stored }: Pushe
     else if (f in stored) next[f] = stored[f];
   }
   if ('pin' in row && !same(row.pin, stored.pin) && !emptySecret(row.pin)) kept = true;
-  if (kept) run.drop(KEY, 'account-fields');
+  if (kept) run.drop(KEY, 'account-fields', rid);
   pushedSecrets(run, owner, next, stored);
   run.tx.putRow(KEY, rid, owner, next);
 }
@@ -78,8 +76,12 @@ function isProjectionEcho(row: Row): boolean {
   return keys.length > 0 && keys.every((k) => k === 'name' || k === 'joined' || k === 'referredBy') && row.phone === undefined;
 }
 
-/** The owners that a `matka.deleted_users` list names, by phone digits or user name. */
-export function tombstonedOwners(tx: Tx, text: string): string[] {
+/**
+ * The owners that a `matka.deleted_users` list names: by phone digits only. A
+ * user name is no identity here: it would end whichever account holds that
+ * name now, not the player the operator deleted.
+ */
+export function tombstonedOwners(text: string): string[] {
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -91,12 +93,7 @@ export function tombstonedOwners(tx: Tx, text: string): string[] {
   for (const t of list) {
     if (!t || typeof t !== 'object') continue;
     const p = phoneOwner((t as Row).phone);
-    if (p) out.add(p);
-    const name = (t as Row).username;
-    if (typeof name === 'string' && name.trim()) {
-      const lower = name.trim().toLowerCase();
-      for (const u of tx.m.users().rows.values()) if (typeof u.obj.username === 'string' && u.obj.username.toLowerCase() === lower) out.add(u.owner);
-    }
+    if (p && phoneKey((t as Row).phone).length >= 10) out.add(p);
   }
   out.delete(OPERATOR_OWNER);
   return [...out];

@@ -1,7 +1,7 @@
 // A player's wallet rows against a running server: what a device may write, and the balance the server sums.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Device } from '../../test/harness/server';
-import { ASHA, balanceOf, bet, credit, debit, rowsOf, startPlayers, type World } from '../server.testkit';
+import { ASHA, balanceOf, bet, credit, debit, rowsOf, startPlayers, withdrawal, type Row, type World } from '../server.testkit';
 
 let w: World;
 let asha: Device;
@@ -50,5 +50,34 @@ describe('one account, its phone written many ways', () => {
     const s = await d.pull();
     expect(rowsOf(s, 'matka.bets').map((x) => x.id)).toEqual([exact.id]);
     expect(balanceOf(s, phone)).toBe(0);
+  });
+});
+
+describe('debits that would drive the balance down unchecked', () => {
+  // each row alone, with no bet or withdrawal it pays for in the push
+  it.each([
+    ['a "bet" debit naming no bet', (b: Row) => ({ ...debit(b), betId: undefined }), 'debit-without-bet'],
+    ['a "bet" debit of minus Infinity', (b: Row) => ({ ...debit(b), betId: undefined, amount: '-Infinity' }), 'wallet-invalid'],
+    ['a "bet" debit of a huge finite amount', (b: Row) => ({ ...debit(b), betId: undefined, amount: -1e300 }), 'wallet-invalid'],
+    ['a "bet" debit a fraction of a paisa', (b: Row) => ({ ...debit(b), betId: undefined, amount: -0.004 }), 'wallet-invalid'],
+    ['a positive "bet" row below a paisa', (b: Row) => ({ ...debit(b), betId: undefined, amount: 1e-9 }), 'wallet-credit'],
+    ['a "bet" row of nothing', (b: Row) => ({ ...debit(b), betId: undefined, amount: 0 }), 'wallet-credit'],
+    ['a "withdraw" hold naming no withdrawal', () => ({ ...withdrawal(ASHA, 10).hold, wdId: undefined }), 'hold-without-withdrawal'],
+    ['a "withdraw" hold of minus Infinity', () => ({ ...withdrawal(ASHA, 10).hold, wdId: undefined, amount: '-Infinity' }), 'wallet-invalid'],
+  ])('%s is dropped and the balance stays', async (_what, make, reason) => {
+    const before = balanceOf(await w.admin.pull(), ASHA);
+    const r = await asha.push({ 'matka.wallet': [make(bet(ASHA, 10_000))] });
+    expect(r.body).toMatchObject({ ok: true, dropped: 1 });
+    expect((r.body.droppedRows as { reason: string }[]).map((d) => d.reason)).toEqual([reason]);
+    expect(balanceOf(await w.admin.pull(), ASHA)).toBe(before);
+  });
+
+  it("a late debit of a stored bet must be covered by the balance too", async () => {
+    // a bet stored without its debit (the operator's own entry)
+    const big = bet(ASHA, 1_000_000);
+    await w.admin.push({ 'matka.bets': [big] });
+    const r = await asha.push({ 'matka.wallet': [debit(big)] });
+    expect(r.body).toMatchObject({ ok: true, dropped: 1 });
+    expect(balanceOf(await w.admin.pull(), ASHA)).toBeGreaterThanOrEqual(0);
   });
 });

@@ -15,6 +15,7 @@ afterAll(() => w?.server.dispose());
 const opUsers = async () => rowsOf(await w.admin.pull(), 'matka.users');
 
 describe('sign-up', () => {
+  let taken: Promise<unknown> | undefined;
   it('creates a player with a session, role "user" and a referral code of its own', async () => {
     const d = w.device();
     const r = await d.signup(userRow('9811111111', 'ravi', { role: 'admin', blocked: true, pin: MatkaCrypto.hashSecret('1'), refCode: 'ZB0000' }));
@@ -39,11 +40,79 @@ describe('sign-up', () => {
     expect((await opUsers()).length).toBe(before);
   });
 
-  it.each(['admin', 'ADMIN', 'demo12', 'Demo7'])('refuses the reserved name %s', async (name) => {
-    const r = await w.device().signup(userRow('9811111199', name));
-    expect(r.status).toBe(400);
-    expect(r.body.ok).toBe(false);
+  it.each([
+    ['admin', 'admin'],
+    ['ADMIN', 'ADMIN'],
+    ['demo12', 'demo12'],
+    ['Demo7', 'Demo7'],
+    ['admin with a zero-width space', 'ad\u200bmin'],
+    ['admin with a Cyrillic а', '\u0430dmin'],
+    ['admin in full width', 'ａｄｍｉｎ'],
+    ['demo digits with a Cyrillic е', 'd\u0435mo12'],
+    ['demo digits with a joiner', 'demo\u200d99'],
+  ])('refuses the reserved name %s', async (_what, name) => {
+    for (const user of [userRow('9811111199', name), userRow('9811111199', 'fine-name', { name })]) {
+      const r = await w.device().signup(user);
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ ok: false, message: 'This name is reserved — please choose another.' });
+    }
     expect((await opUsers()).some((u) => u.phone === '9811111199')).toBe(false);
+  });
+
+  it.each([
+    ['no user name', { username: undefined }],
+    ['an empty user name', { username: '' }],
+    ['a user name of invisible characters', { username: '\u200b\u2060' }],
+  ])('refuses a sign-up with %s: such an account could never sign in', async (_what, extra) => {
+    const r = await w.device().signup(userRow('9811111198', 'named', extra));
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ ok: false, message: 'A user name is required to sign in — please choose one.' });
+    expect((await opUsers()).some((u) => u.phone === '9811111198')).toBe(false);
+  });
+
+  it.each([
+    ['the same letters', 'Taken'],
+    ['another letter case', 'TAKEN'],
+    ['a zero-width space added', 'tak\u200ben'],
+    ['a Cyrillic look-alike', 't\u0430ken'],
+  ])('refuses a user name already taken, written with %s', async (_what, username) => {
+    taken ??= w.player('9811111120', 'taken');
+    await taken;
+    const r = await w.device().signup(userRow('9811111121', username));
+    expect(r.status).toBe(409);
+    expect(r.body).toEqual({ ok: false, message: 'This user name is already taken — please choose another.' });
+    expect((await opUsers()).some((u) => u.phone === '9811111121')).toBe(false);
+  });
+
+  it("a deleted player's tombstone ends only the account with its phone, never another with its user name", async () => {
+    const victim = await w.player('9811111130', 'victim');
+    const hostile = await w.player('9811111131', 'hostile');
+    // an older list may name the deleted player by a user name another account holds
+    await w.admin.push({ 'matka.deleted_users': [{ phone: '9811111131', username: 'victim', name: 'victim', at: '', by: 'Admin' }] });
+    expect((await hostile.req('GET', '/api/whoami')).status).toBe(401);
+    expect((await victim.req('GET', '/api/whoami')).status).toBe(200);
+    expect((await w.device().login('victim', PW)).status).toBe(200);
+    // a tombstone without a phone names no account
+    await w.admin.push({ 'matka.deleted_users': [{ phone: '9811111131' }, { username: 'victim' }] });
+    expect((await victim.req('GET', '/api/whoami')).status).toBe(200);
+  });
+
+  it('the tombstones in force are always the current list', async () => {
+    const d = await w.player('9811111132', 'comeback');
+    await w.admin.push({ 'matka.deleted_users': [{ phone: '9811111132' }] });
+    expect((await w.device().login('9811111132', PW)).status).toBe(403);
+    await w.admin.push({ 'matka.deleted_users': [] });
+    expect((await w.device().login('9811111132', PW)).status).toBe(200);
+    expect((await d.login('comeback', PW)).status).toBe(200);
+  });
+
+  it('gives sign-ups that arrive together distinct referral codes, even when their devices chose the same', async () => {
+    const phones = ['9811111140', '9811111141', '9811111142', '9811111143', '9811111144'];
+    const replies = await Promise.all(phones.map((p, i) => w.device().signup(userRow(p, 'same-code-' + i, { refCode: 'ZBQQQQ' }))));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    const codes = (await opUsers()).filter((u) => phones.includes(String(u.phone))).map((u) => u.refCode);
+    expect(new Set(codes).size).toBe(phones.length);
+    expect(codes.filter((c) => c === 'ZBQQQQ')).toHaveLength(1);
   });
 
   it('answers 403 for an account the operator deleted, by flag or by tombstone', async () => {
@@ -100,6 +169,21 @@ describe('sign-in', () => {
     expect(r.status).toBe(status);
     expect(r.body.ok).toBe(false);
     expect(typeof r.body.message).toBe('string');
+  });
+
+  it.each([
+    ['flagged deleted', (row: Record<string, unknown>) => ({ 'matka.users': [{ ...row, deleted: true, deletedAt: new Date().toISOString(), deletedBy: 'Admin' }] })],
+    ['named in the tombstones', (row: Record<string, unknown>) => ({ 'matka.deleted_users': [{ phone: row.phone, username: row.username }] })],
+  ])('tells an account %s that it was deleted', async (_what, push) => {
+    const phone = _what.startsWith('flagged') ? '9822222224' : '9822222225';
+    await w.player(phone, 'del' + phone.slice(-1));
+    const row = (await opUsers()).find((u) => u.phone === phone)!;
+    await w.admin.push(push(row));
+    const r = await w.device().login(phone, PW);
+    expect(r.status).toBe(403);
+    expect(r.body).toEqual({ ok: false, message: 'This account has been deleted. Contact support.' });
+    // a wrong password still learns nothing
+    expect((await w.device().login(phone, 'wrong-pass')).status).toBe(401);
   });
 
   it('refuses a blocked account and ends its sessions', async () => {

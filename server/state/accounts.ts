@@ -1,7 +1,7 @@
 // Accounts: sign-up (with the referral payout a device cannot make before it
 // has a session), sign-in, and the account questions the pages ask.
 import { randomBytes } from 'node:crypto';
-import { KEYS, istToday, phoneDigits, phoneKey, referralSettings, type UserRow } from '../../src/data';
+import { KEYS, cleanName, isReservedName, istToday, nameKey, nameSkeleton, phoneDigits, phoneKey, referralSettings, type UserRow } from '../../src/data';
 import { MatkaCrypto, isSecretRecord } from '../../src/crypto';
 import { MPIN_NOT_SET } from '../rules';
 import type { Tx } from '../tx';
@@ -12,7 +12,17 @@ import { fail, type Reply, type Session } from './types';
 
 const USERS = KEYS.users;
 const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const RESERVED_NAME = /^(admin|demo\d+)$/i;
+
+/** What the sign-up reply says of the referrer's bonus: paid, held until a first deposit, or none. */
+export interface ReferralOutcome {
+  granted: 'bonus' | 'hold' | 'none';
+  /** The referrer's bonus in rupees, 0 with none. */
+  amount: number;
+  /** The new player's own welcome bonus in rupees, 0 with none. */
+  welcome: number;
+}
+
+const NO_REFERRAL: ReferralOutcome = { granted: 'none', amount: 0, welcome: 0 };
 
 export class Accounts {
   constructor(private q: WriteQueue, private sessions: Sessions, private tombstones: Tombstones) {}
@@ -29,9 +39,13 @@ export class Accounts {
     if (phone.length < 10) return fail(400, 'Valid mobile number required');
     for (const f of ['username', 'name'] as const) {
       if (u[f] !== undefined && typeof u[f] !== 'string') return fail(400, `The ${f} must be a text.`);
-      if (typeof u[f] === 'string' && RESERVED_NAME.test((u[f] as string).trim())) return fail(400, 'This name is reserved — please choose another.');
+      if (isReservedName(u[f])) return fail(400, 'This name is reserved — please choose another.');
     }
-    if (!(typeof u.username === 'string' && u.username.trim()) && !(typeof u.name === 'string' && u.name.trim())) return fail(400, 'A name is required.');
+    // players sign in by phone, e-mail or user name: an account without one could not
+    const username = cleanName(u.username);
+    if (!username) return fail(400, 'A user name is required to sign in — please choose one.');
+    if (username.length > 60) return fail(400, 'The user name is longer than 60 characters.');
+    const skeleton = nameSkeleton(username);
     const password = secretOf(u.password);
     if (!password) return fail(400, 'A password is required.');
     const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' || u.mpin === MPIN_NOT_SET ? null : secretOf(u.mpin);
@@ -43,59 +57,70 @@ export class Accounts {
       const existing = tx.row(USERS, owner)?.obj;
       if ((existing && existing.deleted === true) || this.tombstones.has(owner)) return fail(403, 'This account has been deleted. Contact support.');
       if (existing) return fail(409, 'This mobile number already has an account — sign in instead.');
+      // looked up in this transaction: sign-ups committed together see each other
+      if (tx.nameHolder(skeleton)) return fail(409, 'This user name is already taken — please choose another.');
       const now = this.q.now();
-      const row: UserRow = { ...u, password };
+      const row: UserRow = { ...u, username, password };
       if (mpin) row.mpin = mpin;
       else delete row.mpin;
       row.role = 'user';
       for (const f of ['blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'lastSeen', 'pendingSync', 'referredBy']) delete row[f];
       if (typeof row.joined !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(row.joined)) row.joined = istToday(now);
       const code = typeof u.refCode === 'string' ? u.refCode.toUpperCase() : '';
-      row.refCode = /^ZB[A-HJ-NP-Z2-9]{4}$/.test(code) && !this.q.m.codeOwner.has(code) ? code : this.makeRefCode(now);
-      const granted = this.payReferral(tx, row, owner, referral, now);
+      row.refCode = /^ZB[A-HJ-NP-Z2-9]{4}$/.test(code) && !tx.codeOwner(code) ? code : this.makeRefCode(tx, now);
+      if (!tx.claimCode(row.refCode, owner)) throw new Error('no free referral code');
+      const { granted, outcome } = this.payReferral(tx, row, owner, referral, now);
       row.lastSeen = new Date(now).toISOString();
       tx.putRow(USERS, owner, owner, row);
       tx.putAccount({ owner, created: now, referral: granted });
       tx.rememberSecret(owner, 'password', password.h);
       if (mpin) tx.rememberSecret(owner, 'mpin', mpin.h);
       const token = this.sessions.open(tx, owner);
-      return { status: 200, body: { ok: true, token, user: row } };
+      return { status: 200, body: { ok: true, token, user: row, referral: outcome } };
     });
   }
 
-  private makeRefCode(now: number): string {
+  private makeRefCode(tx: Tx, now: number): string {
     for (let i = 0; i < 50; i++) {
       const bytes = randomBytes(4);
       let code = 'ZB';
       for (const b of bytes) code += REF_ALPHABET[b % 32];
-      if (!this.q.m.codeOwner.has(code)) return code;
+      if (!tx.codeOwner(code)) return code;
     }
-    return 'ZB' + String(now).slice(-4);
+    // a million codes are nearly all taken: a longer one
+    for (;;) {
+      const code = 'ZB' + String(now).slice(-4) + randomBytes(3).toString('hex').toUpperCase();
+      if (!tx.codeOwner(code)) return code;
+    }
   }
 
   /**
    * Resolves the referral code a new account gives and pays its bonuses as the
    * sign-up does on a device; the account's device cannot find the referrer
-   * before it has a session. Returns the parts granted.
+   * before it has a session. Returns the parts granted and what the reply says of them.
    */
-  private payReferral(tx: Tx, row: UserRow, owner: string, code: string, now: number): string[] {
+  private payReferral(tx: Tx, row: UserRow, owner: string, code: string, now: number): { granted: string[]; outcome: ReferralOutcome } {
+    const none = { granted: [], outcome: NO_REFERRAL };
     const wanted = code.trim().toUpperCase();
-    const refOwner = wanted ? this.q.m.codeOwner.get(wanted) : undefined;
+    const refOwner = wanted ? tx.codeOwner(wanted) : undefined;
     const ref: UserRow | undefined = refOwner ? tx.row(USERS, refOwner)?.obj : undefined;
-    if (!refOwner || !ref || refOwner === owner || ref.deleted === true) return [];
+    if (!refOwner || !ref || refOwner === owner || ref.deleted === true) return none;
     row.referredBy = wanted;
     const cfg = referralSettings(tx.plainOf(KEYS.settingsReferral)?.text);
-    if (!cfg.enabled) return [];
+    if (!cfg.enabled) return none;
+    const outcome: ReferralOutcome = { ...NO_REFERRAL };
     const date = new Date(now).toISOString();
     const name = String(row.name ?? row.username ?? '');
     const granted: string[] = [];
     if (cfg.referrerBonus > 0 && cfg.requireDeposit) {
       const hold = {
-        id: 'rp' + now, referrerPhone: ref.phone, referrerName: ref.name, refereePhone: row.phone, refereeName: name,
+        // one hold per new account, even for sign-ups in the same millisecond
+        id: 'rp' + now + '-' + randomBytes(3).toString('hex'), referrerPhone: ref.phone, referrerName: ref.name, refereePhone: row.phone, refereeName: name,
         amount: cfg.referrerBonus, released: false, date,
       };
       tx.putRow(KEYS.referralPending, 'id:' + hold.id, refOwner, hold);
       granted.push('referrer');
+      Object.assign(outcome, { granted: 'hold', amount: cfg.referrerBonus });
     } else if (cfg.referrerBonus > 0) {
       const bonus = {
         phone: ref.phone, userName: ref.name, amount: cfg.referrerBonus, note: 'Referral bonus — ' + name + ' joined', type: 'bonus',
@@ -103,6 +128,7 @@ export class Accounts {
       };
       tx.putRow(KEYS.wallet, `id:ref-${owner}|${refOwner}`, refOwner, bonus);
       granted.push('referrer');
+      Object.assign(outcome, { granted: 'bonus', amount: cfg.referrerBonus });
     }
     if (cfg.refereeBonus > 0) {
       const bonus = {
@@ -111,8 +137,9 @@ export class Accounts {
       };
       tx.putRow(KEYS.wallet, `id:ref-welcome|${owner}`, owner, bonus);
       granted.push('referee');
+      outcome.welcome = cfg.refereeBonus;
     }
-    return granted;
+    return { granted, outcome };
   }
 
   async login(body: Record<string, unknown>): Promise<Reply> {
@@ -120,12 +147,13 @@ export class Accounts {
     const password = typeof body.password === 'string' ? body.password : '';
     if (!id || !password) return fail(400, 'Enter your phone, user name or e-mail and your password.');
     const lower = id.toLowerCase();
+    const idName = nameKey(id);
     const idDigits = phoneDigits(id);
     let found: { owner: string; row: UserRow; upgraded: ReturnType<typeof MatkaCrypto.verifySecret>['upgraded'] } | null = null;
     for (const r of this.q.m.users().rows.values()) {
       const u: UserRow = r.obj;
       const match =
-        (typeof u.username === 'string' && u.username.toLowerCase() === lower) ||
+        (typeof u.username === 'string' && idName !== '' && nameKey(u.username) === idName) ||
         (typeof u.email === 'string' && u.email !== '' && u.email.toLowerCase() === lower) ||
         (idDigits !== '' && (phoneDigits(u.phone) === idDigits || (idDigits.length >= 10 && phoneKey(u.phone) === phoneKey(idDigits))));
       if (!match || !r.owner) continue;

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { Model } from '../model';
 import { keyProblem } from '../policy';
-import { PushRun, type Drop } from '../rules';
+import { DEFAULT_LIMITS, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
 import type { StateStorage } from '../storage/types';
 import type { Tx } from '../tx';
 import { Views } from '../views';
@@ -20,7 +20,12 @@ export class StateService {
   readonly accounts: Accounts;
   private q: WriteQueue;
 
-  private constructor(readonly m: Model, storage: StateStorage, private log: Logger, opts: { sessionIdleMs: number; now: () => number }) {
+  private constructor(
+    readonly m: Model,
+    storage: StateStorage,
+    private log: Logger,
+    private opts: { sessionIdleMs: number; now: () => number; limits: PushLimits },
+  ) {
     this.q = new WriteQueue(m, storage, opts.now);
     this.views = new Views(m);
     const tombstones = new Tombstones(m);
@@ -28,9 +33,9 @@ export class StateService {
     this.accounts = new Accounts(this.q, this.sessions, tombstones);
   }
 
-  static async open(storage: StateStorage, log: Logger, opts: { sessionIdleMs: number; now?: () => number }): Promise<StateService> {
+  static async open(storage: StateStorage, log: Logger, opts: { sessionIdleMs: number; now?: () => number; limits?: PushLimits }): Promise<StateService> {
     const m = Model.from(await storage.load());
-    const svc = new StateService(m, storage, log, { sessionIdleMs: opts.sessionIdleMs, now: opts.now ?? Date.now });
+    const svc = new StateService(m, storage, log, { sessionIdleMs: opts.sessionIdleMs, now: opts.now ?? Date.now, limits: opts.limits ?? DEFAULT_LIMITS });
     if (!m.meta.get('epoch')) await svc.write((tx) => tx.setMeta('epoch', randomBytes(6).toString('base64url')));
     // sessions left idle past their lifetime are forgotten
     const stale = svc.sessions.stale();
@@ -70,17 +75,30 @@ export class StateService {
       if (typeof value !== 'string') return fail(400, `Refused: the value of "${key.slice(0, 60)}" is not a text. Nothing was stored.`);
       entries.push([key, value]);
     }
-    const drops = await this.write(
-      (tx) => {
-        const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now() });
-        run.run(entries);
-        for (const [owner, keep] of run.revoke) this.sessions.endAll(tx, owner, keep);
-        return run.drops;
-      },
-      { origin: s.hash },
-    );
+    let drops: Drop[];
+    try {
+      drops = await this.write(
+        (tx) => {
+          const limits = s.operator ? undefined : this.opts.limits;
+          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits });
+          run.run(entries);
+          for (const [owner, keep] of run.revoke) this.sessions.endAll(tx, owner, keep);
+          return run.drops;
+        },
+        { origin: s.hash },
+      );
+    } catch (err) {
+      // a refused push leaves its transaction unapplied: nothing of it is stored
+      if (err instanceof Refusal) {
+        this.log.warn({ account: s.owner, status: err.status }, 'push refused');
+        return fail(err.status, err.message);
+      }
+      throw err;
+    }
     this.countDrops(s.owner, drops);
-    return { status: 200, body: { ok: true, stored: entries.length, dropped: drops.length } };
+    // the device learns which of its rows the server refused, so it can stop showing them
+    const droppedRows = drops.filter((d) => d.id !== undefined).map((d) => ({ key: d.key, id: d.id, reason: d.rule }));
+    return { status: 200, body: { ok: true, stored: entries.length, dropped: drops.length, droppedRows } };
   }
 
   /** Every drop is counted and logged by key and rule, never with a row's content. */

@@ -1,9 +1,10 @@
-// Accounts the operator deleted: marked on their row, or named in the
-// operator's list of deleted players. The list is read again only when it changes.
+// Accounts the operator deleted: marked on their row, or named by phone in the
+// operator's list of deleted players. The list names phones, never user names,
+// so the set is a function of the list's text alone and is current whenever
+// that text is: it is read again only when the text changes.
 import { KEYS } from '../../src/data';
 import type { Model } from '../model';
 import { tombstonedOwners } from '../rules';
-import { Tx } from '../tx';
 
 export class Tombstones {
   private seen = { text: undefined as string | undefined, owners: new Set<string>() };
@@ -12,10 +13,7 @@ export class Tombstones {
 
   has(owner: string): boolean {
     const text = this.m.plain.get(KEYS.deletedUsers)?.text;
-    if (text !== this.seen.text) {
-      const tx = new Tx(this.m);
-      this.seen = { text, owners: new Set(text ? tombstonedOwners(tx, text) : []) };
-    }
+    if (text !== this.seen.text) this.seen = { text, owners: new Set(text ? tombstonedOwners(text) : []) };
     return this.seen.owners.has(owner);
   }
 }

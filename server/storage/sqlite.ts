@@ -13,6 +13,16 @@ CREATE TABLE IF NOT EXISTS priv (owner TEXT NOT NULL, key TEXT NOT NULL, text TE
 CREATE TABLE IF NOT EXISTS sessions (hash TEXT PRIMARY KEY, owner TEXT NOT NULL, created INTEGER NOT NULL, seen INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS accounts (owner TEXT PRIMARY KEY, created INTEGER NOT NULL, referral TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS secrets (owner TEXT NOT NULL, field TEXT NOT NULL, h TEXT NOT NULL, PRIMARY KEY (owner, field, h));
+CREATE TABLE IF NOT EXISTS codes (code TEXT PRIMARY KEY, owner TEXT NOT NULL);
+`;
+
+// Accounts stored before codes had their own table: the first holder of each code keeps it.
+const BACKFILL_CODES = `
+INSERT OR IGNORE INTO codes (code, owner)
+SELECT code, owner FROM (
+  SELECT upper(trim(CASE WHEN json_valid(text) AND json_type(text, '$.refCode') = 'text' THEN json_extract(text, '$.refCode') END)) AS code, owner, seq
+  FROM rows WHERE key = 'matka.users' AND owner <> '')
+WHERE code IS NOT NULL AND code <> '' ORDER BY seq;
 `;
 
 /** The embedded storage: one SQLite file in the data directory, in WAL mode. */
@@ -25,6 +35,7 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
   db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
+  db.exec(BACKFILL_CODES);
 
   const st = {
     meta: db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v'),
@@ -38,6 +49,8 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
     sessionSeen: db.prepare('UPDATE sessions SET seen = ? WHERE hash = ?'),
     account: db.prepare('INSERT INTO accounts (owner, created, referral) VALUES (?, ?, ?) ON CONFLICT(owner) DO UPDATE SET referral = excluded.referral'),
     secret: db.prepare('INSERT OR IGNORE INTO secrets (owner, field, h) VALUES (?, ?, ?)'),
+    // no OR IGNORE: the unique key is what keeps one code to one account
+    code: db.prepare('INSERT INTO codes (code, owner) VALUES (?, ?)'),
   };
 
   const commit = db.transaction((c: ChangeSet) => {
@@ -50,6 +63,7 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
     for (const s of c.sessionsSeen ?? []) st.sessionSeen.run(s.seen, s.hash);
     for (const a of c.accounts ?? []) st.account.run(a.owner, a.created, JSON.stringify(a.referral));
     for (const s of c.secrets ?? []) st.secret.run(s.owner, s.field, s.h);
+    for (const k of c.codes ?? []) st.code.run(k.code, k.owner);
   });
 
   return {
@@ -68,6 +82,7 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
           referral: safeList(a.referral),
         })),
         secrets: db.prepare('SELECT owner, field, h FROM secrets').all() as StoredState['secrets'],
+        codes: db.prepare('SELECT code, owner FROM codes').all() as NonNullable<StoredState['codes']>,
       };
     },
     commit(change: ChangeSet) {

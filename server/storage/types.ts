@@ -48,6 +48,12 @@ export interface SecretSeen {
   h: string;
 }
 
+/** A referral code and the one account that holds it; a code is never given twice. */
+export interface CodeRecord {
+  code: string;
+  owner: string;
+}
+
 export interface StoredState {
   meta: Map<string, string>;
   plain: PlainRecord[];
@@ -56,6 +62,7 @@ export interface StoredState {
   sessions: SessionRecord[];
   accounts: AccountRecord[];
   secrets: SecretSeen[];
+  codes?: CodeRecord[];
 }
 
 export interface ChangeSet {
@@ -68,6 +75,8 @@ export interface ChangeSet {
   sessionsSeen?: { hash: string; seen: number }[];
   accounts?: AccountRecord[];
   secrets?: SecretSeen[];
+  /** New codes only; a code already held makes the whole change fail. */
+  codes?: CodeRecord[];
 }
 
 export interface StateStorage {

@@ -52,6 +52,11 @@ describe('sign-up: refused input', () => {
     [{ name: undefined }, 'Name required'],
     [{ name: 'admin' }, 'This name is reserved. Please choose another.'],
     [{ name: 'Demo42' }, 'This name is reserved. Please choose another.'],
+    [{ name: 'ad\u200bmin' }, 'This name is reserved. Please choose another.'],
+    [{ name: '\u0430dmin' }, 'This name is reserved. Please choose another.'],
+    [{ name: 'ａｄｍｉｎ' }, 'This name is reserved. Please choose another.'],
+    [{ name: 'd\u0435mo12' }, 'This name is reserved. Please choose another.'],
+    [{ name: '\u200b\u2060' }, 'Name required'],
     [{ name: 'x'.repeat(61) }, 'Name is too long'],
     [{ email: 'e'.repeat(121) }, 'Email is too long'],
     [{ password: '' }, 'Password required'],
@@ -72,6 +77,8 @@ describe('sign-up: refused input', () => {
     [{ phone: '9000000000', email: 'RAVI@x.in' }, SIGNUP, 'Email already registered'],
     [{ phone: '9000000000', username: 'ravi kumar' }, SIGNUP, 'Username/name already taken'],
     [{ phone: '9000000000', username: '', name: 'RAVI KUMAR' }, SIGNUP, 'Username/name already taken'],
+    [{ phone: '9000000000', username: 'R\u0430vi Kumar' }, SIGNUP, 'Username/name already taken'],
+    [{ phone: '9000000000', username: 'ravi\u200b kumar' }, SIGNUP, 'Username/name already taken'],
   ])('an account %j blocks %j: %s', async (existing, params, message) => {
     const { sync, requests } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 't' } } });
     const d = device({ sync });
@@ -175,6 +182,16 @@ describe('sign-up: server first', () => {
   });
 });
 
+describe('sign-up: the user name', () => {
+  it('is the name as it can be typed again at sign-in: no invisible characters, one space between words', async () => {
+    const { sync, requests } = engine({ '/api/signup': { status: 200, body: { ok: true, token: 't' } } });
+    const d = device({ sync });
+    await d.call('signupv1', { ...SIGNUP, name: 'Ravi\u200b  Kumar' });
+    expect((requests[0]!.body.user as Row).username).toBe('Ravi Kumar');
+    expect((await d.call('login', { mobile: 'ravi kumar', password: 'secret123' })).success).toBe(true);
+  });
+});
+
 describe('sign-up: referral codes', () => {
   const referrer = { phone: '9000000001', name: 'Asha', username: 'asha', refCode: 'ZBAB23' };
   const accepting = (referredBy?: string) => engine({ '/api/signup': { status: 200, body: { ok: true, token: 't', user: { phone: '98765 43210', referredBy } } } });
@@ -195,6 +212,19 @@ describe('sign-up: referral codes', () => {
     expect(d.get<Row[]>('matka.users')[0]?.referredBy).toBe('ZBAB23');
     expect(d.storage.getItem('matka.wallet')).toBeNull();
     expect(d.storage.getItem('matka.referral_pending')).toBeNull();
+  });
+
+  it.each([
+    ['a bonus paid while this device thinks referrals are off', { enabled: false }, 'bonus', ' Referral bonus applied!'],
+    ['a bonus held while this device thinks it is paid at once', null, 'hold', ' Referrer bonus will release after your first deposit!'],
+    ['nothing granted while this device thinks a bonus is paid', null, 'none', ''],
+  ])('the note follows what the server granted: %s', async (_, settings, granted, note) => {
+    const { sync } = engine({
+      '/api/signup': { status: 200, body: { ok: true, token: 't', user: { phone: '98765 43210', referredBy: 'ZBAB23' }, referral: { granted, amount: 100 } } },
+    });
+    const d = device({ sync });
+    if (settings) d.put('matka.settings_referral', settings);
+    expect((await d.call('signupv1', { ...SIGNUP, referral: 'ZBAB23' })).message).toBe('Account created.' + note);
   });
 
   it('a code the server does not know is dropped without a message, even when this device knows it', async () => {
@@ -291,6 +321,15 @@ describe('login', () => {
     d.put('matka.users', d.get<Row[]>('matka.users').map((u) => ({ ...u, ...local })));
     const password = 'deleted' in local ? 'secret123' : 'wrong-one';
     expect(await d.call('login', { mobile: 'ravi', password })).toEqual({ success: false, message });
+    expect(sync.setSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['deleted', 'This account has been deleted. Contact support.'],
+    ['blocked', 'Your account has been blocked. Please contact support.'],
+  ])('an account the server knows as %s hears it from the server', async (_, message) => {
+    const { d, sync } = setup({ '/api/login': { status: 403, body: { ok: false, message } } });
+    expect(await d.call('login', { mobile: 'elsewhere', password: 'secret123' })).toEqual({ success: false, message });
     expect(sync.setSession).not.toHaveBeenCalled();
   });
 

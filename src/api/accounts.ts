@@ -1,4 +1,4 @@
-import { KEYS, phoneKey, referralSettings, roundRupees, samePhone, type ReferralSettings } from '../data';
+import { KEYS, cleanName, isReservedName, nameKey, nameSkeleton, phoneKey, referralSettings, roundRupees, samePhone, type ReferralSettings } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   digits,
@@ -112,8 +112,6 @@ function waitAtMost(p: Promise<unknown>, ms: number): Promise<void> {
 
 // ---- checks of what a sign-up or reset writes
 
-const RESERVED_NAME = /^(admin|demo\d+)$/i;
-
 function passwordProblem(pw: string): string {
   if (!pw) return 'Password required';
   return tooLong([['Password', pw, 128]]);
@@ -129,8 +127,10 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
   const email = text(p.email).trim();
   const password = text(p.password);
   const mpin = text(p.mpin);
-  if (!name) return fail('Name required');
-  if (RESERVED_NAME.test(name)) return fail('This name is reserved. Please choose another.');
+  // the name is also the user name the player signs in with: one of invisible characters could never be typed
+  const username = cleanName(name);
+  if (!username) return fail('Name required');
+  if (isReservedName(name)) return fail('This name is reserved. Please choose another.');
   const bad =
     tooLong([
       ['Name', name, 60],
@@ -157,7 +157,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
 
   const users0 = readList(ctx.store, KEYS.users);
   const row: Row = {
-    username: name,
+    username,
     name,
     password: MatkaCrypto.hashSecret(password),
     phone: mobile,
@@ -173,6 +173,7 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
 
   let accepted = false;
   let serverUser: Row | null = null;
+  let granted: Row | null = null;
   // The code travels with the account: the server resolves it, also for an
   // account the offline sweep registers later.
   if (referral) row.referredBy = referral;
@@ -183,6 +184,8 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
       accepted = true;
       ctx.sync?.setSession?.(text(b.token));
       serverUser = isObj(b.user) ? b.user : null;
+      // what the server paid or held; a new device cannot know the referral settings yet
+      granted = isObj(b.referral) ? b.referral : null;
       if (serverUser && text(serverUser.refCode)) row.refCode = text(serverUser.refCode);
     } else {
       const m = b && text(b.message);
@@ -216,9 +219,14 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
     }
   }
   let note = '';
-  const rs = refSettings(ctx);
-  if (referred && rs.enabled && rs.referrerBonus > 0)
-    note = rs.requireDeposit ? ' Referrer bonus will release after your first deposit!' : ' Referral bonus applied!';
+  if (granted) {
+    if (referred && granted.granted === 'hold') note = ' Referrer bonus will release after your first deposit!';
+    else if (referred && granted.granted === 'bonus') note = ' Referral bonus applied!';
+  } else {
+    const rs = refSettings(ctx);
+    if (referred && rs.enabled && rs.referrerBonus > 0)
+      note = rs.requireDeposit ? ' Referrer bonus will release after your first deposit!' : ' Referral bonus applied!';
+  }
   if (!accepted) row.pendingSync = true;
 
   // A pull during the wait may already have brought the server's copy of this account.
@@ -235,7 +243,9 @@ async function signupv1(ctx: ApiContext, p: Params): Promise<ApiReply> {
 function duplicateOf(users: Row[], d: string, email: string, name: string): string {
   if (users.some((u) => isObj(u) && samePhone(u.phone, d))) return MSG_DUP_PHONE;
   if (email && users.some((u) => isObj(u) && text(u.email).toLowerCase() === email.toLowerCase())) return 'Email already registered';
-  if (name && users.some((u) => isObj(u) && text(u.username || u.name).toLowerCase() === name.toLowerCase())) return 'Username/name already taken';
+  // by what the names look like, as the server compares them: "Ravi" and "Rаvi" with a Cyrillic а are one name
+  const skeleton = nameSkeleton(name);
+  if (skeleton && users.some((u) => isObj(u) && nameSkeleton(text(u.username) || text(u.name)) === skeleton)) return 'Username/name already taken';
   return '';
 }
 
@@ -246,7 +256,7 @@ function findLogin(users: Row[], idLower: string): Row | undefined {
     (u) =>
       isObj(u) &&
       u.deleted !== true &&
-      (text(u.username).toLowerCase() === idLower ||
+      ((text(u.username) !== '' && nameKey(u.username) === nameKey(idLower)) ||
         samePhone(u.phone, idDigits) ||
         (text(u.email) !== '' && text(u.email).toLowerCase() === idLower)),
   );
@@ -289,6 +299,8 @@ async function login(ctx: ApiContext, p: Params): Promise<ApiReply> {
   if (id && password) {
     const answer = await postJson(ctx, '/api/login', { id, password }, LOGIN_TIMEOUT_MS);
     const b = answer?.body;
+    // the server knows the account is blocked or deleted and says so
+    if (answer?.status === 403 && b && text(b.message)) return fail(text(b.message));
     if (b && b.ok === true && b.token && isObj(b.user)) {
       ctx.sync?.upsertSessionUser?.(b.user);
       const again = findLogin(readList(ctx.store, KEYS.users), idLower);

@@ -136,6 +136,7 @@ export {
 } from './locks';
 
 export { phoneDigits, phoneKey, samePhone } from './phone';
+export { cleanName, nameKey, nameSkeleton, isReservedName } from './names';
 export { toPaise, fromPaise, roundRupees, isWholePaise, fmtIndian } from './money';
 export { KEYS, DEVICE_LOCAL_KEYS, BOARD_MODE_PREFIX, type KeyName } from './keys';
 

@@ -196,7 +196,8 @@ describe('blocked and deleted accounts', () => {
     const mobile = nextPhone();
     await phone().call('signupv1', signup('Deleted Player', mobile));
     await operatorEdits(mobile, { deleted: true, deletedAt: new Date().toISOString(), deletedBy: 'admin' });
-    expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).message).toBe('Invalid credentials');
+    // the server tells the player why, instead of a bare "Invalid credentials"
+    expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).message).toBe('This account has been deleted. Contact support.');
     const again = await phone().call('signupv1', signup('Deleted Again', mobile));
     expect(again.success).toBe(false);
     expect(again.message).toMatch(/deleted|already has an account/);
