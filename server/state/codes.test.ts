@@ -48,6 +48,19 @@ describe('referral codes', () => {
     await svc.close();
   });
 
+  it('a database from before codes had their own table gives each code to its first holder', async () => {
+    const d = dir();
+    const storage = openSqliteStorage(d);
+    const row = (owner: string, seq: number, refCode: unknown) => ({ key: 'matka.users', rid: owner, owner, seq, ver: seq, text: JSON.stringify({ phone: owner.slice(2), refCode }) });
+    storage.commit({
+      rows: [row('p:9870000031', 1, 'zbcccc'), row('p:9870000032', 2, 'ZBCCCC'), row('p:9870000033', 3, 5), { ...row('p:9870000034', 4, ''), text: 'not json' }],
+    });
+    storage.close();
+    const again = openSqliteStorage(d);
+    expect((await again.load()).codes).toEqual([{ code: 'ZBCCCC', owner: 'p:9870000031' }]);
+    again.close();
+  });
+
   it('the database itself refuses a second holder of a code', async () => {
     const storage = openSqliteStorage(dir());
     storage.commit({ codes: [{ code: 'ZBAAAA', owner: 'p:9870000021' }] });
