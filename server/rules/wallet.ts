@@ -2,6 +2,7 @@
 // withdrawals, each naming what it pays for, matching it and covered by the
 // server's balance, plus the sign-up referral bonuses. Every credit is the operator's.
 import { KEYS } from '../../src/data';
+import { walletRid } from '../settle';
 import { referralGrant } from './referral';
 import { hasId, paise, soundAmount, type Fresh, type PushedRow, type RuleRun } from './types';
 
@@ -29,6 +30,8 @@ export function playerWallet(run: RuleRun, { owner, rid, row, old }: PushedRow) 
     if (amount !== -paise(bet.stake)) return run.drop(KEY, 'debit-mismatch', rid);
     if (!pay(run, KEYS.bets, owner, rid, amount, fresh)) return;
     tx.putRow(KEY, rid, owner, row);
+    // a bet cancelled on arrival gets its stake back, right after the debit
+    if (fresh?.refund) tx.putRow(KEY, walletRid(fresh.refund, owner), owner, fresh.refund);
     return;
   }
   if (row.type === 'withdraw' && amount < 0) {

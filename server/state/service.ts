@@ -19,6 +19,8 @@ export class StateService {
   readonly sessions: Sessions;
   readonly accounts: Accounts;
   private q: WriteQueue;
+  private feedText = '';
+  private feedValue: unknown = undefined;
 
   private constructor(
     readonly m: Model,
@@ -63,6 +65,17 @@ export class StateService {
     return provisionOperator(this.q, this.sessions, configured);
   }
 
+  /** Takes the results feed as its reader last saw it: bets are placed against it too. */
+  feedChanged(text: string): void {
+    if (text === this.feedText) return;
+    this.feedText = text;
+    try {
+      this.feedValue = JSON.parse(text);
+    } catch {
+      this.feedValue = undefined;
+    }
+  }
+
   pull(s: Session) {
     return this.views.state(s);
   }
@@ -80,7 +93,7 @@ export class StateService {
       drops = await this.write(
         (tx) => {
           const limits = s.operator ? undefined : this.opts.limits;
-          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits });
+          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
           run.run(entries);
           for (const [owner, keep] of run.revoke) this.sessions.endAll(tx, owner, keep);
           return run.drops;
