@@ -4,6 +4,7 @@
 // arrives after its session closed is kept as cancelled with its refund.
 import { betNumberDigits, checkBet, isBoardBetMarket, KEYS, type BetRefusalCode } from '../../src/data';
 import type { Row } from '../policy';
+import { serverOutcome, settleBet } from '../settle';
 import { hasId, paise, same, soundAmount, type DropReason, type PushedRow, type RuleRun } from './types';
 
 const KEY = KEYS.bets;
@@ -78,13 +79,25 @@ function refundRow(bet: Row, now: number): Row {
   };
 }
 
-/** A player may settle an own pending bet as lost (the board rate replacing its odds); nothing else. */
+/**
+ * A player's change of an own pending bet. A market bet may only be settled
+ * as the server's own rules settle it (the server then writes the outcome
+ * itself, win row included); a board bet may be settled as lost, its board
+ * rate replacing the odds. Nothing else changes.
+ */
 function betUpdate(run: RuleRun, rid: string, row: Row, stored: Row) {
   const wasPending = stored.status === undefined || stored.status === 'pending';
-  const others = Object.keys({ ...stored, ...row }).filter((f) => f !== 'status' && f !== 'odds');
-  if (wasPending && row.status === 'lost' && others.every((f) => same(row[f], stored[f]))) {
-    run.tx.putRow(KEY, rid, run.ctx.owner, row);
-  } else run.drop(KEY, 'bet-change', rid);
+  if (!wasPending) return run.drop(KEY, 'bet-change', rid);
+  if (isBoardBetMarket(stored.marketId)) {
+    const others = Object.keys({ ...stored, ...row }).filter((f) => f !== 'status' && f !== 'odds');
+    if (row.status === 'lost' && others.every((f) => same(row[f], stored[f]))) run.tx.putRow(KEY, rid, run.ctx.owner, row);
+    else run.drop(KEY, 'bet-change', rid);
+    return;
+  }
+  const others = Object.keys({ ...stored, ...row }).filter((f) => f !== 'status');
+  const book = run.book();
+  if (!others.every((f) => same(row[f], stored[f])) || row.status !== serverOutcome(book, stored)) return run.drop(KEY, 'bet-outcome', rid);
+  settleBet(run.tx, book, rid, run.ctx.owner, stored);
 }
 
 /** New bets whose debit never came are not stored. */

@@ -1,8 +1,11 @@
 // The server as the judge of market money, against a running server: bets are
-// checked when they arrive, by the server's records and clock.
+// checked when they arrive, results settle the bets they decide in the same
+// write, and a device's own settlement stands only when it equals the server's.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { istToday } from '../../src/data';
-import type { Device } from '../../test/harness/server';
+import { istToday, istDayOffset } from '../../src/data';
+import { Device, openEvents } from '../../test/harness/server';
 import { balanceOf, bet, credit, debit, rowsOf, startWorld, type Row, type World } from '../server.testkit';
 
 let w: World;
@@ -107,5 +110,105 @@ describe('bets at placement', () => {
     ]);
     expect(betOf(await cash.pull(), now.id)).toMatchObject({ status: 'pending', odds: 9.8 });
     await w.admin.push({ 'matka.rate_overrides': {} });
+  });
+});
+
+describe('settlement on the server', () => {
+  it('a declaration pays an offline player in the same write; the next pull finds the win', async () => {
+    const win = bet(CASH, 50, { marketId: 'madhur-day', marketName: 'MADHUR DAY' });
+    const lose = bet(CASH, 40, { marketId: 'madhur-day', marketName: 'MADHUR DAY', numbers: { num: '3' } });
+    await cash.push({ 'matka.bets': [win, lose], 'matka.wallet': [debit(win), debit(lose)] });
+    const before = balanceOf(await cash.pull(), CASH);
+    const events = await openEvents(w.server.url, cash.token);
+    try {
+      await declare('madhur-day');
+      await events.next((f) => f.event === 'data' && JSON.stringify(f.data).includes('matka.wallet'));
+    } finally {
+      events.close();
+    }
+    const s = await cash.pull();
+    expect(betOf(s, win.id)).toMatchObject({ status: 'won' });
+    expect(betOf(s, lose.id)).toMatchObject({ status: 'lost' });
+    expect(walletOf(s, win.id).find((x) => x.type === 'win')).toMatchObject({ id: `w_${String(win.id)}`, amount: 480, by: 'System (auto)' });
+    expect(walletOf(s, lose.id).map((x) => x.type)).toEqual(['bet']);
+    expect(balanceOf(s, CASH)).toBe(before + 480);
+  });
+
+  it("two devices of one player settling the same win at once are paid once", async () => {
+    const b = bet(CASH, 20, { marketId: 'time-bazar', marketName: 'TIME BAZAR' });
+    await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    await declare('time-bazar');
+    const s0 = await cash.pull();
+    const second = new Device(w.server.url);
+    await second.login('cash', 'player-pass-1');
+    const paid = walletOf(s0, b.id).find((x) => x.type === 'win')!;
+    // each device writes the win as its own pass does: the same row, its own stamp
+    const mine = (stamp: string) => ({ 'matka.bets': [{ ...b, status: 'won' }], 'matka.wallet': [{ ...paid, date: stamp }] });
+    const [r1, r2] = await Promise.all([cash.push(mine(minutes(0))), second.push(mine(minutes(1)))]);
+    expect([r1.body.dropped, r2.body.dropped]).toEqual([0, 0]);
+    const s = await cash.pull();
+    expect(walletOf(s, b.id).filter((x) => x.type === 'win')).toEqual([paid]);
+    expect(balanceOf(s, CASH)).toBe(balanceOf(s0, CASH));
+  });
+
+  it('a win row that differs from the server’s is dropped, and a forged win before any result too', async () => {
+    const b = bet(CASH, 20, { marketId: 'madhur-morning', marketName: 'MADHUR MORNING' });
+    await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    const before = balanceOf(await cash.pull(), CASH);
+    const forged = { id: `w_${String(b.id)}`, phone: CASH, amount: 192, type: 'win', betId: b.id, by: 'System (auto)', date: minutes(0) };
+    const r = await cash.push({ 'matka.bets': [{ ...b, status: 'won' }], 'matka.wallet': [forged] });
+    expect(r.body.droppedRows).toEqual([
+      expect.objectContaining({ key: 'matka.bets', reason: 'bet-outcome' }),
+      expect.objectContaining({ key: 'matka.wallet', reason: 'win-outcome' }),
+    ]);
+    await declare('madhur-morning');
+    const s = await cash.pull();
+    expect(walletOf(s, b.id).find((x) => x.type === 'win')).toMatchObject({ amount: 192 });
+    // the paid win, inflated
+    const paid = walletOf(s, b.id).find((x) => x.type === 'win')!;
+    const r2 = await cash.push({ 'matka.wallet': [{ ...paid, amount: 1920 }] });
+    expect(r2.body.droppedRows).toEqual([expect.objectContaining({ reason: 'win-outcome' })]);
+    expect(balanceOf(await cash.pull(), CASH)).toBe(before + 192);
+  });
+
+  it('an operator’s manual settlement stands when the result comes', async () => {
+    const b = bet(CASH, 20, { marketId: 'milan-morning', marketName: 'MILAN MORNING' });
+    await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    await w.admin.push({ 'matka.bets': [{ ...b, status: 'lost' }] });
+    await declare('milan-morning');
+    const s = await cash.pull();
+    expect(betOf(s, b.id)).toMatchObject({ status: 'lost' });
+    expect(walletOf(s, b.id).map((x) => x.type)).toEqual(['bet']);
+  });
+
+  it('a session declared without its numbers settles nothing', async () => {
+    const b = bet(CASH, 20, { marketId: 'supreme-day', marketName: 'SUPREME DAY' });
+    await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    await declare('supreme-day', declared({ panel2: '***' }));
+    expect(betOf(await cash.pull(), b.id)).toMatchObject({ status: 'pending' });
+  });
+
+  it('a result that reaches the server by the feed settles the bets it decides', async () => {
+    const b = bet(CASH, 20, { marketId: 'kalyan-night', marketName: 'KALYAN NIGHT' });
+    await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    const feed = { 'kalyan-night': { [today()]: { panel: '128', panel2: '159', jodi: '1', jodi2: '5', state: 'full', source: 'updater' } } };
+    writeFileSync(join(w.server.dataDir, 'live_results.json'), JSON.stringify(feed));
+    const deadline = Date.now() + 5000;
+    let s = await cash.pull();
+    while (betOf(s, b.id)?.status === 'pending' && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      s = await cash.pull();
+    }
+    expect(betOf(s, b.id)).toMatchObject({ status: 'won' });
+    expect(walletOf(s, b.id).find((x) => x.type === 'win')).toMatchObject({ amount: 192 });
+  });
+
+  it('a feed row for today that repeats yesterday’s result settles nothing', async () => {
+    const b = bet(CASH, 20, { marketId: 'rajdhani-night', marketName: 'RAJDHANI NIGHT' });
+    await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    const row = { panel: '128', panel2: '159', jodi: '1', jodi2: '5', state: 'full', source: 'updater' };
+    writeFileSync(join(w.server.dataDir, 'live_results.json'), JSON.stringify({ 'rajdhani-night': { [istDayOffset(1)]: row, [today()]: row } }));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(betOf(await cash.pull(), b.id)).toMatchObject({ status: 'pending' });
   });
 });
