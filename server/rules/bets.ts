@@ -44,6 +44,8 @@ function placeMarketBet(run: RuleRun, rid: string, row: Row) {
   const now = run.ctx.now;
   const at = typeof row.date === 'string' ? Date.parse(row.date) : NaN;
   if (!Number.isFinite(at) || Math.abs(at - now) > BET_CLOCK_SKEW_MS) return run.drop(KEY, 'bet-date', rid);
+  // the locks read the session loosely and the win table strictly: any other spelling would let them disagree
+  if (row.session !== 'open' && row.session !== 'close') return run.drop(KEY, 'bet-invalid', rid);
   const game = typeof row.game === 'string' ? row.game : '';
   const check = checkBet(run.book().placement(row.marketId), {
     game,

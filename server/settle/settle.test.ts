@@ -52,6 +52,8 @@ describe('bets at placement', () => {
     ['a date a day ahead', { date: minutes(24 * 60) }, 'bet-date'],
     ['a date that is no date', { date: 'yesterday' }, 'bet-date'],
     ['a status of won', { status: 'won' }, 'bet-not-pending'],
+    // the locks would take it as a close bet, the win table as an open one
+    ['a session spelt in capitals', { session: 'CLOSE' }, 'bet-invalid'],
   ])('a bet with %s is dropped with its debit and nothing changes', async (_what, change, reason) => {
     const b = { ...bet(CASH, 20), ...change };
     const before = await cash.pull();
