@@ -203,6 +203,13 @@ export class Tx {
     return [...this.rows.values()];
   }
 
+  /** Rows of one list written by this transaction or the group it belongs to. */
+  groupRowsOf(key: string): RowEntry[] {
+    const out = this.parent ? this.parent.groupRowsOf(key) : [];
+    for (const r of this.rows.values()) if (r.key === key) out.push(r);
+    return out;
+  }
+
   // a set, not a scan of the list: a push of many keys stays linear
   private notice(key: string, scope: string, operators: boolean) {
     const id = key + '\u0000' + scope;

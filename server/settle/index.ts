@@ -52,7 +52,8 @@ export function settlePending(tx: Tx, book: MarketBook): number {
     if (!r || r.obj.status !== 'pending') return;
     if (settleBet(tx, book, rid, r.owner, r.obj)) settled++;
   };
-  for (const r of tx.changedRows()) if (r.key === BETS) visit(r.rid);
+  // bets of this write and of the writes committed with it are not in the model yet
+  for (const r of tx.groupRowsOf(BETS)) visit(r.rid);
   const table = tx.m.lists.get(BETS);
   if (table) for (const rid of table.rows.keys()) visit(rid);
   return settled;
