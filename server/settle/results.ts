@@ -3,7 +3,7 @@
 // merge the player devices make, on the server's own clock, so a bet settles
 // against the record its owner sees.
 import { istBettingDay, istDayOffset, istToday, KEYS, type MarketEntry, type ResultRecord } from '../../src/data';
-import { parseObject } from '../model';
+import type { PlainRecord } from '../storage/types';
 import type { Tx } from '../tx';
 
 type Obj = Record<string, unknown>;
@@ -128,19 +128,33 @@ export class ResultView {
 /** The keys whose change can decide a bet. */
 export const RESULT_KEYS: ReadonlySet<string> = new Set([KEYS.results, KEYS.deletedResults]);
 
-/** The stored value of a plain key, parsed; undefined when absent or unreadable. */
+// A stored record is replaced, never changed, on every write: its parse is kept
+// with it, so a push does not parse the operator's whole results map again.
+const parsed = new WeakMap<PlainRecord, unknown>();
+
+/** The stored value of a plain key, parsed (callers only read it); undefined when absent or unreadable. */
 export function storedValue(tx: Tx, key: string): unknown {
-  const t = tx.plainOf(key)?.text;
-  if (t === undefined) return undefined;
+  const rec = tx.plainOf(key);
+  if (!rec) return undefined;
+  if (parsed.has(rec)) return parsed.get(rec);
+  let v: unknown;
   try {
-    return JSON.parse(t);
+    v = JSON.parse(rec.text);
   } catch {
-    return undefined;
+    v = undefined;
   }
+  parsed.set(rec, v);
+  return v;
 }
+
+let lastMerge: { stored: unknown; feed: unknown; tombs: unknown; view: Record<string, Obj> } | null = null;
 
 /** The results at a moment, from the transaction's stored keys and the feed. */
 export function resultView(tx: Tx, feed: unknown, now: number, marketOf: (id: string) => MarketEntry | undefined): ResultView {
-  const stored = parseObject(tx.plainOf(KEYS.results)?.text ?? '');
-  return new ResultView(mergedResults(stored, feed, storedValue(tx, KEYS.deletedResults)), now, marketOf);
+  const stored = storedValue(tx, KEYS.results);
+  const tombs = storedValue(tx, KEYS.deletedResults);
+  if (!lastMerge || lastMerge.stored !== stored || lastMerge.feed !== feed || lastMerge.tombs !== tombs) {
+    lastMerge = { stored, feed, tombs, view: mergedResults(stored, feed, tombs) };
+  }
+  return new ResultView(lastMerge.view, now, marketOf);
 }
