@@ -37,6 +37,8 @@ export class MarketBook {
   private storedResults: unknown;
   readonly rateOf: (game: string) => number | null;
   readonly minBid: number;
+  /** The server's India calendar day. */
+  readonly today: string;
 
   constructor(tx: Tx, feed: unknown, readonly now: number) {
     for (const m of BUILT_IN) this.markets.set(String(m.id), m);
@@ -56,6 +58,7 @@ export class MarketBook {
     this.rateOf = marketRates(GAMES.map((g) => ({ ...g, odds: rates[g.id] ?? g.odds })));
     this.minBid = bidSettings(storedValue(tx, KEYS.settingsBid)).minBid;
     this.results = resultView(tx, feed, now, (id) => this.market(id));
+    this.today = istToday(now);
   }
 
   market(id: unknown): MarketEntry | undefined {

@@ -2,7 +2,7 @@
 // gets its status and, when won, its win row, by the same rules the devices
 // run. Players who are offline are paid all the same; a bet already paid
 // (by a device, or by an earlier pass) is never paid again.
-import { betResultDay, isBoardBetMarket, isJudgeableBet, istToday, KEYS, marketBetOutcome, marketWinRow, type BetRow, type MarketOutcome } from '../../src/data';
+import { betResultDay, isBoardBetMarket, isJudgeableBet, KEYS, marketBetOutcome, marketWinRow, type BetRow, type MarketOutcome } from '../../src/data';
 import { policyOf, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { MarketBook } from './book';
@@ -19,7 +19,7 @@ export const walletRid = (row: Row, owner: string) => policyOf(WALLET).list!.ide
 /** What the server's own rules make of a stored bet now: its outcome, or null while it waits. */
 export function serverOutcome(book: MarketBook, bet: Row): MarketOutcome | null {
   if (!isJudgeableBet(bet) || isBoardBetMarket(bet.marketId)) return null;
-  return marketBetOutcome(bet, book.results.get(String(bet.marketId), betResultDay(bet, istToday(book.now))));
+  return marketBetOutcome(bet, book.results.get(String(bet.marketId), betResultDay(bet, book.today)));
 }
 
 /** The win row the server writes for a won bet, at the book's moment. */

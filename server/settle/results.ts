@@ -108,8 +108,19 @@ export class ResultView {
     private marketOf: (id: string) => MarketEntry | undefined,
   ) {}
 
+  // a settlement pass asks for the same market day once per bet
+  private seen = new Map<string, ResultRecord | undefined>();
+
   /** A market day of the merged view with its declared flags; a stale feed row reads as none. */
   get = (marketId: string, day: string): ResultRecord | undefined => {
+    const key = `${marketId}|${day}`;
+    if (this.seen.has(key)) return this.seen.get(key);
+    const rec = this.read(marketId, day);
+    this.seen.set(key, rec);
+    return rec;
+  };
+
+  private read(marketId: string, day: string): ResultRecord | undefined {
     const rec = this.view[`${marketId}|${day}`];
     if (!rec) return undefined;
     if (day === istToday(this.now) && (text(rec.source) !== '' || text(rec.promotedAt) !== '')) {
@@ -117,7 +128,7 @@ export class ResultView {
     }
     if ('openDeclared' in rec) return rec as ResultRecord;
     return { ...rec, ...declaredFlags(rec, this.marketOf(marketId), this.now) } as ResultRecord;
-  };
+  }
 
   /** Every market day the view holds. */
   keys(): string[] {
