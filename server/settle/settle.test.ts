@@ -153,6 +153,27 @@ describe('settlement on the server', () => {
     expect(balanceOf(s, CASH)).toBe(balanceOf(s0, CASH));
   });
 
+  it('a device that settles a bet before the server does is paid by its own row, once', async () => {
+    // a bet the server holds pending on a day already declared: stored before the server judged bets
+    await declare('sita-day');
+    const b = bet(CASH, 20, { marketId: 'sita-day', marketName: 'SITA DAY' });
+    await w.admin.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
+    expect(betOf(await cash.pull(), b.id)).toMatchObject({ status: 'pending' });
+    const before = balanceOf(await cash.pull(), CASH);
+    const win = {
+      id: `w_${String(b.id)}`, phone: CASH, userName: 'Player', amount: 192, note: 'Winnings: Single Digit · SITA DAY', type: 'win', betId: b.id,
+      market: 'SITA DAY', game: 'Single Digit', style: 'single', session: 'CLOSE', numbers: '5', stake: 20, odds: 9.6, by: 'System (auto)', date: minutes(0),
+    };
+    // the win row lands first: the server's rules give the same win, so it stands and the bet is won with it
+    expect((await cash.push({ 'matka.wallet': [win] })).body).toMatchObject({ ok: true, dropped: 0 });
+    expect(betOf(await cash.pull(), b.id)).toMatchObject({ status: 'won' });
+    // the bet's status and the same win again, from a second pass of the device, change nothing
+    expect((await cash.push({ 'matka.bets': [{ ...b, status: 'won' }], 'matka.wallet': [{ ...win, date: minutes(1) }] })).body.dropped).toBe(0);
+    const s = await cash.pull();
+    expect(walletOf(s, b.id).filter((x) => x.type === 'win')).toEqual([win]);
+    expect(balanceOf(s, CASH)).toBe(before + 192);
+  });
+
   it('a win row that differs from the server’s is dropped, and a forged win before any result too', async () => {
     const b = bet(CASH, 20, { marketId: 'madhur-morning', marketName: 'MADHUR MORNING' });
     await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit(b)] });
