@@ -2,7 +2,7 @@
 // own phone, passes the placement checks on the server's clock and records,
 // and is stored with the debit that pays for it (see wallet.ts). A bet that
 // arrives after its session closed is kept as cancelled with its refund.
-import { betNumberDigits, checkBet, isBoardBetMarket, KEYS, type BetRefusalCode } from '../../src/data';
+import { betNumberDigits, betNumberValid, checkBet, isBoardBetMarket, isWholePaise, KEYS, type BetRefusalCode } from '../../src/data';
 import type { Row } from '../policy';
 import { serverOutcome, settleBet } from '../settle';
 import { hasId, paise, same, soundAmount, type DropReason, type PushedRow, type RuleRun } from './types';
@@ -57,8 +57,23 @@ function placeMarketBet(run: RuleRun, rid: string, row: Row) {
   });
   if (check.ok) return void run.bets.set(String(row.id), { rid, row, paired: false });
   if (!LATE.has(check.code)) return run.drop(KEY, FORGED[check.code as keyof typeof FORGED], rid);
+  // the gate answered first: a forged bet is dropped even when it also comes late
+  const forged = shapeRefusal(run, game, row);
+  if (forged) return run.drop(KEY, forged, rid);
   const cancelled: Row = { ...row, status: 'cancelled', cancelReason: LATE_BET_REASON };
   run.bets.set(String(row.id), { rid, row: cancelled, paired: false, refund: refundRow(cancelled, now) });
+}
+
+/** What the placement checks after the gate say of the bet's game, number, rate and stake. */
+function shapeRefusal(run: RuleRun, game: string, row: Row): DropReason | null {
+  const book = run.book();
+  const rate = book.rateOf(game);
+  if (rate === null) return 'bet-game';
+  if (!betNumberValid(game, betNumberDigits(game, row.numbers))) return 'bet-number';
+  if (!(typeof row.odds === 'number' && Math.abs(row.odds - rate) < 1e-9)) return 'bet-odds';
+  const stake = row.stake;
+  if (typeof stake !== 'number' || !isWholePaise(stake) || stake < book.minBid) return 'bet-stake';
+  return null;
 }
 
 /** The refund of a cancelled bet's stake, known by the bet like its debit. */

@@ -91,6 +91,20 @@ describe('bets at placement', () => {
     expect(balanceOf(s, CASH)).toBe(before);
   });
 
+  it.each<[string, Row, string]>([
+    ['a rate above the rate in force', { odds: 96 }, 'bet-odds'],
+    ['a number the game never pays', { numbers: { num: '55' } }, 'bet-number'],
+    ['a stake below the minimum bid', { stake: 5 }, 'bet-stake'],
+  ])('a late bet with %s is dropped, not refunded', async (_what, change, reason) => {
+    await declare('milan-day');
+    const b = { ...bet(CASH, 20, { marketId: 'milan-day', marketName: 'MILAN DAY' }), ...change };
+    const r = await cash.push({ 'matka.bets': [b], 'matka.wallet': [debit({ ...b, stake: 20 })] });
+    expect(r.body.droppedRows).toContainEqual(expect.objectContaining({ key: 'matka.bets', reason }));
+    const s = await cash.pull();
+    expect(betOf(s, b.id)).toBeUndefined();
+    expect(walletOf(s, b.id)).toEqual([]);
+  });
+
   it('a bet on a market the operator switched off is cancelled and refunded too', async () => {
     await w.admin.push({ 'matka.markets_off': ['sridevi'] });
     const b = bet(CASH, 30, { marketId: 'sridevi', marketName: 'SRIDEVI' });
