@@ -133,10 +133,10 @@ const MESSAGES: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'o
 /** The table. The first entry that names a key (exactly, else by prefix) holds for it. */
 export const ACCESS_TABLE: readonly AccessEntry[] = [
   { keys: [KEYS.users], kind: 'rows', read: 'all', list: USERS, rule: 'players: own row, without role, block, delete, PIN or identity changes; referred players as a projection' },
-  { keys: [KEYS.bets], kind: 'rows', read: 'all', list: BETS, rule: 'players: new pending bets with their debit and balance; pending to lost' },
-  { keys: [KEYS.wallet], kind: 'rows', read: 'all', list: WALLET, rule: 'players: bet debits and withdrawal holds; the sign-up referral rows once' },
+  { keys: [KEYS.bets], kind: 'rows', read: 'all', list: BETS, rule: 'players: new pending bets that pass the placement checks, with their debit and balance; a market bet settled only as the server settles it, a board bet pending to lost' },
+  { keys: [KEYS.wallet], kind: 'rows', read: 'all', list: WALLET, rule: 'players: bet debits and withdrawal holds; win rows equal to the server\'s own; the sign-up referral rows once' },
   { keys: [KEYS.requests], kind: 'rows', read: 'all', list: REQUESTS, rule: 'players: new pending deposit requests' },
-  { keys: [KEYS.withdrawals], kind: 'rows', read: 'all', list: WITHDRAWALS, rule: 'players: new pending withdrawals with their hold' },
+  { keys: [KEYS.withdrawals], kind: 'rows', read: 'all', list: WITHDRAWALS, rule: 'players: new pending withdrawals within the withdrawal settings, with their hold' },
   { keys: [KEYS.referralPending], kind: 'rows', read: 'all', list: REFERRAL_PENDING, rule: 'players: the sign-up referral hold once; owned by the referrer, who reads it without the referred phone' },
   { keys: [KEYS.bidsBoard, KEYS.payments], kind: 'rows', read: 'all', list: OWN_BY_ID, rule: 'players: own rows' },
   { keys: [KEYS.activities], kind: 'rows', read: 'all', list: ACTIVITIES, rule: 'players: own rows' },

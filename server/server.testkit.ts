@@ -16,18 +16,22 @@ export function userRow(phone: string, name: string, extra: Row = {}): Row {
 
 let nextId = 1_766_900_000_000;
 
+/**
+ * An honest bet as a device places it: a close-session single, which the
+ * server's clock accepts at any hour until the market's close is declared.
+ */
 export function bet(phone: string, stake: number, extra: Row = {}): Row {
   const id = nextId++;
   return {
-    id, phone, userName: 'Player', marketId: 'kalyan', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit',
-    numbers: { num: '5' }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date: new Date().toISOString(), ...extra,
+    id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit',
+    numbers: { num: '5' }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'close', date: new Date().toISOString(), ...extra,
   };
 }
 
 export function debit(b: Row, extra: Row = {}): Row {
   return {
     phone: b.phone, userName: b.userName, amount: -Number(b.stake), note: 'Bet: Single Digit · KALYAN', type: 'bet', betId: b.id,
-    market: b.marketName, game: b.gameName, style: b.style, session: 'OPEN', numbers: '5', stake: b.stake, odds: b.odds,
+    market: b.marketName, game: b.gameName, style: b.style, session: 'CLOSE', numbers: '5', stake: b.stake, odds: b.odds,
     by: 'Player (API)', date: b.date, ...extra,
   };
 }

@@ -66,7 +66,8 @@ export class Tx {
   putRow(key: string, rid: string, owner: string, obj: Row): boolean {
     const text = JSON.stringify(obj);
     const old = this.row(key, rid);
-    if (old && old.owner === owner && (old.text === text || stableText(old.obj) === stableText(obj))) return false;
+    // the same fields in another order have the same length: only then is the sorted form worth building
+    if (old && old.owner === owner && (old.text === text || (old.text.length === text.length && stableText(old.obj) === stableText(obj)))) return false;
     const seq = old ? old.seq : ++this.seq;
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj };
     if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
@@ -201,6 +202,13 @@ export class Tx {
 
   changedRows(): RowEntry[] {
     return [...this.rows.values()];
+  }
+
+  /** Rows of one list written by this transaction or the group it belongs to. */
+  groupRowsOf(key: string): RowEntry[] {
+    const out = this.parent ? this.parent.groupRowsOf(key) : [];
+    for (const r of this.rows.values()) if (r.key === key) out.push(r);
+    return out;
   }
 
   // a set, not a scan of the list: a push of many keys stays linear

@@ -73,7 +73,12 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs, limits: cfg.limits });
   const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
-  const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => live.liveResults());
+  const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => {
+    live.liveResults();
+    void state.feedChanged(feed.body);
+  });
+  // results stored while the server was down settle before the first request
+  await state.feedChanged(feed.body);
   feed.start(cfg.feedPollMs);
   // open streams would hold the server open: they end before it closes
   app.addHook('preClose', async () => {

@@ -68,19 +68,23 @@ describe('bets and their debits', () => {
     expect(balanceOf(await cash.pull(), CASH)).toBe(0);
   });
 
-  it('an own pending bet may be settled as lost, with the board rate as odds; not won, and no other change', async () => {
+  it('a board bet may be settled as lost with its board rate; a market bet only as the server settles it', async () => {
     await w.admin.push({ 'matka.wallet': [credit(CASH, 500)] });
-    const [a, b, c] = [bet(CASH, 10), bet(CASH, 10), bet(CASH, 10)];
-    await cash.push({ 'matka.bets': [a, b, c], 'matka.wallet': [debit(a), debit(b), debit(c)] });
+    const board = bet(CASH, 10, { marketId: 'starline-1000', marketName: 'STARLINE 10:00' });
+    const [b, c, d] = [bet(CASH, 10), bet(CASH, 10), bet(CASH, 10)];
+    const all = [board, b, c, d];
+    await cash.push({ 'matka.bets': all, 'matka.wallet': all.map((x) => debit(x)) });
+    // no result is declared: the server's rules decide none of the market bets yet
     const r = await cash.push({
-      'matka.bets': [{ ...a, status: 'lost', odds: 9.5 }, { ...b, status: 'won' }, { ...c, stake: 1000 }],
+      'matka.bets': [{ ...board, status: 'lost', odds: 9.5 }, { ...b, status: 'won' }, { ...c, stake: 1000 }, { ...d, status: 'lost' }],
       'matka.wallet': [{ ...credit(CASH, 96, 'win'), betId: b.id }],
     });
-    expect(r.body.dropped).toBe(3);
+    expect(r.body.dropped).toBe(4);
     const stored = rowsOf(await cash.pull(), 'matka.bets');
-    expect(stored.find((x) => x.id === a.id)).toMatchObject({ status: 'lost', odds: 9.5 });
+    expect(stored.find((x) => x.id === board.id)).toMatchObject({ status: 'lost', odds: 9.5 });
     expect(stored.find((x) => x.id === b.id)).toMatchObject({ status: 'pending' });
     expect(stored.find((x) => x.id === c.id)).toMatchObject({ stake: 10 });
+    expect(stored.find((x) => x.id === d.id)).toMatchObject({ status: 'pending' });
   });
 
   it("one player's bet never replaces another's with the same id", async () => {

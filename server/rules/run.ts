@@ -4,6 +4,7 @@
 import { KEYS, nameKey } from '../../src/data';
 import { parseObject } from '../model';
 import { policyOf, suffixOwner, type PlayerRowRule, type Row } from '../policy';
+import { MarketBook } from '../settle';
 import type { Tx } from '../tx';
 import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
@@ -41,7 +42,13 @@ export class PushRun implements RuleRun {
   readonly bets = new Map<string, Fresh>();
   readonly withdrawals = new Map<string, Fresh>();
 
+  private marketBook: MarketBook | null = null;
+
   constructor(readonly tx: Tx, readonly ctx: PushCtx) {}
+
+  book(): MarketBook {
+    return (this.marketBook ??= new MarketBook(this.tx, this.ctx.feed, this.ctx.now));
+  }
 
   drop(key: string, rule: DropReason, id?: string) {
     this.drops.push(id === undefined ? { key, rule } : { key, rule, id });

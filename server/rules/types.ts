@@ -2,6 +2,7 @@
 // the one way to refuse a row.
 import { isWholePaise, toPaise } from '../../src/data';
 import type { Row } from '../policy';
+import type { MarketBook } from '../settle';
 import type { Tx } from '../tx';
 
 /** What one player's pushes may store; operators are not bounded. */
@@ -36,6 +37,8 @@ export interface PushCtx {
   /** The session that pushes; a password change keeps it and ends the others. */
   sessionHash: string;
   now: number;
+  /** The results feed as the server last read it. */
+  feed?: unknown;
 }
 
 /** Why a pushed row or key was not stored; logs and tests name drops by these. */
@@ -53,10 +56,23 @@ export type DropReason =
   | 'bet-duplicate'
   | 'bet-change'
   | 'bet-without-debit'
+  | 'bet-market'
+  | 'bet-game'
+  | 'bet-number'
+  | 'bet-odds'
+  | 'bet-stake'
+  | 'bet-date'
+  | 'bet-outcome'
+  | 'win-outcome'
   | 'withdrawal-not-pending'
   | 'withdrawal-invalid'
   | 'withdrawal-change'
   | 'withdrawal-without-hold'
+  | 'withdrawal-disabled'
+  | 'withdrawal-amount'
+  | 'withdrawal-daily-limit'
+  | 'withdrawal-closed'
+  | 'withdrawal-date'
   | 'request-not-pending'
   | 'request-change'
   | 'request-amount'
@@ -85,6 +101,8 @@ export interface Fresh {
   rid: string;
   row: Row;
   paired: boolean;
+  /** A wallet row stored with it once paid: the refund of a bet cancelled on arrival. */
+  refund?: Row;
 }
 
 /** A pushed row with its identity, as the dispatcher hands it to a rule. */
@@ -104,6 +122,8 @@ export interface RuleRun {
   /** New bets and withdrawals by id, stored only once their debit or hold is. */
   readonly bets: Map<string, Fresh>;
   readonly withdrawals: Map<string, Fresh>;
+  /** The markets, rates, settings and results by the server's records and clock, read once per push. */
+  book(): MarketBook;
   /** Refuses a key, or with `id` one row of it. */
   drop(key: string, rule: DropReason, id?: string): void;
   /** Ends the owner's sessions, all or all but `keep`. */

@@ -1,14 +1,18 @@
 // A player's wallet rows: only debits of its own bets and holds of its own
 // withdrawals, each naming what it pays for, matching it and covered by the
-// server's balance, plus the sign-up referral bonuses. Every credit is the operator's.
+// server's balance, plus the sign-up referral bonuses and win rows that equal
+// the server's own. Every other credit is the operator's.
 import { KEYS } from '../../src/data';
+import type { Row } from '../policy';
+import { serverOutcome, serverWinRow, walletRid } from '../settle';
 import { referralGrant } from './referral';
-import { hasId, paise, soundAmount, type Fresh, type PushedRow, type RuleRun } from './types';
+import { hasId, paise, same, soundAmount, type Fresh, type PushedRow, type RuleRun } from './types';
 
 const KEY = KEYS.wallet;
 
 export function playerWallet(run: RuleRun, { owner, rid, row, old }: PushedRow) {
   const { tx, ctx } = run;
+  if (row.type === 'win' && owner === ctx.owner && hasId(row.betId)) return playerWin(run, rid, row, old);
   if (old) return run.drop(KEY, 'wallet-change', rid);
   if (row.type === 'bonus' && row.refBonus === true) {
     const part = owner === ctx.owner ? 'referee' : 'referrer-bonus';
@@ -29,6 +33,8 @@ export function playerWallet(run: RuleRun, { owner, rid, row, old }: PushedRow) 
     if (amount !== -paise(bet.stake)) return run.drop(KEY, 'debit-mismatch', rid);
     if (!pay(run, KEYS.bets, owner, rid, amount, fresh)) return;
     tx.putRow(KEY, rid, owner, row);
+    // a bet cancelled on arrival gets its stake back, right after the debit
+    if (fresh?.refund) tx.putRow(KEY, walletRid(fresh.refund, owner), owner, fresh.refund);
     return;
   }
   if (row.type === 'withdraw' && amount < 0) {
@@ -59,4 +65,31 @@ function pay(run: RuleRun, key: string, owner: string, rid: string, amount: numb
   fresh.paired = true;
   run.tx.putRow(key, fresh.rid, owner, fresh.row);
   return true;
+}
+
+/** The win fields that must equal the server's own win row; the stamp is the device's. */
+const sameWin = (a: Row, b: Row) => Object.keys({ ...a, ...b }).every((f) => f === 'date' || same(a[f], b[f]));
+
+/**
+ * A win row a device wrote when it settled a bet first: it stands only when
+ * the server's rules give the same win. The server's own row (already stored,
+ * or written now with the bet's status) is what is kept.
+ */
+function playerWin(run: RuleRun, rid: string, row: Row, old: Row | undefined) {
+  const owner = run.ctx.owner;
+  const bet = run.tx.row(KEYS.bets, `i:${String(row.betId)}|${owner}`);
+  if (!bet) return run.drop(KEY, 'win-outcome', rid);
+  const book = run.book();
+  const paid = old ?? run.tx.row(KEY, rid)?.obj;
+  // already paid, by the server or an earlier push: the same win again changes nothing
+  if (paid) return void (sameWin(row, paid) ? undefined : run.drop(KEY, 'win-outcome', rid));
+  // a bet the operator settled by hand stands; only a pending or won bet is paid by the rules
+  const status = bet.obj.status ?? 'pending';
+  const outcome = status === 'pending' || status === 'won' ? serverOutcome(book, { ...bet.obj, status: 'pending' }) : null;
+  const own = serverWinRow(book, bet.obj);
+  if (outcome !== 'won' || !sameWin(row, own) || typeof row.date !== 'string' || !Number.isFinite(Date.parse(row.date))) {
+    return run.drop(KEY, 'win-outcome', rid);
+  }
+  if (status !== 'won') run.tx.putRow(KEYS.bets, bet.rid, owner, { ...bet.obj, status: 'won' });
+  run.tx.putRow(KEY, walletRid(row, owner), owner, row);
 }

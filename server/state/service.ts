@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { Model } from '../model';
 import { keyProblem } from '../policy';
 import { DEFAULT_LIMITS, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
+import { MarketBook, RESULT_KEYS, settlePending } from '../settle';
 import type { StateStorage } from '../storage/types';
 import type { Tx } from '../tx';
 import { Views } from '../views';
@@ -19,6 +20,8 @@ export class StateService {
   readonly sessions: Sessions;
   readonly accounts: Accounts;
   private q: WriteQueue;
+  private feedText = '';
+  private feedValue: unknown = undefined;
 
   private constructor(
     readonly m: Model,
@@ -63,6 +66,33 @@ export class StateService {
     return provisionOperator(this.q, this.sessions, configured);
   }
 
+  /**
+   * Takes the results feed as its reader last saw it; a changed feed can
+   * decide pending bets, so a settlement pass follows.
+   */
+  feedChanged(text: string): Promise<number> {
+    if (text !== this.feedText) {
+      this.feedText = text;
+      try {
+        this.feedValue = JSON.parse(text);
+      } catch {
+        this.feedValue = undefined;
+      }
+    }
+    // a failed pass leaves the bets pending for the next one; it must not end the process
+    return this.write((tx) => this.settle(tx)).catch((err: unknown) => {
+      this.log.warn({ err: String(err) }, 'settlement pass failed');
+      return 0;
+    });
+  }
+
+  /** Settles the pending bets the results decide, in the given transaction. */
+  private settle(tx: Tx): number {
+    const n = settlePending(tx, new MarketBook(tx, this.feedValue, this.now()));
+    if (n) this.log.info({ settled: n }, 'bets settled');
+    return n;
+  }
+
   pull(s: Session) {
     return this.views.state(s);
   }
@@ -80,8 +110,10 @@ export class StateService {
       drops = await this.write(
         (tx) => {
           const limits = s.operator ? undefined : this.opts.limits;
-          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits });
+          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
           run.run(entries);
+          // a stored result settles the bets it decides in the same transaction
+          if (s.operator && entries.some(([k]) => RESULT_KEYS.has(k) && tx.plainOf(k)?.ver === tx.ver)) this.settle(tx);
           for (const [owner, keep] of run.revoke) this.sessions.endAll(tx, owner, keep);
           return run.drops;
         },

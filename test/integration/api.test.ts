@@ -238,6 +238,10 @@ describe('money through the server', () => {
 
     const bid = await p.call('place_bid_atomicv1', { mobile, market_id: 'kalyan-main', game_type: 'single', number: '7', amount: 100, session: 'close', ignoreClock: true });
     expect(bid).toMatchObject({ success: true, message: 'Bid placed' });
+    // the server judges the request by the operator's settings, the device by its copy of them
+    const op = await operator();
+    op.store.set('matka.settings_withdraw', { always247: true });
+    await upload(op, 'matka.settings_withdraw');
     p.store.set('matka.settings_withdraw', { always247: true });
     const wd = await p.call('submit_withdrawalv1', { mobile, amount: 1000, method: 'upi', upi_id: 'money@upi' });
     expect(wd).toMatchObject({ success: true, data: { balance: 3900 } });

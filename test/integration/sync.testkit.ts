@@ -107,7 +107,7 @@ export async function landed(d: Device): Promise<void> {
   await waitFor('the push to land', async () => !d.sync.busy && (await d.sync.push()) && d.sync._dirtyKeys.size === 0);
 }
 
-/** A pending bet and its debit, as the bid screens write them. */
+/** A pending bet and its debit, as the bid screens write them: a close-session single the server takes at any hour. */
 export function placeBet(d: Device, phone: string, stake: number, num = '5'): number {
   const bets = d.store.get<Array<Record<string, unknown>>>('matka.bets', []);
   const wallet = d.store.get<Array<Record<string, unknown>>>('matka.wallet', []);
@@ -118,16 +118,16 @@ export function placeBet(d: Device, phone: string, stake: number, num = '5'): nu
     id,
     phone,
     userName: 'Player',
-    marketId: 'kalyan',
+    marketId: 'kalyan-main',
     marketName: 'KALYAN',
     game: 'single',
     gameName: 'Single Digit',
     numbers: { num },
     stake,
-    odds: 9.5,
+    odds: 9.6,
     status: 'pending',
     style: 'single',
-    session: 'open',
+    session: 'close',
     date,
   };
   const debit = {
@@ -142,10 +142,10 @@ export function placeBet(d: Device, phone: string, stake: number, num = '5'): nu
     market: 'KALYAN',
     game: 'Single Digit',
     style: 'single',
-    session: 'OPEN',
+    session: 'CLOSE',
     numbers: num,
     stake,
-    odds: 9.5,
+    odds: 9.6,
   };
   d.store.set('matka.bets', [...bets, bet]);
   d.store.set('matka.wallet', [...wallet, debit]);

@@ -1,0 +1,60 @@
+// Settlement on the server: every pending market bet that the results decide
+// gets its status and, when won, its win row, by the same rules the devices
+// run. Players who are offline are paid all the same; a bet already paid
+// (by a device, or by an earlier pass) is never paid again.
+import { betResultDay, isBoardBetMarket, isJudgeableBet, KEYS, marketBetOutcome, marketWinRow, type BetRow, type MarketOutcome } from '../../src/data';
+import { policyOf, type Row } from '../policy';
+import type { Tx } from '../tx';
+import { MarketBook } from './book';
+
+export { MarketBook } from './book';
+export { RESULT_KEYS } from './results';
+
+const BETS = KEYS.bets;
+const WALLET = KEYS.wallet;
+
+/** The identity of a wallet row as the server keys it. */
+export const walletRid = (row: Row, owner: string) => policyOf(WALLET).list!.identity(row, owner);
+
+/** What the server's own rules make of a stored bet now: its outcome, or null while it waits. */
+export function serverOutcome(book: MarketBook, bet: Row): MarketOutcome | null {
+  if (!isJudgeableBet(bet) || isBoardBetMarket(bet.marketId)) return null;
+  return marketBetOutcome(bet, book.results.get(String(bet.marketId), betResultDay(bet, book.today)));
+}
+
+/** The win row the server writes for a won bet, at the book's moment. */
+export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(bet as BetRow, new Date(book.now).toISOString()) as unknown as Row;
+
+/**
+ * Settles one pending bet that the results decide: status and win row in the
+ * same transaction. Answers the outcome, or null when the bet waits.
+ */
+export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row): MarketOutcome | null {
+  const outcome = serverOutcome(book, bet);
+  if (!outcome) return null;
+  tx.putRow(BETS, rid, owner, { ...bet, status: outcome });
+  if (outcome === 'won') {
+    const win = serverWinRow(book, bet);
+    const wrid = walletRid(win, owner);
+    if (!tx.row(WALLET, wrid)) tx.putRow(WALLET, wrid, owner, win);
+  }
+  return outcome;
+}
+
+/** Settles every pending market bet the results decide; answers how many it settled. */
+export function settlePending(tx: Tx, book: MarketBook): number {
+  let settled = 0;
+  const seen = new Set<string>();
+  const visit = (rid: string) => {
+    if (seen.has(rid)) return;
+    seen.add(rid);
+    const r = tx.row(BETS, rid);
+    if (!r || r.obj.status !== 'pending') return;
+    if (settleBet(tx, book, rid, r.owner, r.obj)) settled++;
+  };
+  // bets of this write and of the writes committed with it are not in the model yet
+  for (const r of tx.groupRowsOf(BETS)) visit(r.rid);
+  const table = tx.m.lists.get(BETS);
+  if (table) for (const rid of table.rows.keys()) visit(rid);
+  return settled;
+}
