@@ -2,8 +2,8 @@
 // a fresh device (no language chosen yet) and a signed-in one, in English and
 // in Tamil. Counts what crossed the wire (Chromium's encoded lengths), by kind.
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE } from '../test/harness/browser';
-import { startServer } from '../test/harness/server';
+import { launchBrowser, PHONE } from '../test/harness/browser.testkit';
+import { startServer } from '../test/harness/server.testkit';
 
 interface Load {
   total: number;

@@ -2,7 +2,7 @@
 // rows, at two sizes: the time of the larger over the smaller shows whether a
 // push costs its size (×4 for four times the keys) or its square (×16); and
 // how long a health check waits while the larger push runs.
-import { Device, openEvents, startServer } from '../test/harness/server';
+import { Device, openEvents, startServer } from '../test/harness/server.testkit';
 
 const SMALL = 5_000;
 const LARGE = 20_000;

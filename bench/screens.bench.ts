@@ -3,8 +3,8 @@
 // page: the home screen's full repaint, its rows repaint, and the first paint
 // of the charts screen (VIEW ALL) with every market's nine weeks.
 import type { Page } from 'playwright-core';
-import { launchBrowser, PHONE } from '../test/harness/browser';
-import { startServer } from '../test/harness/server';
+import { launchBrowser, PHONE } from '../test/harness/browser.testkit';
+import { startServer } from '../test/harness/server.testkit';
 import { MARKETS } from '../src/data';
 
 const RUNS = 15;

@@ -8,7 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { MatkaCrypto } from '../src/crypto';
-import { startServer } from '../test/harness/server';
+import { startServer } from '../test/harness/server.testkit';
 
 const DEVICES = Number(process.env.BENCH_DEVICES || 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 20);

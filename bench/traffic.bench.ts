@@ -7,7 +7,7 @@ import { MatkaCrypto } from '../src/crypto';
 import { createMemoryStorage } from '../src/platform/storage';
 import { createPlayerStore, createSyncCore, type SyncCore } from '../src/sync';
 import { candidateKeys } from '../src/sync/push';
-import { startServer } from '../test/harness/server';
+import { startServer } from '../test/harness/server.testkit';
 
 const DEVICES = Number(process.env.BENCH_DEVICES || 1000);
 const ADMIN_PW = 'bench-traffic-operator-pw';

@@ -1,6 +1,6 @@
 // The access table, row by row, against a running server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../test/harness/server';
+import type { Device } from '../test/harness/server.testkit';
 import { ACCESS_TABLE, policyOf } from './policy';
 import { ASHA, BINA, bet, credit, debit, rowsOf, startWorld, userRow, type World } from './server.testkit';
 

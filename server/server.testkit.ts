@@ -1,6 +1,6 @@
 // Rows and accounts as the pages write them, for the server's tests.
 import { MatkaCrypto } from '../src/crypto';
-import { Device, startServer, type RunningServer } from '../test/harness/server';
+import { Device, startServer, type RunningServer } from '../test/harness/server.testkit';
 
 export const ADMIN_PASSWORD = 'operator-test-password';
 export const PW = 'player-pass-1';

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../test/harness/server';
+import type { Device } from '../test/harness/server.testkit';
 import { bet, credit, debit, startWorld, type World } from './server.testkit';
 
 let w: World;

@@ -3,7 +3,7 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { startServer, type RunningServer } from '../../test/harness/server';
+import { startServer, type RunningServer } from '../../test/harness/server.testkit';
 
 let server: RunningServer;
 const parent = mkdtempSync(join(tmpdir(), 'matka-parent-'));

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Device, openEvents, startServer, type EventStream } from '../../test/harness/server';
+import { Device, openEvents, startServer, type EventStream } from '../../test/harness/server.testkit';
 import { ADMIN_PASSWORD, bet, credit, debit, startWorld, type World } from '../server.testkit';
 
 let w: World;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../../test/harness/server';
+import { startServer, type RunningServer } from '../../test/harness/server.testkit';
 
 const apps = mkdtempSync(join(tmpdir(), 'matka-apps-'));
 const version = { user: { build: '20261030-251', apk: 'Zorbin909-User.apk' }, admin: { build: '20261010-55', apk: 'Zorbin909-Admin.apk' } };

@@ -1,7 +1,7 @@
 // Bad input on every endpoint: a clear 4xx with ok false and a message, and nothing stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_LOCAL_KEYS } from '../../src/data';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { startWorld, userRow, type World } from '../server.testkit';
 
 let w: World;

@@ -2,7 +2,7 @@
 // wherever a client put it: any query parameter, however spelt or encoded, the
 // path, or a header.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { startWorld, type World } from '../server.testkit';
 
 let w: World;

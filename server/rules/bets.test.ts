@@ -1,6 +1,6 @@
 // A player's bets and their debits against a running server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { ASHA, BINA, balanceOf, bet, credit, debit, rowsOf, startPlayers, type Row, type World } from '../server.testkit';
 
 let w: World;

@@ -1,6 +1,6 @@
 // A player's deposit requests against a running server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { rowsOf, startWorld, type World } from '../server.testkit';
 
 let w: World;

@@ -1,7 +1,7 @@
 // What the dispatcher reports of the rows it drops.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatkaCrypto } from '../../src/crypto';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { ASHA, bet, credit, debit, rowsOf, startPlayers, type World } from '../server.testkit';
 
 let w: World;

@@ -1,7 +1,7 @@
 // A player's own users row and the secrets in users rows, against a running server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatkaCrypto } from '../../src/crypto';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { PW, rowsOf, startPlayers, type World } from '../server.testkit';
 
 let w: World;

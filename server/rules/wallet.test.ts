@@ -1,6 +1,6 @@
 // A player's wallet rows against a running server: what a device may write, and the balance the server sums.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { ASHA, balanceOf, bet, credit, debit, rowsOf, startPlayers, withdrawal, type Row, type World } from '../server.testkit';
 
 let w: World;

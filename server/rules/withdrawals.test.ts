@@ -1,7 +1,7 @@
 // A player's withdrawals and their holds against a running server, and the
 // operator's withdrawal settings by the server's clock in process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Device } from '../../test/harness/server';
+import type { Device } from '../../test/harness/server.testkit';
 import { StateService } from '../state/service';
 import type { StateStorage, StoredState } from '../storage/types';
 import { balanceOf, credit, rowsOf, startWorld, withdrawal, type Row, type World } from '../server.testkit';

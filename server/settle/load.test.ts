@@ -5,7 +5,7 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { istToday } from '../../src/data';
-import { Device, startServer } from '../../test/harness/server';
+import { Device, startServer } from '../../test/harness/server.testkit';
 import { ADMIN_PASSWORD, bet, credit, debit, rowsOf, startWorld, type Row } from '../server.testkit';
 
 const dirs: string[] = [];

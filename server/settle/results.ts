@@ -2,42 +2,13 @@
 // the results feed under them, the operator's tombstones over both. The same
 // merge the player devices make, on the server's own clock, so a bet settles
 // against the record its owner sees.
-import { istBettingDay, istDayOffset, istToday, KEYS, type MarketEntry, type ResultRecord } from '../../src/data';
+import { applyFeed, declaredFlags as declaredFlagsAt, hhmmToMin, istNowMin, istToday, KEYS, staleCarryOver, type MarketEntry, type ResultRecord } from '../../src/data';
 import type { PlainRecord } from '../storage/types';
 import type { Tx } from '../tx';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const isPanel = (v: unknown) => /^\d{3}$/.test(text(v));
-
-const hasDeclaration = (r: Obj | undefined): boolean =>
-  !!r && (r.announced === true || r.openDeclared === true || r.closeDeclared === true || text(r.panel) !== '' || text(r.panel2) !== '');
-
-function applyFeed(view: Record<string, Obj>, feed: unknown): void {
-  if (!isObj(feed)) return;
-  const galiDays = new Set<string>();
-  for (const [id, days] of Object.entries(feed)) {
-    if (id.startsWith('galidisawar-') && isObj(days)) for (const day of Object.keys(days)) galiDays.add(day);
-  }
-  // the feed is authoritative for the whole Gali Disawar board on the days it carries
-  if (galiDays.size) {
-    for (const key of Object.keys(view)) {
-      const bar = key.indexOf('|');
-      if (bar > 0 && key.slice(0, bar).startsWith('galidisawar-') && galiDays.has(key.slice(bar + 1))) delete view[key];
-    }
-  }
-  for (const [id, days] of Object.entries(feed)) {
-    if (!isObj(days)) continue;
-    for (const [day, row] of Object.entries(days)) {
-      if (!isObj(row)) continue;
-      const key = `${id}|${day}`;
-      // an operator's declaration is never masked by a feed row
-      if (hasDeclaration(view[key])) continue;
-      view[key] = { ...row, date: text(row.date) !== '' ? row.date : day };
-    }
-  }
-}
 
 /** The merged map "<market>|<day>" → record. */
 export function mergedResults(stored: unknown, feed: unknown, tombstones: unknown): Record<string, Obj> {
@@ -48,56 +19,18 @@ export function mergedResults(stored: unknown, feed: unknown, tombstones: unknow
   return view;
 }
 
-const fullSig = (r: Obj) => [r.panel, r.panel2, r.jodi, r.jodi2].map(text).join('|');
-const openSig = (r: Obj) => [r.panel, r.jodi].map(text).join('|');
-const bothDeclared = (r: Obj) => r.announced === true || (r.openDeclared === true && r.closeDeclared === true);
-
-/** A feed-made row for today that only repeats an earlier day's result. */
-function staleCarryOver(view: Record<string, Obj>, marketId: string, rec: Obj, now: number): boolean {
-  for (const back of [1, 2]) {
-    const prev = view[`${marketId}|${istDayOffset(back, now)}`];
-    if (!prev) continue;
-    const sig = fullSig(rec);
-    if (sig !== '|||' && sig === fullSig(prev)) return true;
-    const open = openSig(rec);
-    if (!isPanel(rec.panel2) && isPanel(rec.panel) && bothDeclared(prev) && open !== '|' && open === openSig(prev)) return true;
-    // a close panel without an open one is yesterday's close left in today's row
-    if (!isPanel(rec.panel) && isPanel(rec.panel2)) return true;
-  }
-  return false;
-}
-
-function minutesOf(hhmm: unknown): number | undefined {
-  const m = /^(\d{1,2}):(\d{2})/.exec(text(hhmm));
-  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
-}
-
 /** Whether the market is inside its open-to-close window at the India minute. */
 function inPlay(market: MarketEntry | undefined, nowMin: number): boolean {
-  const open = minutesOf(market?.open);
-  const close = minutesOf(market?.close);
-  if (open === undefined || close === undefined) return true;
+  const open = hhmmToMin(market?.open);
+  const close = hhmmToMin(market?.close);
+  if (open === null || close === null) return true;
   if (close <= open) return nowMin >= open || nowMin < close;
   return nowMin >= open && nowMin < close;
 }
 
 /** Which sessions of a record count as declared, as the devices read it. */
 export function declaredFlags(rec: Obj, market: MarketEntry | undefined, now: number): { openDeclared: boolean; closeDeclared: boolean } {
-  const state = text(rec.state).trim().toLowerCase();
-  const open = text(rec.panel);
-  const closePresent = rec.panel2 !== null && rec.panel2 !== undefined && rec.panel2 !== '';
-  const openDeclared = rec.announced === true || state === 'full' || state === 'close' || state === 'open' || (open !== '' && !/^\*+$/.test(open));
-  let closeDeclared: boolean;
-  if (state === 'full' || state === 'close') closeDeclared = closePresent;
-  else if (state === 'open') closeDeclared = false;
-  else {
-    closeDeclared = (rec.announced === true || rec.closeDeclared === true) && closePresent;
-    if (closeDeclared && text(rec.date) === istBettingDay(now)) {
-      const minute = Math.floor(((now + 19_800_000) % 86_400_000) / 60_000);
-      if (text(rec.panel2) === open || inPlay(market, minute)) closeDeclared = false;
-    }
-  }
-  return { openDeclared, closeDeclared };
+  return declaredFlagsAt(rec, now, () => inPlay(market, istNowMin(now)));
 }
 
 /** One reading of the results at a moment: what each market day holds. */

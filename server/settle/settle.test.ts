@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { istToday, istDayOffset } from '../../src/data';
-import { Device, openEvents } from '../../test/harness/server';
+import { Device, openEvents } from '../../test/harness/server.testkit';
 import { balanceOf, bet, credit, debit, rowsOf, startWorld, type Row, type World } from '../server.testkit';
 
 let w: World;

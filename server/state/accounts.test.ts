@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MatkaCrypto } from '../../src/crypto';
-import { Device, startServer } from '../../test/harness/server';
+import { Device, startServer } from '../../test/harness/server.testkit';
 import { ADMIN_PASSWORD, PW, bet, credit, debit, rowsOf, startWorld, userRow, type World } from '../server.testkit';
 
 let w: World;

@@ -1,7 +1,7 @@
 // What one player's pushes may store, against a running server with small bounds:
 // over a bound the whole push is refused with a clear message and nothing is stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type Device } from '../../test/harness/server';
+import { startServer, type Device } from '../../test/harness/server.testkit';
 import { rowsOf, startWorld, type World } from '../server.testkit';
 
 let w: World;

@@ -171,3 +171,5 @@ export {
   type PlacementRules,
   type BetAttempt,
 } from './bet-checks';
+
+export { hasDeclaration, applyFeed, staleCarryOver, declaredFlags, type DeclaredFlags } from './results';

@@ -3,11 +3,11 @@
 // and Back, and every frame screen readable and fitting in all three themes.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { Device } from '../harness/server';
-import { artifactPath } from '../harness/browser';
+import { useRig } from '../harness/e2e.testkit';
+import { Device } from '../harness/server.testkit';
+import { artifactPath } from '../harness/browser.testkit';
 import { MatkaCrypto } from '../../src/crypto';
-import { adminPage, DESKTOP, lowContrastTexts, sidewaysOverflow, signIn } from './admin-kit';
+import { adminPage, DESKTOP, lowContrastTexts, sidewaysOverflow, signIn } from './admin.testkit';
 
 const ADMIN_PASSWORD = 'e2e-frame-admin-pw-7';
 const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' } });

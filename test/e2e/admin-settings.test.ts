@@ -3,11 +3,11 @@
 import { afterAll, describe, expect, it, onTestFailed } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { startServer, type RunningServer } from '../harness/server';
-import { artifactPath, PHONE } from '../harness/browser';
-import { device, landed, playerRow, serverState } from '../integration/sync-kit';
-import { lowContrastTexts, sidewaysOverflow } from './admin-kit';
+import { useRig } from '../harness/e2e.testkit';
+import { startServer, type RunningServer } from '../harness/server.testkit';
+import { artifactPath, PHONE } from '../harness/browser.testkit';
+import { device, landed, playerRow, serverState } from '../integration/sync.testkit';
+import { lowContrastTexts, sidewaysOverflow } from './admin.testkit';
 
 const ADMIN_PASSWORD = 'set-admin-pw-77';
 const PLAYER = '9811122233';

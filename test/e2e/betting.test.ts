@@ -3,8 +3,8 @@
 // see a partly refused cart reported.
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { artifactPath, PHONE } from '../harness/browser';
+import { useRig } from '../harness/e2e.testkit';
+import { artifactPath, PHONE } from '../harness/browser.testkit';
 import { inWindow, MARKETS } from '../../src/data';
 
 const ADMIN_PASSWORD = 'op-pass-Bt77!k';

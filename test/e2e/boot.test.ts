@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { artifactPath, PHONE } from '../harness/browser';
+import { useRig } from '../harness/e2e.testkit';
+import { artifactPath, PHONE } from '../harness/browser.testkit';
 
 const rig = useRig();
 

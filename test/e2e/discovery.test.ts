@@ -1,8 +1,8 @@
 // A page served by the state server on a port other than the default, with
 // no address saved and none set for the server, finds the server it came from.
 import { describe, expect, it } from 'vitest';
-import { seededPhone, useRig } from '../harness/e2e';
-import { device, playerRow } from '../integration/sync-kit';
+import { seededPhone, useRig } from '../harness/e2e.testkit';
+import { device, playerRow } from '../integration/sync.testkit';
 
 const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: 'e2e-discovery-pw-5' } });
 

@@ -1,9 +1,9 @@
 // The notice of a refused upload on a phone, in every player theme: readable,
 // within the screen, and gone on OK.
 import { describe, expect, it } from 'vitest';
-import { useRig } from '../harness/e2e';
-import { artifactPath } from '../harness/browser';
-import { signedInPhone, signedInSeed } from './phone-kit';
+import { useRig } from '../harness/e2e.testkit';
+import { artifactPath } from '../harness/browser.testkit';
+import { signedInPhone, signedInSeed } from './phone.testkit';
 
 const rig = useRig();
 

@@ -1,9 +1,9 @@
 // What a phone's first load fetches: a script's full font only once its
 // language is in use, and the language names drawn whole from their subsets.
 import { describe, expect, it } from 'vitest';
-import { useRig } from '../harness/e2e';
-import { PHONE } from '../harness/browser';
-import { signedInPhone, signedInSeed } from './phone-kit';
+import { useRig } from '../harness/e2e.testkit';
+import { PHONE } from '../harness/browser.testkit';
+import { signedInPhone, signedInSeed } from './phone.testkit';
 
 const rig = useRig();
 

@@ -3,8 +3,8 @@
 // the bottom navigation.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { signedInPhone, signedInSeed } from './phone-kit';
+import { useRig } from '../harness/e2e.testkit';
+import { signedInPhone, signedInSeed } from './phone.testkit';
 
 const rig = useRig();
 

@@ -1,8 +1,8 @@
 // A new player's road through the app, in Chromium against a real state server.
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { artifactPath, PHONE } from '../harness/browser';
+import { useRig } from '../harness/e2e.testkit';
+import { artifactPath, PHONE } from '../harness/browser.testkit';
 
 const ADMIN_PASSWORD = 'op-pass-Zx81!q';
 const PHONE_NO = '9812345670';

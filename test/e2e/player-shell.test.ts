@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seededPhone, useRig } from '../harness/e2e';
-import { artifactPath } from '../harness/browser';
+import { seededPhone, useRig } from '../harness/e2e.testkit';
+import { artifactPath } from '../harness/browser.testkit';
 
 const rig = useRig();
 

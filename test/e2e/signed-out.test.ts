@@ -2,8 +2,8 @@
 // what a player whose session the operator ended is told.
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useRig } from '../harness/e2e';
-import { artifactPath, PHONE } from '../harness/browser';
+import { useRig } from '../harness/e2e.testkit';
+import { artifactPath, PHONE } from '../harness/browser.testkit';
 
 const ADMIN_PASSWORD = 'op-pass-Qw73!z';
 const PASSWORD = 'goodpass123';

@@ -2,8 +2,8 @@
 // against a real state server, with a Node device on the other side.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seededPhone, useRig } from '../harness/e2e';
-import { device, landed, playerRow } from '../integration/sync-kit';
+import { seededPhone, useRig } from '../harness/e2e.testkit';
+import { device, landed, playerRow } from '../integration/sync.testkit';
 
 const ADMIN_PASSWORD = 'e2e-admin-pw-31';
 // many devices sign in from one address here

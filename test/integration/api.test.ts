@@ -1,6 +1,6 @@
 // The service layer's accounts, bets and withdrawals against a real state server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server';
+import { startServer, type RunningServer } from '../harness/server.testkit';
 import { device, serverState, waitFor, type Device } from './sync.testkit';
 import { createApi, type Api, type ApiReply } from '../../src/api';
 import { setPageStore } from '../../src/sync';

@@ -1,7 +1,7 @@
 // A bet the server refuses leaves the device that placed it within seconds,
 // with its debit, and the page is told — against a real server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server';
+import { startServer, type RunningServer } from '../harness/server.testkit';
 import { betIds, device, landed, placeBet, playerRow, waitFor, type Device } from './sync.testkit';
 import type { DroppedNotice } from '../../src/sync';
 import { droppedLines } from '../../src/app/shell/dropped-notice';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server';
+import { startServer, type RunningServer } from '../harness/server.testkit';
 import { betIds, device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync.testkit';
 
 const ADMIN_PASSWORD = 'integration-admin-pw-7';

@@ -1,7 +1,7 @@
 // Sync traffic against a real server: what devices upload after a pull, how
 // stale operator devices behave, and how often an unchanged state is sent again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server';
+import { startServer, type RunningServer } from '../harness/server.testkit';
 import { device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync.testkit';
 
 const ADMIN_PASSWORD = 'traffic-admin-pw-3';

@@ -1,9 +1,10 @@
 // The merged results view: the operator's declarations, the results feed and
 // the tombstones, read by every player screen, the settlement and the alerts.
 import { pageStore, pageSync } from '../../sync';
-import { __safeRefresh, buildNav, istBettingDay, istDayOffset, MARKETS, activeMarkets, resultDayKey, runHook, todayKey, type MarketEntry, type ResultRecord } from '../shell';
+import { __safeRefresh, buildNav, MARKETS, activeMarkets, resultDayKey, runHook, todayKey, type MarketEntry, type ResultRecord } from '../shell';
 import { marketPlayStatus } from './status';
 import { KEYS } from '../shell';
+import { applyFeed, declaredFlags, staleCarryOver, type DeclaredFlags } from '../../data';
 
 /** A stored result, with the fields the merge reads besides the service layer's. */
 export interface ResultRec extends ResultRecord {
@@ -21,7 +22,6 @@ const EMPTY_LIST: readonly unknown[] = Object.freeze([]);
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const isPanel = (v: unknown) => /^\d{3}$/.test(text(v));
 
 /** The parsed feed last taken in; replaced whole, never edited. */
 export let liveFileOverlay: ResultFeed | null = null;
@@ -61,35 +61,6 @@ interface Memo {
 }
 let memo: Memo | null = null;
 
-const hasDeclaration = (r: ResultRec | undefined): boolean =>
-  !!r && (r.announced === true || r.openDeclared === true || r.closeDeclared === true || text(r.panel) !== '' || text(r.panel2) !== '');
-
-function applyFeed(view: ResultMap, feed: unknown): void {
-  if (!isObj(feed)) return;
-  const galiDays = new Set<string>();
-  for (const [id, days] of Object.entries(feed)) {
-    if (id.startsWith('galidisawar-') && isObj(days)) for (const day of Object.keys(days)) galiDays.add(day);
-  }
-  // The feed is authoritative for the whole Gali Disawar board on the days it carries.
-  if (galiDays.size) {
-    for (const key of Object.keys(view)) {
-      const bar = key.indexOf('|');
-      if (bar < 0) continue;
-      if (key.slice(0, bar).startsWith('galidisawar-') && galiDays.has(key.slice(bar + 1))) delete view[key];
-    }
-  }
-  for (const [id, days] of Object.entries(feed)) {
-    if (!isObj(days)) continue;
-    for (const [day, row] of Object.entries(days)) {
-      if (!isObj(row)) continue;
-      const key = `${id}|${day}`;
-      // A declaration already in the view (the operator's) is never masked by a feed row.
-      if (hasDeclaration(view[key])) continue;
-      view[key] = { ...row, date: text(row.date) !== '' ? row.date : day };
-    }
-  }
-}
-
 /**
  * The merged view, memoised on the identity of its four inputs (the store hands
  * out a new value after each write; the overlay is only ever replaced).
@@ -111,25 +82,6 @@ export function getResults(): ResultMap {
   return view;
 }
 
-const fullSig = (r: ResultRec) => [r.panel, r.panel2, r.jodi, r.jodi2].map(text).join('|');
-const openSig = (r: ResultRec) => [r.panel, r.jodi].map(text).join('|');
-const fullyDeclared = (r: ResultRec) => r.announced === true || (r.openDeclared === true && r.closeDeclared === true);
-
-/** True when a feed-made row for today only repeats an earlier day's result. */
-function staleCarryOver(view: ResultMap, marketId: string, rec: ResultRec): boolean {
-  for (const back of [1, 2]) {
-    const prev = view[`${marketId}|${istDayOffset(back)}`];
-    if (!prev) continue;
-    const sig = fullSig(rec);
-    if (sig !== '|||' && sig === fullSig(prev)) return true;
-    const open = openSig(rec);
-    if (!isPanel(rec.panel2) && isPanel(rec.panel) && fullyDeclared(prev) && open !== '|' && open === openSig(prev)) return true;
-    // a close panel without an open one is yesterday's close left in today's row
-    if (!isPanel(rec.panel) && isPanel(rec.panel2)) return true;
-  }
-  return false;
-}
-
 export function marketById(id: string): MarketEntry | undefined {
   return MARKETS.find((m) => String(m.id) === String(id));
 }
@@ -147,7 +99,7 @@ export function getResult(marketId: string, day?: string): ResultRec | undefined
   if (!rec) return undefined;
   if (d === todayKey() && (text(rec.source) !== '' || text(rec.promotedAt) !== '')) {
     try {
-      if (staleCarryOver(view, marketId, rec)) return undefined;
+      if (staleCarryOver(view, marketId, rec, Date.now())) return undefined;
     } catch {
       /* the record stands */
     }
@@ -173,29 +125,11 @@ export function getAdminResult(marketId: string, day: string): ResultRec | undef
   }
 }
 
-export interface DeclaredFlags {
-  openDeclared: boolean;
-  closeDeclared: boolean;
-}
+export type { DeclaredFlags };
 
 /** Which sessions of a record count as declared. */
 export function resultDeclaredFlags(rec: ResultRec | null | undefined, market?: MarketEntry | null): DeclaredFlags {
-  if (!rec) return { openDeclared: false, closeDeclared: false };
-  const state = text(rec.state).trim().toLowerCase();
-  const open = text(rec.panel);
-  const closePresent = rec.panel2 !== null && rec.panel2 !== undefined && rec.panel2 !== '';
-  const openDeclared = rec.announced === true || state === 'full' || state === 'close' || state === 'open' || (open !== '' && !/^\*+$/.test(open));
-  let closeDeclared: boolean;
-  if (state === 'full' || state === 'close') closeDeclared = closePresent;
-  else if (state === 'open') closeDeclared = false;
-  else {
-    closeDeclared = (rec.announced === true || rec.closeDeclared === true) && closePresent;
-    if (closeDeclared && text(rec.date) === istBettingDay(Date.now())) {
-      if (text(rec.panel2) === open) closeDeclared = false;
-      else if (market && marketPlayStatus(market) === 'open') closeDeclared = false;
-    }
-  }
-  return { openDeclared, closeDeclared };
+  return declaredFlags(rec, Date.now(), () => !!market && marketPlayStatus(market) === 'open');
 }
 
 // ---- market lists ----

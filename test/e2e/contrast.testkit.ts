@@ -1,34 +1,8 @@
-// The admin panel in a browser: a phone or desktop opened on the page with
-// the server address saved, and the readability check every admin screen passes.
-import type { Browser, Page } from 'playwright-core';
-import { PHONE } from '../harness/browser';
-
-export const DESKTOP = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
-
-/** Opens the admin page with the server address (and any other device keys) set before it first starts. */
-export async function adminPage(browser: Browser, base: string, seed: Record<string, string> = {}, device: object = PHONE): Promise<Page> {
-  const ctx = await browser.newContext(device);
-  await ctx.addInitScript((s) => {
-    if (sessionStorage.getItem('seeded')) return;
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-    sessionStorage.setItem('seeded', '1');
-  }, { 'matka.server': base, ...seed });
-  const page = await ctx.newPage();
-  await page.goto(base + '/admin.html');
-  await page.locator('#login-form').or(page.locator('#admin-lock')).first().waitFor();
-  return page;
-}
-
-/** Types the credentials into the sign-in page and submits them. */
-export async function signIn(page: Page, user: string, password: string): Promise<void> {
-  await page.fill('#login-user', user);
-  await page.fill('#login-pass', password);
-  await page.click('#login-submit');
-}
-
+// The readability check every screen passes, run inside the page by `page.evaluate`.
 /**
- * Texts below WCAG AA on the screen (4.5:1, or 3:1 for large text), found as the
- * player screens' check finds them.
+ * Texts below AA on the screen. A text's background is found by walking up its ancestors and laying
+ * their backgrounds over each other until an opaque one; a gradient counts as each of its colour
+ * stops, and the worst of them is kept. Opacity of the text and its ancestors fades the text.
  */
 export function lowContrastTexts(): string[] {
   type RGBA = [number, number, number, number];
@@ -116,18 +90,4 @@ export function lowContrastTexts(): string[] {
     }
   }
   return [...out];
-}
-
-/** Elements wider than the screen, and the page's own sideways scroll. */
-export function sidewaysOverflow(): string[] {
-  const W = document.documentElement.clientWidth;
-  const out: string[] = [];
-  if (document.documentElement.scrollWidth > W) out.push('page scrolls sideways: ' + document.documentElement.scrollWidth + ' > ' + W);
-  for (const el of Array.from(document.body.querySelectorAll('*'))) {
-    if (el.closest('.drawer:not(.open), [hidden]')) continue;
-    const r = el.getBoundingClientRect();
-    if (!r.width) continue;
-    if (r.right > W + 1) out.push(`${el.localName}${el.id ? '#' + el.id : ''}.${String(el.className).split(/\s+/).join('.')} right ${Math.round(r.right)}`);
-  }
-  return out;
 }

@@ -1,8 +1,8 @@
 // One state server and one Chromium for an e2e file, and phones opened on them.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from './server';
-import { launchBrowser, PHONE } from './browser';
+import { startServer, type RunningServer } from './server.testkit';
+import { launchBrowser, PHONE } from './browser.testkit';
 
 export interface Rig {
   readonly server: RunningServer;

@@ -1,8 +1,8 @@
 // Phones for the layout and colour tests: a signed-in device with a few stored
 // results, its server out of reach so every screen paints from stored data.
 import type { Page } from 'playwright-core';
-import type { Rig } from '../harness/e2e';
-import { PHONE } from '../harness/browser';
+import type { Rig } from '../harness/e2e.testkit';
+import { PHONE } from '../harness/browser.testkit';
 
 const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - offset * 86400000).toISOString().slice(0, 10);
 
