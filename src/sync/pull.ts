@@ -34,10 +34,24 @@ function currentValue(sync: Sync, key: string): unknown {
   return text == null ? undefined : JSON.parse(text);
 }
 
+/**
+ * The server's own text of each key as the last pull brought it: a row found
+ * there came from the server, so when a later reply lacks it the server
+ * removed it. A row this device landed itself is not in it, and a reply that
+ * predates the landing does not take it away.
+ */
+const pulledCopies = new WeakMap<Sync, Map<string, string>>();
+
+function notePulled(sync: Sync, key: string, serverText: string): void {
+  let m = pulledCopies.get(sync);
+  if (!m) pulledCopies.set(sync, (m = new Map()));
+  m.set(key, serverText);
+}
+
 function textToApply(sync: Sync, key: string, serverText: string, current: string | undefined): string {
   try {
     if (key === KEYS.users) return mergeUsers(serverText, current);
-    if (key === KEYS.bets || key === KEYS.wallet) return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now());
+    if (key === KEYS.bets || key === KEYS.wallet) return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now(), pulledCopies.get(sync)?.get(key));
     if (key === KEYS.results) return mergeResults(serverText, currentValue(sync, key), sync.now());
   } catch {
     /* a local text that does not parse gives way to the server's */
@@ -93,9 +107,11 @@ export function applyStateDetail(sync: Sync, data: Record<string, unknown>): App
     const current = currentText(sync, key);
     if (serverText === current) {
       sync._known.set(key, serverText);
+      notePulled(sync, key, serverText);
       continue;
     }
     const text = textToApply(sync, key, serverText, current);
+    notePulled(sync, key, serverText);
     if (text !== serverText) inStep = false;
     if (applyRemote(sync, key, text, current)) {
       applied = true;
@@ -163,6 +179,7 @@ export async function runPull(sync: Sync): Promise<void> {
       if (sync._knownAt !== base) {
         // another address may be another server: compare with what this one holds
         sync._known.clear();
+        pulledCopies.delete(sync);
         sync._baselined = false;
         sync._knownAt = base;
       }
