@@ -1,7 +1,7 @@
 // Push: one PUT of /api/state with what this device changed itself: the
 // dirty keys (every key once per page, the first time), each cut down to what
 // the server lacks against the device's known copy.
-import { ADMIN_KEY, isSynced, PUSH_TIMEOUT_MS, ROW_LISTS, SYNC_DEBOUNCE, TEXT } from './constants';
+import { isSynced, PUSH_TIMEOUT_MS, ROW_LISTS, SYNC_DEBOUNCE, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { deltaOf, keepPrints, storedPrints } from './known';
 import { dropRows, type DroppedRow } from './dropped';
@@ -52,13 +52,8 @@ interface Upload {
   removedKeys: string[];
 }
 
-function isOperatorDevice(sync: Sync): boolean {
-  try {
-    return sync.storage.getItem(ADMIN_KEY) != null;
-  } catch {
-    return false;
-  }
-}
+// the admin page pushes only while an operator is signed in; the server ignores removals from anyone else
+const isOperatorDevice = (sync: Sync) => sync.page === 'admin';
 
 async function send(sync: Sync, upload: Upload): Promise<boolean> {
   let base = serverBase(sync);
