@@ -3,7 +3,7 @@
 // version number, from which the views derive their ETags and caches.
 import { KEYS, nameKey, nameSkeleton, toPaise } from '../src/data';
 import { policyOf, unownedScope, type Row } from './policy';
-import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
+import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RemovedRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
 
 /** A stored row with its parsed object. */
 export interface RowEntry extends RowRecord {
@@ -206,6 +206,28 @@ export class Model {
     this.bump(r.ver, { pub: !r.owner && unownedScope(r.key) === 'all', all: true, owners });
   }
 
+  private removePlain(p: RemovedRecord) {
+    const old = this.plain.get(p.key);
+    if (!old) return;
+    this.plain.delete(p.key);
+    if (old.owner) this.plainByOwner.get(old.owner)?.delete(p.key);
+    this.addBytes(old.owner, -byteLength(old.text));
+    const pol = policyOf(p.key);
+    this.bump(p.ver, { pub: pol.kind === 'plain' && pol.read === 'all', all: true, plain: true, owners: [old.owner] });
+  }
+
+  private removeRow(r: RemovedRecord) {
+    const t = this.lists.get(r.key);
+    const old = t?.rows.get(r.rid);
+    if (!t || !old) return;
+    t.rows.delete(r.rid);
+    t.byOwner.get(old.owner)?.delete(r.rid);
+    this.addBytes(old.owner, -byteLength(old.text));
+    if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
+    t.ver = Math.max(t.ver, r.ver);
+    this.bump(r.ver, { pub: !old.owner && unownedScope(r.key) === 'all', all: true, owners: [old.owner] });
+  }
+
   /** Applies a change that storage has already committed. */
   apply(c: ChangeSet, objs: Map<string, Row>) {
     for (const [k, v] of c.meta ?? []) this.meta.set(k, v);
@@ -224,6 +246,8 @@ export class Model {
     for (const a of c.accounts ?? []) this.accounts.set(a.owner, a);
     for (const s of c.secrets ?? []) this.secrets.add(secretKey(s.owner, s.field, s.h));
     for (const k of c.codes ?? []) this.codeOwner.set(k.code, k.owner);
+    for (const r of c.rowsRemove ?? []) this.removeRow(r);
+    for (const p of c.plainRemove ?? []) this.removePlain(p);
   }
 }
 

@@ -5,7 +5,7 @@
 import { KEYS, nameSkeleton } from '../src/data';
 import { amountPaise, byteLength, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
-import type { AccountRecord, ChangeSet, CodeRecord, PlainRecord, PrivateRecord, SessionRecord } from './storage/types';
+import type { AccountRecord, ChangeSet, CodeRecord, PlainRecord, PrivateRecord, RemovedRecord, SessionRecord } from './storage/types';
 
 const rk = (key: string, rid: string) => key + '\u0000' + rid;
 
@@ -14,6 +14,9 @@ export class Tx {
   private seq: number;
   private rows = new Map<string, RowEntry>();
   private plain = new Map<string, PlainRecord>();
+  /** Rows and plain keys this transaction removes; a later write of the same one takes it back. */
+  private rowsGone = new Map<string, RemovedRecord>();
+  private plainGone = new Map<string, RemovedRecord>();
   private priv = new Map<string, PrivateRecord>();
   private accounts = new Map<string, AccountRecord>();
   private secrets: { owner: string; field: string; h: string }[] = [];
@@ -41,8 +44,22 @@ export class Tx {
 
   /** Takes a finished child's writes into this transaction. */
   absorb(c: Tx) {
-    for (const [k, v] of c.rows) this.rows.set(k, v);
-    for (const [k, v] of c.plain) this.plain.set(k, v);
+    for (const [k, v] of c.rowsGone) {
+      this.rows.delete(k);
+      this.rowsGone.set(k, v);
+    }
+    for (const [k, v] of c.plainGone) {
+      this.plain.delete(k);
+      this.plainGone.set(k, v);
+    }
+    for (const [k, v] of c.rows) {
+      this.rows.set(k, v);
+      this.rowsGone.delete(k);
+    }
+    for (const [k, v] of c.plain) {
+      this.plain.set(k, v);
+      this.plainGone.delete(k);
+    }
     for (const [k, v] of c.priv) this.priv.set(k, v);
     for (const [k, v] of c.accounts) this.accounts.set(k, v);
     for (const s of c.secrets) this.rememberSecret(s.owner, s.field, s.h);
@@ -59,6 +76,7 @@ export class Tx {
   }
 
   row(key: string, rid: string): RowEntry | undefined {
+    if (this.rowsGone.has(rk(key, rid))) return undefined;
     return this.rows.get(rk(key, rid)) ?? (this.parent ? this.parent.row(key, rid) : this.m.row(key, rid));
   }
 
@@ -73,6 +91,7 @@ export class Tx {
     if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
     this.addTo(this.bytesDelta, owner, byteLength(text));
     this.rows.set(rk(key, rid), entry);
+    this.rowsGone.delete(rk(key, rid));
     if (key === KEYS.wallet) {
       const d = amountPaise(obj) - amountPaise(old?.obj);
       this.balanceDelta.set(owner, (this.balanceDelta.get(owner) ?? 0) + d);
@@ -89,6 +108,31 @@ export class Tx {
         if (ref) this.notice(key, ref, false);
       }
     }
+    return true;
+  }
+
+  /** Removes a stored row (an operator's removal); false when there is none. */
+  removeRow(key: string, rid: string): boolean {
+    const old = this.row(key, rid);
+    if (!old) return false;
+    this.rows.delete(rk(key, rid));
+    this.rowsGone.set(rk(key, rid), { key, rid, owner: old.owner, ver: this.ver });
+    this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    if (key === KEYS.wallet) this.balanceDelta.set(old.owner, (this.balanceDelta.get(old.owner) ?? 0) - amountPaise(old.obj));
+    this.notice(key, old.owner || unownedScope(key), true);
+    return true;
+  }
+
+  /** Removes a stored plain key; false when there is none. */
+  removePlain(key: string): boolean {
+    const old = this.plainOf(key);
+    if (!old) return false;
+    this.plain.delete(key);
+    this.plainGone.set(key, { key, rid: '', owner: old.owner, ver: this.ver });
+    this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    this.addTo(this.keysDelta, old.owner, -1);
+    const pol = policyOf(key);
+    this.notice(key, old.owner || (pol.kind === 'plain' && pol.read === 'all' ? 'all' : 'operators'), true);
     return true;
   }
 
@@ -117,6 +161,7 @@ export class Tx {
   }
 
   plainOf(key: string): PlainRecord | undefined {
+    if (this.plainGone.has(key)) return undefined;
     return this.plain.get(key) ?? (this.parent ? this.parent.plainOf(key) : this.m.plain.get(key));
   }
 
@@ -127,6 +172,7 @@ export class Tx {
     else this.addTo(this.keysDelta, owner, 1);
     this.addTo(this.bytesDelta, owner, byteLength(text));
     this.plain.set(key, { key, owner, text, ver: this.ver });
+    this.plainGone.delete(key);
     const pol = policyOf(key);
     this.notice(key, owner || (pol.kind === 'plain' && pol.read === 'all' ? 'all' : 'operators'), true);
     return true;
@@ -221,7 +267,7 @@ export class Tx {
 
   empty(): boolean {
     return (
-      !this.rows.size && !this.plain.size && !this.priv.size && !this.accounts.size && !this.secrets.length && !this.codes.size &&
+      !this.rows.size && !this.plain.size && !this.rowsGone.size && !this.plainGone.size && !this.priv.size && !this.accounts.size && !this.secrets.length && !this.codes.size &&
       !this.sessionsAdd.length && !this.sessionsRemove.size && !this.sessionsSeen.length && !this.meta.length
     );
   }
@@ -241,6 +287,8 @@ export class Tx {
         accounts: [...this.accounts.values()],
         secrets: this.secrets,
         codes: [...this.codes].map(([code, owner]): CodeRecord => ({ code, owner })),
+        rowsRemove: [...this.rowsGone.values()],
+        plainRemove: [...this.plainGone.values()],
       },
       objs,
     };

@@ -94,6 +94,27 @@ export class PushRun implements RuleRun {
     if (limits) this.withinLimits(limits);
   }
 
+  /**
+   * An operator's removals, by row identity or key, before the pushed rows:
+   * a row pushed again in the same push stands. A player's removals change
+   * nothing. Accounts are never removed this way (deletion keeps their row).
+   */
+  removals(removed: ReadonlyMap<string, readonly string[]>, removedKeys: readonly string[]) {
+    for (const [key, ids] of removed) {
+      for (const id of ids) {
+        if (!this.ctx.operator) this.drop(key, 'player-removal');
+        else if (key === KEYS.users) this.drop(key, 'account-removal');
+        else this.tx.removeRow(key, id);
+      }
+    }
+    for (const key of removedKeys) {
+      const kind = policyOf(key).kind;
+      if (!this.ctx.operator) this.drop(key, 'player-removal');
+      else if (kind === 'account') this.drop(key, 'account-removal');
+      else this.tx.removePlain(key);
+    }
+  }
+
   /** What the player's account holds after this push, against its bounds; over one, the push is refused whole. */
   private withinLimits(limits: NonNullable<PushCtx['limits']>) {
     const me = this.ctx.owner;

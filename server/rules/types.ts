@@ -84,7 +84,9 @@ export type DropReason =
   | 'hold-without-withdrawal'
   | 'hold-mismatch'
   | 'balance'
-  | 'referral';
+  | 'referral'
+  | 'player-removal'
+  | 'account-removal';
 
 export interface Drop {
   key: string;

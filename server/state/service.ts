@@ -2,7 +2,7 @@
 // ask of it — pulls, pushes through the row rules, sessions and accounts.
 import { randomBytes } from 'node:crypto';
 import { Model } from '../model';
-import { keyProblem } from '../policy';
+import { keyProblem, policyOf } from '../policy';
 import { DEFAULT_LIMITS, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
 import { MarketBook, RESULT_KEYS, settlePending } from '../settle';
 import type { StateStorage } from '../storage/types';
@@ -98,11 +98,14 @@ export class StateService {
   }
 
   async push(s: Session, data: Record<string, unknown>): Promise<Reply> {
+    const { removed, removedKeys, problem: removalProblem, rest } = removalsOf(data);
+    if (removalProblem) return fail(400, `Refused: ${removalProblem}. Nothing was stored.`);
     const entries: [string, string][] = [];
-    for (const [key, value] of Object.entries(data)) {
+    for (const [key, value] of Object.entries(rest)) {
       const problem = keyProblem(key);
       if (problem) return fail(400, `Refused: ${problem}. Nothing was stored.`);
       if (typeof value !== 'string') return fail(400, `Refused: the value of "${key.slice(0, 60)}" is not a text. Nothing was stored.`);
+      if (removedKeys.includes(key)) return fail(400, `Refused: "${key.slice(0, 60)}" is both sent and removed. Nothing was stored.`);
       entries.push([key, value]);
     }
     let drops: Drop[];
@@ -111,6 +114,7 @@ export class StateService {
         (tx) => {
           const limits = s.operator ? undefined : this.opts.limits;
           const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
+          run.removals(removed, removedKeys);
           run.run(entries);
           // a stored result settles the bets it decides in the same transaction
           if (s.operator && entries.some(([k]) => RESULT_KEYS.has(k) && tx.plainOf(k)?.ver === tx.ver)) this.settle(tx);
@@ -143,4 +147,45 @@ export class StateService {
     }
     this.log.warn({ account: owner, dropped: [...byRule].map(([k, n]) => `${k} ×${n}`) }, 'push rows dropped');
   }
+}
+
+const MAX_REMOVAL_ID = 1000;
+
+/**
+ * The optional removals of a push, read apart from its keys: `removed` maps a
+ * row list to identities of its rows, `removedKeys` names whole keys. Anything
+ * of another shape refuses the push.
+ */
+export function removalsOf(data: Record<string, unknown>): {
+  removed: Map<string, string[]>;
+  removedKeys: string[];
+  problem: string;
+  rest: Record<string, unknown>;
+} {
+  const { removed: r, removedKeys: rk, ...rest } = data;
+  const removed = new Map<string, string[]>();
+  const removedKeys: string[] = [];
+  const out = (problem: string) => ({ removed, removedKeys, problem, rest });
+  if (r !== undefined) {
+    if (!r || typeof r !== 'object' || Array.isArray(r)) return out('"removed" is not an object from list key to row identities');
+    for (const [key, ids] of Object.entries(r as Record<string, unknown>)) {
+      const problem = keyProblem(key);
+      if (problem) return out(`"removed" names a bad key: ${problem}`);
+      if (policyOf(key).kind !== 'rows') return out(`"removed" names "${key.slice(0, 60)}", which is not a list of rows`);
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string' && id !== '' && id.length <= MAX_REMOVAL_ID)) {
+        return out(`the removals of "${key.slice(0, 60)}" are not a list of row identities`);
+      }
+      removed.set(key, [...new Set(ids as string[])]);
+    }
+  }
+  if (rk !== undefined) {
+    if (!Array.isArray(rk) || !rk.every((k) => typeof k === 'string')) return out('"removedKeys" is not a list of keys');
+    for (const key of new Set(rk as string[])) {
+      const problem = keyProblem(key);
+      if (problem) return out(`"removedKeys" names a bad key: ${problem}`);
+      if (policyOf(key).kind === 'rows') return out(`"removedKeys" names the list "${key.slice(0, 60)}"; its rows are removed one by one`);
+      removedKeys.push(key);
+    }
+  }
+  return out('');
 }

@@ -51,6 +51,8 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
     secret: db.prepare('INSERT OR IGNORE INTO secrets (owner, field, h) VALUES (?, ?, ?)'),
     // no OR IGNORE: the unique key is what keeps one code to one account
     code: db.prepare('INSERT INTO codes (code, owner) VALUES (?, ?)'),
+    rowRemove: db.prepare('DELETE FROM rows WHERE key = ? AND rid = ?'),
+    plainRemove: db.prepare('DELETE FROM plain WHERE key = ?'),
   };
 
   const commit = db.transaction((c: ChangeSet) => {
@@ -64,6 +66,8 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
     for (const a of c.accounts ?? []) st.account.run(a.owner, a.created, JSON.stringify(a.referral));
     for (const s of c.secrets ?? []) st.secret.run(s.owner, s.field, s.h);
     for (const k of c.codes ?? []) st.code.run(k.code, k.owner);
+    for (const r of c.rowsRemove ?? []) st.rowRemove.run(r.key, r.rid);
+    for (const p of c.plainRemove ?? []) st.plainRemove.run(p.key);
   });
 
   return {

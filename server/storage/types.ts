@@ -77,6 +77,18 @@ export interface ChangeSet {
   secrets?: SecretSeen[];
   /** New codes only; a code already held makes the whole change fail. */
   codes?: CodeRecord[];
+  /** Rows an operator removed, by list and identity; `ver` is the removing transaction's. */
+  rowsRemove?: RemovedRecord[];
+  /** Operator keys an operator removed. */
+  plainRemove?: RemovedRecord[];
+}
+
+export interface RemovedRecord {
+  key: string;
+  /** '' for a plain key. */
+  rid: string;
+  owner: string;
+  ver: number;
 }
 
 export interface StateStorage {

@@ -85,13 +85,16 @@ export function mergeUsers(serverText: string, currentText: string | undefined):
 
 /**
  * Bets and wallet rows: local rows the server lacks that are at most 15
- * minutes old are kept after the server's rows; older ones give way.
+ * minutes old are kept after the server's rows; older ones give way. A row
+ * the device holds exactly as an earlier pull brought it (`pulled`, the
+ * server's text then) came from the server: the server removed it, so it goes too.
  */
 export function mergeRecentRows(
   key: typeof KEYS.bets | typeof KEYS.wallet,
   serverText: string,
   current: unknown,
   now: number,
+  pulled?: string,
 ): string {
   try {
     if (!Array.isArray(current) || current.length === 0) return serverText;
@@ -100,17 +103,30 @@ export function mergeRecentRows(
     const keyOf = key === KEYS.bets ? betKey : walletKey;
     const onServer = new Set<string>();
     for (const r of srv) onServer.add(keyOf(r));
+    const fromServer = knownRows(pulled);
     const extra: unknown[] = [];
     for (const r of current) {
       const t = rowTime(r);
       if (!(now - t <= MERGE_WINDOW_MS)) continue;
-      if (!onServer.has(keyOf(r))) extra.push(r);
+      if (!onServer.has(keyOf(r)) && !fromServer.has(JSON.stringify(r))) extra.push(r);
     }
     if (!extra.length) return serverText;
     return JSON.stringify(srv.concat(extra));
   } catch {
     return serverText;
   }
+}
+
+function knownRows(text: string | undefined): Set<string> {
+  const out = new Set<string>();
+  if (text === undefined) return out;
+  try {
+    const rows = JSON.parse(text) as unknown;
+    if (Array.isArray(rows)) for (const r of rows) out.add(JSON.stringify(r));
+  } catch {
+    /* no known copy to tell the device's own rows by */
+  }
+  return out;
 }
 
 /**

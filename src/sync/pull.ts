@@ -34,10 +34,75 @@ function currentValue(sync: Sync, key: string): unknown {
   return text == null ? undefined : JSON.parse(text);
 }
 
+/**
+ * The server's own text of each key as the last pull brought it, with the
+ * server's epoch (its database's start). A row found there came from the
+ * server, so when a later reply lacks it the server removed it; a row this
+ * device landed itself is not in it, and a reply that predates the landing
+ * does not take it away. A key such a pull brought that a later reply of the
+ * same epoch lacks was removed on the server.
+ */
+interface Pulled {
+  epoch: string;
+  texts: Map<string, string>;
+}
+const pulledCopies = new WeakMap<Sync, Pulled>();
+
+function pulledOf(sync: Sync): Map<string, string> | undefined {
+  return pulledCopies.get(sync)?.texts;
+}
+
+function notePulled(sync: Sync, key: string, serverText: string): void {
+  let p = pulledCopies.get(sync);
+  if (!p) pulledCopies.set(sync, (p = { epoch: '', texts: new Map() }));
+  p.texts.set(key, serverText);
+}
+
+/** The epoch an ETag names ("<epoch>.<view>.<versions>"), or '' when it names none. */
+function epochOf(etag: string | null | undefined): string {
+  const m = /^(?:W\/)?"([^".]+)\./.exec(etag ?? '');
+  return m ? m[1]! : '';
+}
+
+/**
+ * Keys an earlier pull of this epoch brought that this reply lacks: the
+ * device's copy goes when the device has not changed it since. A server
+ * started afresh (another epoch) removes nothing here.
+ */
+function dropRemovedKeys(sync: Sync, data: Record<string, unknown>, epoch: string): boolean {
+  const p = pulledCopies.get(sync);
+  if (!p) {
+    pulledCopies.set(sync, { epoch, texts: new Map() });
+    return false;
+  }
+  if (!epoch || p.epoch !== epoch) {
+    // copies of another epoch say nothing of what this server removed
+    p.epoch = epoch;
+    p.texts.clear();
+    return false;
+  }
+  let applied = false;
+  for (const [key, text] of [...p.texts]) {
+    if (Object.prototype.hasOwnProperty.call(data, key)) continue;
+    p.texts.delete(key);
+    if (sync._dirtyKeys.has(key) || sync.store?.isBig(key) || currentText(sync, key) !== text) continue;
+    try {
+      sync.raw.remove(key);
+    } catch {
+      continue;
+    } finally {
+      sync.__storeCache?.delete(key);
+    }
+    sync._known.delete(key);
+    applied = true;
+  }
+  return applied;
+}
+
 function textToApply(sync: Sync, key: string, serverText: string, current: string | undefined): string {
   try {
     if (key === KEYS.users) return mergeUsers(serverText, current);
-    if (key === KEYS.bets || key === KEYS.wallet) return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now());
+    if (key === KEYS.bets || key === KEYS.wallet) return mergeRecentRows(key, serverText, currentValue(sync, key), sync.now(), pulledOf(sync)?.get(key));
     if (key === KEYS.results) return mergeResults(serverText, currentValue(sync, key), sync.now());
   } catch {
     /* a local text that does not parse gives way to the server's */
@@ -76,10 +141,10 @@ export interface Applied {
   inStep: boolean;
 }
 
-/** Applies a server state. */
-export function applyStateDetail(sync: Sync, data: Record<string, unknown>): Applied {
+/** Applies a server state; with the reply's ETag, keys the server removed leave the device too. */
+export function applyStateDetail(sync: Sync, data: Record<string, unknown>, etag?: string | null): Applied {
   for (const k of readDirtyRecord(sync.storage, sync.now())) sync._dirtyKeys.add(k);
-  let applied = false;
+  let applied = dropRemovedKeys(sync, data, epochOf(etag));
   let inStep = true;
   for (const key of ordered(data)) {
     const serverText = data[key];
@@ -93,9 +158,11 @@ export function applyStateDetail(sync: Sync, data: Record<string, unknown>): App
     const current = currentText(sync, key);
     if (serverText === current) {
       sync._known.set(key, serverText);
+      notePulled(sync, key, serverText);
       continue;
     }
     const text = textToApply(sync, key, serverText, current);
+    notePulled(sync, key, serverText);
     if (text !== serverText) inStep = false;
     if (applyRemote(sync, key, text, current)) {
       applied = true;
@@ -163,10 +230,11 @@ export async function runPull(sync: Sync): Promise<void> {
       if (sync._knownAt !== base) {
         // another address may be another server: compare with what this one holds
         sync._known.clear();
+        pulledCopies.delete(sync);
         sync._baselined = false;
         sync._knownAt = base;
       }
-      const done = applyStateDetail(sync, body.data);
+      const done = applyStateDetail(sync, body.data, r.etag);
       // a local write or a landed push during the request makes its tag stale
       sync._etag = done.inStep && r.etag && sync._etagGen === gen ? { tag: r.etag, base, token } : null;
       if (done.applied) sync.emit('sync-updated');

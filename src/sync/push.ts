@@ -1,10 +1,11 @@
 // Push: one PUT of /api/state with what this device changed itself: the
 // dirty keys (every key once per page, the first time), each cut down to what
 // the server lacks against the device's known copy.
-import { isSynced, PUSH_TIMEOUT_MS, SYNC_DEBOUNCE, TEXT } from './constants';
+import { isSynced, PUSH_TIMEOUT_MS, ROW_LISTS, SYNC_DEBOUNCE, TEXT } from './constants';
 import { discoverDetail, dropDeadBase, serverBase } from './base';
 import { deltaOf, keepPrints, storedPrints } from './known';
 import { dropRows, type DroppedRow } from './dropped';
+import { removedRows } from './removals';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, TimeoutError, type Reply } from './http';
 import { sessionLost, sessionToken } from './session';
 import type { SyncEngine as Sync } from './sync';
@@ -40,11 +41,19 @@ export function candidateKeys(sync: Sync): { keys: string[]; skipped: number } {
   return { keys, skipped };
 }
 
-/** What one push sends: the text per key, and the device's whole text it was cut from. */
+/**
+ * What one push sends: the text per key, and the device's whole text it was
+ * cut from; from an operator device also the rows and keys it removed.
+ */
 interface Upload {
   sent: Map<string, string>;
   from: Map<string, string>;
+  removed: Map<string, string[]>;
+  removedKeys: string[];
 }
+
+// the admin page pushes only while an operator is signed in; the server ignores removals from anyone else
+const isOperatorDevice = (sync: Sync) => sync.page === 'admin';
 
 async function send(sync: Sync, upload: Upload): Promise<boolean> {
   let base = serverBase(sync);
@@ -59,8 +68,10 @@ async function send(sync: Sync, upload: Upload): Promise<boolean> {
     sync.lastErr = TEXT.notSignedIn;
     return false;
   }
-  const body: Record<string, string> = {};
+  const body: Record<string, unknown> = {};
   for (const [k, v] of upload.sent) body[k] = v;
+  if (upload.removed.size) body.removed = Object.fromEntries(upload.removed);
+  if (upload.removedKeys.length) body.removedKeys = upload.removedKeys;
   sync.log('[sync] pushing', upload.sent.size, 'keys →', base);
   let r: Reply;
   try {
@@ -92,6 +103,13 @@ async function send(sync: Sync, upload: Upload): Promise<boolean> {
         keepPrints(sync.storage, sync.raw, k, v, sync.now(), true);
         continue;
       }
+      sync._dirtyKeys.delete(k);
+      cleared.push(k);
+    }
+    for (const k of upload.removedKeys) {
+      sync._known.delete(k);
+      // written again while the removal was in flight: the new text goes next
+      if (currentText(sync, k) !== undefined) continue;
       sync._dirtyKeys.delete(k);
       cleared.push(k);
     }
@@ -138,24 +156,37 @@ function droppedOf(v: unknown): DroppedRow[] {
 function chooseUpload(sync: Sync, keys: readonly string[]): Upload {
   const sent = new Map<string, string>();
   const from = new Map<string, string>();
+  const removed = new Map<string, string[]>();
+  const removedKeys: string[] = [];
   const held = new Set<string>();
+  const operator = isOperatorDevice(sync);
   const consider = sync._baselined ? [...sync._dirtyKeys] : [...new Set([...keys, ...sync._dirtyKeys])];
   const candidates = new Set(keys);
   for (const k of consider) {
-    if (!candidates.has(k)) continue;
+    const known = sync._known.get(k);
+    if (!candidates.has(k)) {
+      // an operator's removed key goes as a removal when the server holds it; a list's whole text is never removed
+      if (operator && known !== undefined && !ROW_LISTS.has(k) && isSynced(k) && currentText(sync, k) === undefined) removedKeys.push(k);
+      continue;
+    }
     const text = currentText(sync, k);
     if (!text) continue;
-    const known = sync._known.get(k);
+    const gone = operator && known !== undefined && ROW_LISTS.has(k) ? removedRows(k, text, known) : [];
+    if (gone.length) {
+      removed.set(k, gone);
+      from.set(k, text);
+    }
     const delta = deltaOf(k, text, known, known === undefined ? storedPrints(sync.storage, k, sync.now()) : null);
-    if (delta === null) held.add(k);
-    else {
+    if (delta === null) {
+      if (!gone.length) held.add(k);
+    } else {
       sent.set(k, delta);
       from.set(k, text);
     }
   }
   const cleared = [...held].filter((k) => sync._dirtyKeys.delete(k));
   if (cleared.length) sync.persistDirty(cleared);
-  return { sent, from };
+  return { sent, from, removed, removedKeys };
 }
 
 /** The engine's push; pages reach it through `sync.push`, which they may wrap. */
@@ -171,16 +202,17 @@ export async function runPush(sync: Sync): Promise<boolean> {
     if (skipped) sync.cacheWarn = 'device storage full — ' + skipped + ' key(s) kept on server only';
     if (sync._baselined && !sync._dirtyKeys.size) return true;
     const candidates = new Set(keys);
-    if (sync._baselined && ![...sync._dirtyKeys].some((k) => candidates.has(k))) {
-      // only removed keys are dirty: let the next pull bring the server's copies back
+    const upload = chooseUpload(sync, keys);
+    const removals = upload.removed.size + upload.removedKeys.length;
+    if (sync._baselined && !removals && ![...sync._dirtyKeys].some((k) => candidates.has(k))) {
+      // only removed keys are dirty, which the server keeps: let the next pull bring its copies back
       const gone = [...sync._dirtyKeys];
       sync._dirtyKeys.clear();
       sync.persistDirty(gone);
       forgetEtag(sync);
       return true;
     }
-    const upload = chooseUpload(sync, keys);
-    if (!upload.sent.size) {
+    if (!upload.sent.size && !removals) {
       sync._baselined = true;
       return true;
     }
