@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { Device, openEvents, startServer } from '../test/harness/server';
+import { Device, openEvents, startServer } from '../test/harness/server.testkit';
 import { rowIdentity } from '../src/sync/removals';
 import { policyOf, type Row } from './policy';
 import { ADMIN_PASSWORD, balanceOf, credit, rowsOf, startWorld } from './server.testkit';

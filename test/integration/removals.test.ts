@@ -1,7 +1,7 @@
 // An operator's removal of a row or a key reaches the server and every
 // device; a player's removal changes nothing — against a real server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server';
+import { startServer, type RunningServer } from '../harness/server.testkit';
 import { device, landed, playerRow, serverState, waitFor, type Device } from './sync.testkit';
 
 const ADMIN_PASSWORD = 'removals-admin-pw-4';
