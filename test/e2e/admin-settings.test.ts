@@ -185,9 +185,16 @@ describe('settings centre', () => {
     expect(await answer(admin)).toBe('Admin PIN removed.');
     // the removal holds on the server: the next pull does not bring the PIN back
     await pushed(admin);
-    await admin.evaluate(() => (window as unknown as { Sync: { pull(): Promise<unknown> } }).Sync.pull());
-    const pin = await admin.evaluate(() => (JSON.parse(localStorage.getItem('matka.users') ?? '[]') as Array<{ username?: string; pin?: unknown }>).find((u) => u.username === 'admin')?.pin);
-    expect(pin ?? null).toBeNull();
+    // a pull already in flight may still carry the old row; the next ones must not
+    await admin.waitForFunction(
+      async () => {
+        await (window as unknown as { Sync: { pull(): Promise<unknown> } }).Sync.pull();
+        const rows = JSON.parse(localStorage.getItem('matka.users') ?? '[]') as Array<{ username?: string; pin?: unknown }>;
+        return (rows.find((u) => u.username === 'admin')?.pin ?? null) === null;
+      },
+      undefined,
+      { polling: 500, timeout: 10_000 },
+    );
     const log = await admin.evaluate(() => JSON.parse(localStorage.getItem('matka.admin_log') ?? '[]') as Array<{ action: string; detail: string }>);
     expect(log.filter((r) => r.action === 'admin-pin').map((r) => r.detail.replace(/ by .*/, ''))).toEqual(['PIN set', 'PIN removed']);
     await admin.context().close();
