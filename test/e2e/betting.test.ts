@@ -1,6 +1,7 @@
 // A new player's bets in Chromium against a real state server: sign up, get a
-// top-up from the operator, place standard, motor, sangam and bulk carts, and
-// see a partly refused cart reported.
+// top-up from the operator, place standard, motor, sangam and bulk carts, see
+// a partly refused cart reported, and see the winnings of a declared result
+// arrive live, on the server and on a second device.
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useRig } from '../harness/e2e';
@@ -262,7 +263,15 @@ describe('winnings paid when the operator declares the result', () => {
     const results = data['matka.results'] ? (JSON.parse(data['matka.results']) as Record<string, unknown>) : {};
     await operatorPut({ 'matka.results': { ...results, [winMarket.id + '|' + day]: { date: day, market: winMarket.id, declaredAt: new Date().toISOString(), ...rec } } });
   }
-  const winOf = (pred: (b: (typeof placed)[number]) => boolean) => placed.filter(pred).reduce((s, b) => s + Math.round(b.stake * b.odds * 100) / 100, 0);
+  const pays = (b: (typeof placed)[number]) => Math.round(b.stake * b.odds * 100) / 100;
+  const winOf = (pred: (b: (typeof placed)[number]) => boolean) => placed.filter(pred).reduce((s, b) => s + pays(b), 0);
+  // open 128 (digit 1), close 345 (digit 2): Single Digit 1 and 2, Single Pana 345, Half Sangam (A) 2 with 128
+  const winners = () =>
+    new Set(
+      placed
+        .filter((b) => (b.style === 'single' && ['1', '2'].includes(b.numbers.num!)) || b.numbers.num === '345' || (b.style === 'half-sangam-a' && b.numbers.jodi === '2'))
+        .map((b) => b.id),
+    );
 
   it('a new player with a top-up places open, close, motor and sangam bets', async () => {
     const ctx = await rig.browser.newContext(PHONE);
@@ -291,7 +300,7 @@ describe('winnings paid when the operator declares the result', () => {
     await operatorPut({ 'matka.wallet': [{ id: 'dep_e2e_win', phone: WIN_PHONE, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }] });
     await page.waitForFunction(() => (localStorage.getItem('matka.wallet') ?? '').includes('dep_e2e_win'), undefined, { timeout: 20_000 });
 
-    // open 128 (digit 1), close 345 (digit 2): one winner and one loser on each side
+    // one winner and one loser on each side
     await addSingles([
       ['open', '1'],
       ['open', '6'],
@@ -362,25 +371,21 @@ describe('winnings paid when the operator declares the result', () => {
     await headerShows(page, expected);
     const bets = await localBets();
     expect(bets.filter((b) => b.status === 'pending').length).toBe(8);
-    expect((await localWallet()).filter((w) => String(w.id).startsWith('w_')).map((w) => [w.id, w.amount])).toEqual([['w_' + openWin.id, openWin.stake * openWin.odds]]);
+    expect((await localWallet()).filter((w) => String(w.id).startsWith('w_')).map((w) => [w.id, w.amount])).toEqual([['w_' + openWin.id, pays(openWin)]]);
   });
 
   it('the close result settles the rest live: each winner once, each loser lost', async () => {
     await declare({ ...OPEN, ...CLOSE, openDeclared: true, closeDeclared: true });
-    const winners = new Set(
-      placed
-        .filter((b) => (b.style === 'single' && ['1', '2'].includes(b.numbers.num!)) || b.numbers.num === '345' || (b.style === 'half-sangam-a' && b.numbers.jodi === '2'))
-        .map((b) => b.id),
-    );
-    expect(winners.size).toBe(4);
+    const won = winners();
+    expect(won.size).toBe(4);
     await page.waitForFunction(() => (JSON.parse(localStorage.getItem('matka.bets') || '[]') as { status: string }[]).every((b) => b.status !== 'pending'), undefined, { timeout: 20_000 });
-    const expected = 900 + winOf((b) => winners.has(b.id));
+    const expected = 900 + winOf((b) => won.has(b.id));
     await headerShows(page, expected);
     await page.screenshot({ path: artifactPath('winnings-settled.png') });
     const bets = await localBets();
-    expect(Object.fromEntries(bets.map((b) => [b.id, b.status]))).toEqual(Object.fromEntries(placed.map((b) => [b.id, winners.has(b.id) ? 'won' : 'lost'])));
+    expect(Object.fromEntries(bets.map((b) => [b.id, b.status]))).toEqual(Object.fromEntries(placed.map((b) => [b.id, won.has(b.id) ? 'won' : 'lost'])));
     const wins = (await localWallet()).filter((w) => String(w.id).startsWith('w_'));
-    expect(wins.map((w) => w.id).sort()).toEqual([...winners].map((id) => 'w_' + id).sort());
+    expect(wins.map((w) => [w.id, w.amount]).sort()).toEqual(placed.filter((b) => won.has(b.id)).map((b) => ['w_' + b.id, pays(b)]).sort());
     expect(await header(page)).toBe(expected);
   });
 
@@ -390,12 +395,12 @@ describe('winnings paid when the operator declares the result', () => {
     const data = await player.pull();
     const bets = (data['matka.bets'] as { id: string; status: string }[]).filter((b) => placed.some((p) => p.id === b.id));
     expect(Object.fromEntries(bets.map((b) => [b.id, b.status]))).toEqual(Object.fromEntries((await localBets()).map((b) => [b.id, b.status])));
-    const wallet = data['matka.wallet'] as { id?: string; amount: number }[];
+    const wallet = (data['matka.wallet'] as { id?: string; amount: number; phone?: string }[]).filter((w) => String(w.phone).endsWith(WIN_PHONE));
     const serverWins = wallet.filter((w) => String(w.id).startsWith('w_'));
-    const localWins = (await localWallet()).filter((w) => String(w.id).startsWith('w_'));
-    expect(serverWins.map((w) => [w.id, w.amount]).sort()).toEqual(localWins.map((w) => [w.id, w.amount]).sort());
-    expect(new Set(serverWins.map((w) => w.id)).size).toBe(serverWins.length);
+    // each win row once, the same rows the page holds
+    expect(serverWins.map((w) => [w.id, w.amount]).sort()).toEqual(placed.filter((b) => winners().has(b.id)).map((b) => ['w_' + b.id, pays(b)]).sort());
     const shown = await header(page);
+    expect(Math.round(wallet.reduce((s, w) => s + w.amount, 0) * 100) / 100).toBe(shown);
 
     const ctx = await rig.browser.newContext(PHONE);
     await ctx.addInitScript((base) => {
