@@ -243,8 +243,13 @@ describe('reaction to synchronised changes', () => {
     expect(router).toHaveBeenCalledTimes(1);
   });
 
-  it('updates the balances on other screens even while the player scrolls', () => {
-    location.hash = '#/play/kalyan';
+  it.each([
+    ['a bid screen', '#/play/kalyan'],
+    // the home repaint is only its rows, yet a settled win must show in its top bar
+    ['home', '#/'],
+  ])('updates the balances on %s even while the player scrolls', (_screen, hash) => {
+    location.hash = hash;
+    if (hash === '#/') homePage();
     document.body.innerHTML += '<span id="topbar-wallet-bal"></span><span id="drawer-bal"></span>';
     pageStore().set('matka.wallet', [{ phone: '9876543210', amount: 42.5 }]);
     setCurrentUser(U);

@@ -7,7 +7,7 @@ import { onPageEvent, pageStore } from '../../sync';
 import { guard, routeName } from './device';
 import { blockIfNeeded, userBlocked } from './session';
 import { currentUser } from './user';
-import { buildNav, updateHeaderBalance } from './nav';
+import { buildNav, fmtMoney, updateHeaderBalance } from './nav';
 import { walletBalance } from './helpers';
 import { runHook } from './hooks';
 import { runRouter } from './rerun';
@@ -153,6 +153,14 @@ function updateBalances(doc: Document, bidChip: boolean): void {
   }
 }
 
+/** The home top bar and the drawer, in the figure format the home screen paints. */
+function updateHomeBalance(doc: Document): void {
+  updateHeaderBalance();
+  const u = currentUser;
+  const top = doc.getElementById('topbar-wallet-bal');
+  if (u && top) top.textContent = fmtMoney(walletBalance(u.phone || u.username));
+}
+
 /** The partial repaint of the screen on display, under the spacing and the player's touch. */
 export function __refreshHomeRows(doc: Document = document): boolean {
   try {
@@ -239,6 +247,8 @@ export function onSyncUpdated(doc: Document = document): void {
   const entry = paintedEntry();
   if (entry?.rows) {
     homeRowsForData(doc);
+    // the rows repaint leaves the top bar alone, and a win or a top-up must show at once
+    guard(() => updateHomeBalance(doc));
     return;
   }
   if (entry?.repaintOn?.(null, parseRoute(location.hash))) __safeRefresh(doc);
