@@ -2,6 +2,7 @@
 import type { Feature } from '../shell';
 import { routes } from './routes';
 import { resolveBets } from './settle';
+import { settleBoardBids } from './boards/index';
 
 export * from './boards';
 export * from './builders';
@@ -12,6 +13,7 @@ export const bettingFeature: Feature = {
   routes,
   hooks: {
     resolveBets,
+    settleBoardBids,
   },
 };
 export { renderPlaySelect, styleTiles } from './play/play';
