@@ -192,8 +192,9 @@ export function settleBoardBetList(
     if (!isObj(rec) || !resultIsFinal(b.marketId, rec, clock.nowMin)) return;
     const values = boardDrawValues(rec);
     if (!drawDecides(style.game, values)) return;
-    const num = isObj(b.numbers) ? b.numbers.num : '';
-    const won = boardEntryWin(style.game, num, values.panna, values.digit, values.jodi);
+    // a stored bet without its numbers is not the player's fault: it waits
+    if (!isObj(b.numbers)) return;
+    const won = boardEntryWin(style.game, b.numbers.num, values.panna, values.digit, values.jodi);
     out[i] = { ...b, status: won ? 'won' : 'lost', odds: rate };
     settled++;
     if (won && b.stake > 0) add(boardWinRow(b, style.game, rate, clock.at));

@@ -16,6 +16,7 @@ export const bettingFeature: Feature = {
     settleBoardBids,
   },
 };
+export { settleBoardBids } from './boards/index';
 export { renderPlaySelect, styleTiles } from './play/play';
 export { iconForStyle } from './play/icons';
 export { renderBidPage, updateCartUI, updateFooter } from './bid/bid';
