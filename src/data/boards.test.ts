@@ -191,6 +191,8 @@ describe('resultIsFinal', () => {
     ['kalyan-main', { panel: '128', announced: true }, '10:00', false],
     ['kalyan-main', { openDeclared: true, closeDeclared: true }, '10:00', true],
     ['kalyan-main', { jodi: '1', jodi2: '9' }, '10:00', true],
+    ['kalyan-main', { panel: '128', jodi: '1', jodi2: '' }, '10:00', false],
+    ['jackpot-1330', { panel: '', jodi: '', jodi2: '' }, '14:00', false],
   ])('%s %j at %s: %s', (id, rec, now, final) => {
     expect(resultIsFinal(id, rec, at(now))).toBe(final);
   });

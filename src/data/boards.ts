@@ -231,7 +231,8 @@ export function resultIsFinal(marketId: unknown, rec: ResultRecord | null | unde
     const key = id.slice('galidisawar-'.length);
     if (!boardDrawPassed(`${key.slice(0, 2)}:${key.slice(2)}`, nowMin)) return false;
   }
-  const has = (v: unknown) => v !== null && v !== undefined;
+  // an empty text is a field not yet filled in, not a number
+  const has = (v: unknown) => text(v) !== '';
   if (isBoardResultId(id)) return text(rec.panel) !== '' || (has(rec.jodi) && has(rec.jodi2)) || !!rec.announced;
   const open = text(rec.panel) !== '' || !!rec.openDeclared;
   const close = text(rec.panel2) !== '' || !!rec.closeDeclared;
