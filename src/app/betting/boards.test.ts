@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice } from '../shell/device.testkit';
 import { setShellHooks } from '../shell/hooks';
 import {
@@ -12,6 +12,9 @@ import {
   STYLE_QUELTA_ICON,
   bidMarket,
   boardDrawFull,
+  boardMarketOf,
+  boardSlotDeclared,
+  boardStyleCfg,
   boardDrawLabel,
   boardHistoryFiltered,
   boardMarketId,
@@ -23,7 +26,9 @@ import {
   jodiFromPanel,
   pannasOf,
 } from './boards';
-import { RED_JODIS } from '../../data';
+import { KEYS, MARKETS, RED_JODIS } from '../../data';
+import { ist } from '../shell/device.testkit';
+import { resetResultsState } from '../results/model';
 
 describe('board tables', () => {
   it('draw at the hours and half hours, Gali Disawar at six named draws', () => {
@@ -157,5 +162,45 @@ describe('bets and settings', () => {
     expect(boardHistoryFiltered('starline').map((r) => r.id)).toEqual([2]);
     BOARD_HIST_DATE.starline = '2026-01-01';
     expect(boardHistoryFiltered('starline')).toEqual([]);
+  });
+});
+
+describe('draw markets and styles', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('registers a draw once, with the board title and the 12-hour time', () => {
+    freshDevice();
+    const before = MARKETS.length;
+    const m = boardMarketOf('galidisawar', '1500', GALIDISAWAR_BOARD);
+    expect(m).toMatchObject({ id: 'galidisawar-1500', name: 'GALI DISAWAR 3:00 PM', open: '00:00', close: '23:59', result: '15:00', board: 'galidisawar', live: true, slug: 'GALI%20DISAWAR%2015%3A00' });
+    expect(boardMarketOf('galidisawar', '1500', GALIDISAWAR_BOARD)).toBe(m);
+    expect(MARKETS.length).toBe(before + 1);
+  });
+
+  it('shows the rates the boards pay, one configuration for Jackpot and Gali Disawar', () => {
+    const star = boardStyleCfg('STARLINE');
+    expect(star.styles.map((s) => `${s.id} ${star.rate[s.game]}x`)).toEqual([
+      'single 9.5x', 'single-bulk 9.5x', 'single-patti 150x', 'single-patti-bulk 150x', 'double-patti 300x', 'double-patti-bulk 300x', 'triple-patti 700x', 'pana-family 150x',
+    ]);
+    expect(boardStyleCfg('galidisawar')).toBe(boardStyleCfg('jackpot'));
+    const jack = boardStyleCfg('jackpot');
+    expect(jack.styles.map((s) => `${jack.rate[s.game]}x`)).toEqual(['96x', '96x', '100x', '96x']);
+    expect(['jodi', 'jodi-bulk', 'red-jodi'].map(jack.isBulk)).toEqual([false, true, false]);
+    expect(['single', 'single-patti-bulk'].map(star.isBulk)).toEqual([false, true]);
+  });
+
+  it('locks a draw by its time or, off Gali Disawar, by today\'s declared result', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(ist('2026-03-05 11:00'));
+    const d = freshDevice();
+    resetResultsState();
+    expect(boardSlotDeclared('starline', '13:00')).toBe(false);
+    d.store.set(KEYS.results, {
+      'starline-1300|2026-03-05': { panel: '796', announced: true, date: '2026-03-05' },
+      'galidisawar-1500|2026-03-05': { jodi: '2', jodi2: '9', announced: true, date: '2026-03-05' },
+    });
+    expect(boardSlotDeclared('starline', '13:00')).toBe(true);
+    expect(boardSlotDeclared('galidisawar', '15:00')).toBe(false);
+    expect(boardSlotDeclared('starline', '10:00')).toBe(true);
   });
 });

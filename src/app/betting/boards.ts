@@ -1,47 +1,40 @@
 // The three draw boards and the small tables and checks the bid screens share.
-import { ankFromPanel, fmtBoardTime, hook, istDay, MARKETS, panaType, type BoardBidRowLike } from '../shell';
-import { JACKPOT_STYLES, STARLINE_STYLES, type BidStyle } from '../../data';
+import { ankFromPanel, fmtBoardTime, hook, istDay, MARKETS, panaType, todayKey, type BoardBidRowLike } from '../shell';
+import {
+  BOARD_STYLES,
+  JACKPOT_STYLES,
+  STARLINE_STYLES,
+  boardMarketId,
+  boardSlotDeclaredAt,
+  boardTimeKey,
+  istNowMin,
+  type BidStyle,
+  type BoardDefinition,
+  type BoardMarket,
+  type MarketEntry,
+  type BoardName,
+} from '../../data';
+import { getResult } from '../results';
 
-export interface BoardChip {
-  name: string;
-  range: string;
-}
-
-export interface BoardDefinition {
-  times: readonly string[];
-  games: readonly BoardChip[];
-  drawNames?: Readonly<Record<string, string>>;
-}
-
-const hourly = (minute: string) => Array.from({ length: 14 }, (_, i) => `${String(10 + i).padStart(2, '0')}:${minute}`);
-
-export const STARLINE_BOARD: BoardDefinition = {
-  times: hourly('00'),
-  games: [
-    { name: 'SINGLE DIGIT', range: '10-100' },
-    { name: 'SINGLE PANA', range: '10-1600' },
-    { name: 'DOUBLE PANA', range: '10-3200' },
-    { name: 'TRIPLE PANA', range: '10-10000' },
-  ],
-};
-
-export const JACKPOT_BOARD: BoardDefinition = {
-  times: hourly('30'),
-  games: [{ name: 'JODI DIGIT', range: '10-1000' }],
-};
-
-export const GALIDISAWAR_BOARD: BoardDefinition = {
-  times: ['05:00', '15:00', '16:30', '18:00', '21:00', '23:30'],
-  games: [{ name: 'JODI DIGIT', range: '10-1000' }],
-  drawNames: {
-    '05:00': 'DISAWAR',
-    '15:00': 'DELHI BAZAR',
-    '16:30': 'SHREE GANESH',
-    '18:00': 'FARIDABAD',
-    '21:00': 'GHAZIABAD',
-    '23:30': 'GALI',
-  },
-};
+// The board definitions, the rate table and the draw rules live in the rules core.
+export {
+  STARLINE_BOARD,
+  JACKPOT_BOARD,
+  GALIDISAWAR_BOARD,
+  BOARD_STYLES,
+  RED_JODI_CUTS,
+  boardStyleOf,
+  isRedJodi,
+  jodiFamilyDigit,
+  panaOrDigit,
+  boardJodiNum,
+  boardTimeKey,
+  boardMarketId,
+  boardBidDayKey,
+  boardDrawPassed,
+  type BoardChip,
+  type BoardDefinition,
+} from '../../data';
 
 /** A board's bid styles: the one catalogue's. */
 export type BoardStyle = BidStyle;
@@ -57,17 +50,11 @@ export const STAR_ANK_LABEL: Readonly<Record<string, string>> = {
 };
 export const STAR_ANK_PH: Readonly<Record<string, string>> = { single: 'Ank', 'pana-family': 'Digit', 'single-patti': 'Pana', 'double-patti': 'Pana', 'triple-patti': 'Pana' };
 
-/** Board rates shown on the style tiles; equal to the rates board bets are settled at. */
-export const STAR_RATE: Readonly<Record<string, number>> = { single: 9.5, 'single-patti': 150, 'double-patti': 300, 'triple-patti': 700, 'pana-family': 150 };
-export const JACK_RATE: Readonly<Record<string, number>> = { jodi: 96, 'red-jodi': 100, 'digit-jodi': 96 };
-
-export const RED_JODI_CUTS: ReadonlyArray<readonly [number, number]> = [
-  [1, 6],
-  [2, 7],
-  [3, 8],
-  [4, 9],
-  [5, 0],
-];
+/** Board rates shown on the style tiles: the table's, so the rate shown is the rate recorded and paid. */
+const rateOf = (game: string) => BOARD_STYLES[game]!.rate;
+export const STAR_RATE: Readonly<Record<string, number>> = Object.fromEntries(['single', 'single-patti', 'double-patti', 'triple-patti', 'pana-family'].map((g) => [g, rateOf(g)]));
+// Digit Based Jodi lines are placed as jodi bets
+export const JACK_RATE: Readonly<Record<string, number>> = { jodi: rateOf('jodi'), 'red-jodi': rateOf('red-jodi'), 'digit-jodi': rateOf('jodi') };
 
 /** Board bid history state, by board name; never stored. */
 export const BOARD_HIST_PAGE: Record<string, number> = {};
@@ -126,14 +113,6 @@ export function boardTitle(name: string): string {
   return TITLES[String(name ?? '').toLowerCase()] ?? name;
 }
 
-export function boardTimeKey(hm: string): string {
-  return String(hm ?? '').replace(':', '');
-}
-
-export function boardMarketId(board: string, time: string): string {
-  return `${String(board ?? '').toLowerCase()}-${boardTimeKey(time)}`;
-}
-
 export function boardDrawName(board: BoardDefinition, hm: string): string {
   return board.drawNames?.[hm] ?? '';
 }
@@ -148,23 +127,73 @@ export function boardDrawLabel(board: BoardDefinition, key: string): string {
   return hm ? boardDrawFull(board, hm) : fmtBoardTime('00:00');
 }
 
+export interface BoardStyleConfig {
+  styles: readonly BidStyle[];
+  /** The rate shown for each game. */
+  rate: Readonly<Record<string, number>>;
+  isBulk: (styleId: string) => boolean;
+  len: Readonly<Record<string, number>>;
+  label: Readonly<Record<string, string>>;
+  ph: Readonly<Record<string, string>>;
+}
+
+const STAR_CFG: BoardStyleConfig = {
+  styles: STARLINE_STYLES,
+  rate: STAR_RATE,
+  isBulk: (id) => String(id).includes('-bulk'),
+  len: STAR_ANK_LEN,
+  label: STAR_ANK_LABEL,
+  ph: STAR_ANK_PH,
+};
+
+const JACK_CFG: BoardStyleConfig = {
+  styles: JACKPOT_STYLES,
+  rate: JACK_RATE,
+  isBulk: (id) => id === 'jodi-bulk',
+  len: { jodi: 2, 'red-jodi': 2, 'digit-jodi': 1 },
+  label: { jodi: 'Enter Jodi Digit', 'red-jodi': 'Enter Red Jodi', 'digit-jodi': 'Enter Digit (0-9)' },
+  ph: { jodi: 'Jodi', 'red-jodi': 'Jodi', 'digit-jodi': '5' },
+};
+
+/** Jackpot and Gali Disawar share one configuration; every other name gets Starline's. */
+export function boardStyleCfg(board: string): BoardStyleConfig {
+  const b = String(board ?? '').toLowerCase();
+  return b === 'jackpot' || b === 'galidisawar' ? JACK_CFG : STAR_CFG;
+}
+
+/** The market entry of a draw, registered in `MARKETS` once for the page session. */
+export function boardMarketOf(board: string, key: string, def: BoardDefinition): MarketEntry {
+  const id = boardMarketId(board, String(key ?? ''));
+  const known = MARKETS.find((m) => String(m.id) === id);
+  if (known) return known;
+  const hm = def.times.find((t) => boardTimeKey(t) === String(key)) ?? (String(key ?? '') || '00:00');
+  const title = boardTitle(board);
+  const entry: BoardMarket & { slug: string } = {
+    id,
+    slug: encodeURIComponent(`${title} ${hm}`),
+    name: `${title} ${fmtBoardTime(hm)}`,
+    open: '00:00',
+    close: '23:59',
+    result: hm,
+    days: 'All days',
+    live: true,
+    board: String(board ?? '').toLowerCase() as BoardName,
+  };
+  try {
+    MARKETS.push(entry);
+  } catch {
+    /* the entry still serves this screen */
+  }
+  return entry;
+}
+
+/** Whether a draw takes no more bids now: its time has passed, or (not on Gali Disawar) today's result is declared. */
+export function boardSlotDeclared(board: string, hm: string): boolean {
+  const rec = getResult(boardMarketId(board, hm), todayKey()) ?? null;
+  return boardSlotDeclaredAt(board, hm, rec, istNowMin());
+}
+
 // ---- number rules ----
-
-const isCut = (a: number, b: number) => RED_JODI_CUTS.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
-
-export function isRedJodi(jodi: unknown): boolean {
-  const d = String(jodi ?? '').replace(/\D/g, '');
-  if (d.length !== 2) return false;
-  const a = Number(d[0]);
-  const b = Number(d[1]);
-  return a === b || isCut(a, b);
-}
-
-export function jodiFamilyDigit(jodi: unknown): string {
-  const s = String(jodi ?? '');
-  if (!/^\d{2}$/.test(s)) return '';
-  return String((Number(s[0]) + Number(s[1])) % 10);
-}
 
 export function jodiFromPanel(panel: unknown): string {
   return ankFromPanel(panel);

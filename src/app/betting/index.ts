@@ -2,6 +2,7 @@
 import type { Feature } from '../shell';
 import { routes } from './routes';
 import { resolveBets } from './settle';
+import { settleBoardBids } from './boards/index';
 
 export * from './boards';
 export * from './builders';
@@ -12,8 +13,10 @@ export const bettingFeature: Feature = {
   routes,
   hooks: {
     resolveBets,
+    settleBoardBids,
   },
 };
+export { settleBoardBids } from './boards/index';
 export { renderPlaySelect, styleTiles } from './play/play';
 export { iconForStyle } from './play/icons';
 export { renderBidPage, updateCartUI, updateFooter } from './bid/bid';

@@ -1,0 +1,2 @@
+// The rules side of the draw boards on the device.
+export { settleBoardBids } from './settle';
