@@ -41,7 +41,7 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
   const today = port.today();
   const mineAtFirst = own().length > 0;
   host.innerHTML = html`<div class="ar-page">
-    <header class="ar-head"><h2>Update Result</h2><p class="ar-hint">Declared results reach every player at once; bets settle on the server.</p></header>
+    <header class="ar-head"><h2>Results</h2><p class="ar-hint">Declared results reach every player at once; the server settles their bets.</p></header>
     <div class="ar-grid">
     ${card('ar-form', 'Update Result', '', html`<form id="ar-result-form" novalidate>
       <label class="ar-field">Find market<input id="ar-find" type="search" placeholder="Search markets…" autocomplete="off"></label>
