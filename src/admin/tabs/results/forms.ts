@@ -153,8 +153,8 @@ export function parseJsonImport(raw: string, isMarket: (id: string) => boolean):
       continue;
     }
     const day = text(d);
-    const open = typeof p === 'number' ? String(p).padStart(3, '0') : text(p);
-    const close = typeof p2 === 'number' ? String(p2).padStart(3, '0') : text(p2);
+    const open = text(p);
+    const close = text(p2);
     if (!DAY_RE.test(day) || !sdValid(open) || !sdValid(close)) {
       errors.push('bad value: ' + market + ' / ' + day);
       continue;
