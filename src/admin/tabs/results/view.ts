@@ -80,6 +80,7 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
   const market = q<HTMLSelectElement>(host, '#ar-market');
   const fillMarkets = (keep: string) => {
     market.innerHTML = marketOptions(find.value, mine.checked, keep).map((o) => o.value).join('');
+    if (keep && [...market.options].some((o) => o.value === keep)) market.value = keep;
   };
   fillMarkets('');
   find.addEventListener('input', () => fillMarkets(market.value));
