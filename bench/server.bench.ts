@@ -1,7 +1,8 @@
 // The state server under 1,000 simulated player devices and one operator, each
 // with a live stream, pulling and pushing for a bounded time; then its pull
-// throughput against the same server sending the same bytes as a static file.
+// throughput against a bare Fastify route sending the same bytes from memory.
 import { request, get, Agent, type IncomingHttpHeaders } from 'node:http';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -231,17 +232,29 @@ async function main() {
     running = false;
     await sleep(200);
 
-    // ---- the same bytes as a static file, from the same process
+    // ---- the same bytes from memory, by a bare Fastify route in its own process
     const sample = devices[0];
     const full = await call('GET', '/api/state', { token: sample.token, keep: true });
     const plainSize = full.bytes;
     writeFileSync(join(www, 'same-bytes.json'), full.body);
     const gz = await call('GET', '/api/state', { token: sample.token });
-    const blast = (path: string, headers: Record<string, string>) => autocannon({ url: base + path, connections: 50, duration: 6, headers });
-    const dyn = await blast('/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
-    const stat = await blast('/same-bytes.json', { 'accept-encoding': 'gzip' });
-    const dynPlain = await blast('/api/state', { 'x-sync-token': sample.token });
-    const statPlain = await blast('/same-bytes.json', {});
+    const bareRoute = spawn(process.execPath, [join(process.cwd(), 'bench', 'bare-route.mjs'), join(www, 'same-bytes.json')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const barePort = await new Promise<number>((ok, fail) => {
+      let out = '';
+      bareRoute.stdout!.on('data', (c) => {
+        out += c;
+        const m = /listening on (\d+)/.exec(out);
+        if (m) ok(Number(m[1]));
+      });
+      bareRoute.on('exit', (code) => fail(new Error('bare route exited with ' + code)));
+    });
+    const blast = (url: string, headers: Record<string, string>) => autocannon({ url, connections: 50, duration: 6, headers });
+    const bareUrl = `http://127.0.0.1:${barePort}/same-bytes`;
+    const dyn = await blast(base + '/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
+    const stat = await blast(bareUrl, { 'accept-encoding': 'gzip' });
+    const dynPlain = await blast(base + '/api/state', { 'x-sync-token': sample.token });
+    const statPlain = await blast(bareUrl, {});
+    bareRoute.kill();
     for (const s of streams) s.destroy();
 
     const all = [...pullMs, ...pushMs];
@@ -254,7 +267,7 @@ async function main() {
     console.log(`live frames        : ${frames} received, ${errors} failed requests`);
     console.log(`load generator lag : p99 ${f(lag.percentile(99) / 1e6)} ms, max ${f(lag.max / 1e6)} ms (its own event loop, included in the latencies above)`);
     const ratio = (a: number, b: number) => `${f(a)} vs ${f(b)} req/s = ${(a / b).toFixed(2)}x`;
-    console.log(`full pulls vs a static file of the same bytes, 50 connections, 6 s each:`);
+    console.log(`full pulls vs a bare Fastify route sending the same bytes from memory, 50 connections, 6 s each:`);
     console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)}`);
     console.log(`  plain            : ${ratio(dynPlain.requests.average, statPlain.requests.average)}`);
     const bad = dyn.non2xx + stat.non2xx + dynPlain.non2xx + statPlain.non2xx;
