@@ -126,6 +126,7 @@ async function main() {
       const ms: number[] = [];
       let bytes = 0;
       let plain = 0;
+      for (let r = 0; r < 10; r++) await call(base, 'GET', '/api/state', one.token, undefined, { 'accept-encoding': 'gzip' });
       for (let r = 0; r < 40; r++) {
         const g = await call(base, 'GET', '/api/state', one.token, undefined, { 'accept-encoding': 'gzip' });
         if (g.status !== 200) throw new Error('pull: ' + g.status);
@@ -135,7 +136,7 @@ async function main() {
       plain = (await call(base, 'GET', '/api/state', one.token)).bytes;
       pullLines.push(`  ${String(step).padStart(6)} players: p50 ${pct(ms, 50).toFixed(2)} ms, p99 ${pct(ms, 99).toFixed(2)} ms, ${bytes} B gzip (${plain} plain); set up in ${setup.toFixed(1)} s`);
     }
-    console.log(`one player's full pull (gzip, 40 in a row) as the fleet grows:`);
+    console.log(`one player's full pull (gzip, 40 in a row after 10 unmeasured) as the fleet grows:`);
     for (const l of pullLines) console.log(l);
 
     // ---- live notices on open streams
