@@ -75,7 +75,7 @@ function betRows(phone: string): [Row, Row] {
   const id = betId++;
   const date = new Date().toISOString();
   return [
-    { id, phone, userName: 'Player', marketId: 'kalyan', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake: 10, odds: 9.5, status: 'pending', style: 'single', session: 'open', date },
+    { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'open', date },
     { phone, userName: 'Player', amount: -10, note: 'Bet: Single Digit · KALYAN', type: 'bet', by: 'Player (API)', date, betId: id, stake: 10 },
   ];
 }
@@ -98,7 +98,10 @@ async function main() {
     };
     const results: Row = {};
     for (let m = 0; m < 40; m++) for (let d = 1; d <= 30; d++) results[`market-${m}|2026-11-${String(d).padStart(2, '0')}`] = { panel: '128', jodi: '1', announced: true };
-    await opPut({ 'matka.results': JSON.stringify(results) });
+    // the bets' market takes entries all day, so the figures do not depend on the hour the bench runs
+    const allDay = { open: '00:05', close: '23:50', result: '23:55' };
+    const marketOptions = { 'kalyan-main': { enabled: true, ...allDay, weekly: Object.fromEntries(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d) => [d, { status: 'open', ...allDay }])) } };
+    await opPut({ 'matka.results': JSON.stringify(results), 'matka.market_options': JSON.stringify(marketOptions) });
 
     // ---- players, grown step by step; each with a deposit and two bets written by the operator
     const players: { phone: string; token: string }[] = [];
@@ -187,7 +190,7 @@ async function main() {
     for (const a of arrivals) a.length = 0;
     const first = await opPut({ 'matka.flash': JSON.stringify({ message: 'First' }) });
     await sleep(200);
-    const second = await opPut({ 'matka.market_options': JSON.stringify({ kalyan: { enabled: true } }) });
+    const second = await opPut({ 'matka.market_options': JSON.stringify({ ...marketOptions, 'kalyan-morning': { enabled: true } }) });
     await sleep(2500);
     console.log(`live notice at ${streams.length} open streams, from the operator's push being answered to the stream's frame:`);
     console.log(`  one change                    : ${single}`);
@@ -197,6 +200,7 @@ async function main() {
 
     // ---- pushes/s: closed-loop devices, each pushing one new bet and its debit
     const pushers = players.slice(0, PUSHERS);
+    const firstPushed = betId;
     let pushes = 0;
     let refused = 0;
     const t0 = performance.now();
@@ -212,6 +216,8 @@ async function main() {
       }),
     );
     const serverRate = pushes / ((performance.now() - t0) / 1000);
+    const opBets = JSON.parse(((JSON.parse((await call(base, 'GET', '/api/state', opToken)).text) as { data: Record<string, string> }).data['matka.bets']) ?? '[]') as Row[];
+    const landed = opBets.filter((b) => Number(b.id) >= firstPushed && b.status === 'pending').length;
 
     // the same upserts on bare SQLite: the server's rows table, WAL, synchronous FULL, a bet and a debit row per push
     const dir = mkdtempSync(join(tmpdir(), 'matka-bench-sqlite-'));
@@ -243,7 +249,7 @@ async function main() {
     db.close();
     rmSync(dir, { recursive: true, force: true });
     console.log(`pushes/s, ${PUSHERS} devices each pushing one bet and its debit as soon as the last was answered, ${PUSH_SECONDS} s:`);
-    console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}`);
+    console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}; ${landed} of ${pushes} stored as pending bets`);
     console.log(`  bare SQLite, one push a commit: ${bare1.toFixed(0)}/s = server ${(serverRate / bare1).toFixed(2)}x`);
     console.log(`  bare SQLite, ${PUSHERS} pushes a commit: ${bareAll.toFixed(0)}/s = server ${(serverRate / bareAll).toFixed(2)}x`);
   } finally {

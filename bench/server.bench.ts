@@ -15,6 +15,7 @@ const DEVICES = Number(process.env.BENCH_DEVICES || 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 20);
 const ADMIN_PW = 'bench-operator-password';
 const PW = 'bench-player-pass';
+const ALL_DAY = { open: '00:05', close: '23:50', result: '23:55' };
 
 type Row = Record<string, unknown>;
 interface Res {
@@ -68,7 +69,7 @@ let betId = 1_767_000_000_000;
 function bet(phone: string, stake: number): Row[] {
   const id = betId++;
   const date = new Date().toISOString();
-  const b = { id, phone, userName: 'Player', marketId: 'kalyan', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date };
+  const b = { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date };
   const d = { phone, userName: 'Player', amount: -stake, note: 'Bet: Single Digit · KALYAN', type: 'bet', betId: id, market: 'KALYAN', game: 'Single Digit', style: 'single', session: 'OPEN', numbers: String(id % 10), stake, odds: 9.6, by: 'Player (API)', date };
   return [b, d];
 }
@@ -95,7 +96,11 @@ async function main() {
       body: {
         'matka.results': JSON.stringify(results),
         'matka.notices': JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, title: 'Notice ' + i, text: 'Market timings changed for the festival week.', date: new Date().toISOString() }))),
-        'matka.market_options': JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, m) => [`market-${m}`, { enabled: true, open: '10:00', close: '12:00' }]))),
+        // the bets' market takes entries all day, so the figures do not depend on the hour the bench runs
+        'matka.market_options': JSON.stringify({
+          ...Object.fromEntries(Array.from({ length: 40 }, (_, m) => [`market-${m}`, { enabled: true, open: '10:00', close: '12:00' }])),
+          'kalyan-main': { enabled: true, ...ALL_DAY, weekly: Object.fromEntries(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d) => [d, { status: 'open', ...ALL_DAY }])) },
+        }),
         'matka.rate_overrides': JSON.stringify({ main: { single: '9.6x' } }),
         'matka.settings_bid': JSON.stringify({ minBid: 10 }),
       },
