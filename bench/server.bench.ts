@@ -1,7 +1,8 @@
 // The state server under 1,000 simulated player devices and one operator, each
 // with a live stream, pulling and pushing for a bounded time; then its pull
-// throughput against the same server sending the same bytes as a static file.
+// throughput against a bare Fastify route sending the same bytes from memory.
 import { request, get, Agent, type IncomingHttpHeaders } from 'node:http';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -14,6 +15,7 @@ const DEVICES = Number(process.env.BENCH_DEVICES || 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS || 20);
 const ADMIN_PW = 'bench-operator-password';
 const PW = 'bench-player-pass';
+const ALL_DAY = { open: '00:05', close: '23:50', result: '23:55' };
 
 type Row = Record<string, unknown>;
 interface Res {
@@ -67,7 +69,7 @@ let betId = 1_767_000_000_000;
 function bet(phone: string, stake: number): Row[] {
   const id = betId++;
   const date = new Date().toISOString();
-  const b = { id, phone, userName: 'Player', marketId: 'kalyan', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date };
+  const b = { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date };
   const d = { phone, userName: 'Player', amount: -stake, note: 'Bet: Single Digit · KALYAN', type: 'bet', betId: id, market: 'KALYAN', game: 'Single Digit', style: 'single', session: 'OPEN', numbers: String(id % 10), stake, odds: 9.6, by: 'Player (API)', date };
   return [b, d];
 }
@@ -94,7 +96,11 @@ async function main() {
       body: {
         'matka.results': JSON.stringify(results),
         'matka.notices': JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, title: 'Notice ' + i, text: 'Market timings changed for the festival week.', date: new Date().toISOString() }))),
-        'matka.market_options': JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, m) => [`market-${m}`, { enabled: true, open: '10:00', close: '12:00' }]))),
+        // the bets' market takes entries all day, so the figures do not depend on the hour the bench runs
+        'matka.market_options': JSON.stringify({
+          ...Object.fromEntries(Array.from({ length: 40 }, (_, m) => [`market-${m}`, { enabled: true, open: '10:00', close: '12:00' }])),
+          'kalyan-main': { enabled: true, ...ALL_DAY, weekly: Object.fromEntries(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d) => [d, { status: 'open', ...ALL_DAY }])) },
+        }),
         'matka.rate_overrides': JSON.stringify({ main: { single: '9.6x' } }),
         'matka.settings_bid': JSON.stringify({ minBid: 10 }),
       },
@@ -231,17 +237,29 @@ async function main() {
     running = false;
     await sleep(200);
 
-    // ---- the same bytes as a static file, from the same process
+    // ---- the same bytes from memory, by a bare Fastify route in its own process
     const sample = devices[0];
     const full = await call('GET', '/api/state', { token: sample.token, keep: true });
     const plainSize = full.bytes;
     writeFileSync(join(www, 'same-bytes.json'), full.body);
     const gz = await call('GET', '/api/state', { token: sample.token });
-    const blast = (path: string, headers: Record<string, string>) => autocannon({ url: base + path, connections: 50, duration: 6, headers });
-    const dyn = await blast('/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
-    const stat = await blast('/same-bytes.json', { 'accept-encoding': 'gzip' });
-    const dynPlain = await blast('/api/state', { 'x-sync-token': sample.token });
-    const statPlain = await blast('/same-bytes.json', {});
+    const bareRoute = spawn(process.execPath, [join(process.cwd(), 'bench', 'bare-route.mjs'), join(www, 'same-bytes.json')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const barePort = await new Promise<number>((ok, fail) => {
+      let out = '';
+      bareRoute.stdout!.on('data', (c) => {
+        out += c;
+        const m = /listening on (\d+)/.exec(out);
+        if (m) ok(Number(m[1]));
+      });
+      bareRoute.on('exit', (code) => fail(new Error('bare route exited with ' + code)));
+    });
+    const blast = (url: string, headers: Record<string, string>) => autocannon({ url, connections: 50, duration: 6, headers });
+    const bareUrl = `http://127.0.0.1:${barePort}/same-bytes`;
+    const dyn = await blast(base + '/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
+    const stat = await blast(bareUrl, { 'accept-encoding': 'gzip' });
+    const dynPlain = await blast(base + '/api/state', { 'x-sync-token': sample.token });
+    const statPlain = await blast(bareUrl, {});
+    bareRoute.kill();
     for (const s of streams) s.destroy();
 
     const all = [...pullMs, ...pushMs];
@@ -254,7 +272,7 @@ async function main() {
     console.log(`live frames        : ${frames} received, ${errors} failed requests`);
     console.log(`load generator lag : p99 ${f(lag.percentile(99) / 1e6)} ms, max ${f(lag.max / 1e6)} ms (its own event loop, included in the latencies above)`);
     const ratio = (a: number, b: number) => `${f(a)} vs ${f(b)} req/s = ${(a / b).toFixed(2)}x`;
-    console.log(`full pulls vs a static file of the same bytes, 50 connections, 6 s each:`);
+    console.log(`full pulls vs a bare Fastify route sending the same bytes from memory, 50 connections, 6 s each:`);
     console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)}`);
     console.log(`  plain            : ${ratio(dynPlain.requests.average, statPlain.requests.average)}`);
     const bad = dyn.non2xx + stat.non2xx + dynPlain.non2xx + statPlain.non2xx;

@@ -97,6 +97,21 @@ async function main() {
     await sync.pull();
   }, 20);
   const pullBare = await time(() => bare(replies[0]!), 20);
+  const pullParse = await time(() => JSON.parse(replies[0]!), 20);
+
+  // a pull after a declared result: today's result, and this device's pending bets settled with their win rows
+  const today = new Date(NOW).toISOString().slice(0, 10);
+  const settledReplies = [0, 1].map((n) => {
+    const r = { ...results, ['m0|' + today]: { o: n ? '137' : '128', c: '359' } };
+    const b = bets.map((x, i) => (i >= bets.length - 10 ? { ...x, status: (i + n) % 2 ? 'won' : 'lost' } : x));
+    const w = wallet.concat(b.filter((x) => x.status === 'won').slice(-5).map((x) => ({ phone: x.phone, type: 'win', amount: 95, betId: x.id })));
+    return JSON.stringify({ ok: true, data: { ...serverData, 'matka.results': JSON.stringify(r), 'matka.bets': JSON.stringify(b), 'matka.wallet': JSON.stringify(w) } });
+  });
+  const declaredCost = await time(async () => {
+    replyText = settledReplies[flip++ % 2]!;
+    await sync.pull();
+  }, 10);
+  const declaredParse = await time(() => JSON.parse(settledReplies[0]!), 10);
   sync.push = push;
   sync.sweepPending = sweep;
 
@@ -130,6 +145,8 @@ async function main() {
 
   console.log(`device state ${(stateBytes / 1e6).toFixed(2)} MB (10,000 bets, 20,000 wallet rows, ${Object.keys(results).length} results)`);
   console.log(`pull that changes one key : ${(pullCost / pullBare).toFixed(2)}x a bare parse + stringify of the reply`);
+  console.log(`  the same pull            : ${(pullCost / pullParse).toFixed(2)}x a bare JSON.parse of the reply (${(pullCost / 1e6).toFixed(1)} ms vs ${(pullParse / 1e6).toFixed(1)} ms)`);
+  console.log(`pull after a declared result: ${(declaredCost / declaredParse).toFixed(2)}x a bare JSON.parse of the reply (${(declaredCost / 1e6).toFixed(1)} ms vs ${(declaredParse / 1e6).toFixed(1)} ms; results, bets and wallet changed)`);
   console.log(`push of one dirty key     : ${(pushCost / pushBare).toFixed(2)}x a bare parse + stringify of the upload`);
   console.log(`merge guards, stale reply : ${(guardCost / guardBare).toFixed(2)}x a bare parse + stringify of the four texts`);
   serverData = {};

@@ -12,6 +12,7 @@ import { startServer } from '../test/harness/server.testkit';
 const DEVICES = Number(process.env.BENCH_DEVICES || 1000);
 const ADMIN_PW = 'bench-traffic-operator-pw';
 const PW = 'bench-traffic-player-pw';
+const MARKET = 'kalyan-main';
 
 type Row = Record<string, unknown>;
 
@@ -63,7 +64,10 @@ async function main() {
       fetch(base + '/api/state', { method: 'PUT', headers: { 'content-type': 'application/json', 'x-sync-token': opToken }, body: JSON.stringify(body) });
     const results: Row = {};
     for (let m = 0; m < 40; m++) for (let d = 1; d <= 30; d++) results[`market-${m}|2026-11-${String(d).padStart(2, '0')}`] = { panel: '128', jodi: '1', announced: true };
+    // the bets' market takes entries all day, so the figures do not depend on the hour the bench runs
+    const allDay = { open: '00:05', close: '23:50', result: '23:55' };
     await opPut({
+      'matka.market_options': JSON.stringify({ [MARKET]: { enabled: true, ...allDay, weekly: Object.fromEntries(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d) => [d, { status: 'open', ...allDay }])) } }),
       'matka.results': JSON.stringify(results),
       'matka.notices': JSON.stringify(Array.from({ length: 20 }, (_, i) => ({ id: i, title: 'Notice ' + i, text: 'Market timings changed for the festival week.' }))),
     });
@@ -99,9 +103,9 @@ async function main() {
       const bets = d.sync.store!.get<Row[]>('matka.bets', []);
       const wallet = d.sync.store!.get<Row[]>('matka.wallet', []);
       const date = new Date().toISOString();
-      for (const num of ['3', '8']) {
+      for (const num of ['1', '8']) {
         const id = nextId++;
-        bets.push({ id, phone: d.phone, userName: 'Player', marketId: 'kalyan', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num }, stake: 10, odds: 9.5, status: 'pending', style: 'single', session: 'open', date });
+        bets.push({ id, phone: d.phone, userName: 'Player', marketId: MARKET, marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'open', date });
         wallet.push({ phone: d.phone, userName: 'Player', amount: -10, note: 'Bet: Single Digit · KALYAN', type: 'bet', by: 'Player (API)', date, betId: id, stake: 10 });
       }
       d.sync.store!.set('matka.bets', bets);
@@ -110,21 +114,22 @@ async function main() {
     });
     const placed = devs.reduce((n, d) => n + d.up.bytes, 0);
 
-    // ---- one declared result, settled by the operator: every device's pull changes something
-    const stored = (await (await fetch(base + '/api/state', { headers: { 'x-sync-token': opToken } })).json()) as { data: Record<string, string> };
-    const pending = (JSON.parse(stored.data['matka.bets'] ?? '[]') as Row[]).filter((b) => b.status === 'pending');
-    const settled: Row[] = pending.map((b): Row => ({ ...b, status: (b.numbers as Row).num === '3' ? 'won' : 'lost' }));
-    const wins = settled.filter((b) => b.status === 'won').map((b) => ({ phone: b.phone, userName: 'Player', amount: 95, note: 'Win', type: 'win', betId: b.id, date: new Date().toISOString() }));
-    await opPut({
-      'matka.results': JSON.stringify({ ...results, ['kalyan|' + new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10)]: { panel: '128', jodi: '1', openDeclared: true } }),
-      'matka.bets': JSON.stringify(settled),
-      'matka.wallet': JSON.stringify(wins),
-    });
+    // ---- one declared result (open panel 128: digit 1), settled by the server: every device's pull changes something
+    const opState = async () => (await (await fetch(base + '/api/state', { headers: { 'x-sync-token': opToken } })).json()) as { data: Record<string, string> };
+    const pendingBefore = (JSON.parse((await opState()).data['matka.bets'] ?? '[]') as Row[]).filter((b) => b.status === 'pending').length;
+    const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+    await opPut({ 'matka.results': JSON.stringify({ ...results, [MARKET + '|' + today]: { panel: '128', jodi: '1', openDeclared: true } }) });
+    const stored = await opState();
+    const settled = (JSON.parse(stored.data['matka.bets'] ?? '[]') as Row[]).filter((b) => b.status === 'won' || b.status === 'lost');
+    const wins = (JSON.parse(stored.data['matka.wallet'] ?? '[]') as Row[]).filter((w) => w.type === 'win');
     for (const d of devs) d.up = { requests: 0, bytes: 0 };
     let oldRule = 0;
+    let changed = 0;
     await inBatches(devs, 50, async (d) => {
       await d.sync.pull();
       while (d.sync.busy) await new Promise((r) => setTimeout(r, 5));
+      // what this device itself changed since its last upload: its dirty keys' texts
+      for (const k of (d.sync as unknown as { _dirtyKeys: Set<string> })._dirtyKeys) changed += Buffer.byteLength(JSON.stringify(k) + ':' + JSON.stringify(d.sync.store!.rawOf(k) ?? ''));
       await d.sync.push();
       oldRule += fullResend(d.sync);
     });
@@ -138,13 +143,14 @@ async function main() {
     const notModified = devs.reduce((n, d) => n + d.pulls.notModified, 0);
 
     const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
-    console.log(`devices: ${DEVICES}; settled bets: ${settled.length}, win rows: ${wins.length}`);
+    console.log(`devices: ${DEVICES}; pending bets before the result: ${pendingBefore}; settled by the server: ${settled.length}, win rows: ${wins.length}`);
     console.log(`first push after the first pull: ${kb(first)} uploaded in all`);
     console.log(`placing two bets: ${kb(placed)} uploaded in all (${(placed / DEVICES).toFixed(0)} B per device)`);
-    console.log(`after the declared result: ${kb(after)} uploaded in ${afterRequests} requests — what the devices changed: nothing (0 B)`);
+    console.log(`after the declared result: ${kb(after)} uploaded in ${afterRequests} requests — what the devices changed themselves: ${kb(changed)}`);
     console.log(`  the whole-state re-send after that pull would have been ${kb(oldRule)} (${(oldRule / DEVICES).toFixed(0)} B per device)`);
     console.log(`polls of the unchanged state: ${notModified} of ${polls} answered 304 (${((100 * notModified) / Math.max(1, polls)).toFixed(1)} %)`);
-    if (after > 0) process.exitCode = 1;
+    // a bench whose bets never reached the server measures nothing
+    if (after > changed || settled.length < DEVICES * 2) process.exitCode = 1;
     for (const d of devs) d.sync.stop();
   } finally {
     await server.dispose();
