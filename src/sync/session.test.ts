@@ -142,6 +142,13 @@ describe('upsertSessionUser', () => {
       { username: 'b', phone: '22' },
     ]);
   });
+
+  it('keeps a local change of the row that has not landed yet over the server copy', () => {
+    const d = device({ seed: { 'matka.users': JSON.stringify([{ username: 'admin', pin: { s: 'a', h: 'b' } }]) } });
+    d.storage.setItem('matka.users', JSON.stringify([{ username: 'admin', pin: null }]));
+    d.sync.upsertSessionUser({ username: 'admin', pin: { s: 'a', h: 'b' }, lastSeen: 'now' });
+    expect(users(d)).toEqual([{ username: 'admin', pin: null, lastSeen: 'now' }]);
+  });
 });
 
 describe('sweepPending', () => {

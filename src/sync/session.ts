@@ -168,7 +168,9 @@ export function upsertSessionUser(sync: Sync, row: unknown): void {
     if (!Array.isArray(users)) return;
     const list = users.slice();
     const i = list.findIndex((u) => isRecord(u) && sameAccount(row, u));
-    if (i >= 0) list[i] = { ...(list[i] as Row), ...row };
+    // a change of the list this device has not landed yet stands over the server's older copy
+    // (a background sign-in's reply must not undo a PIN just removed)
+    if (i >= 0) list[i] = sync._dirtyKeys.has(KEYS.users) ? { ...row, ...(list[i] as Row) } : { ...(list[i] as Row), ...row };
     else list.push(row);
     sync.store.set(KEYS.users, list);
   } catch {

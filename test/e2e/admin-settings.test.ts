@@ -195,6 +195,11 @@ describe('settings centre', () => {
       undefined,
       { polling: 500, timeout: 10_000 },
     );
+    // and the server's own copy holds no PIN
+    const token = await admin.evaluate(() => localStorage.getItem('matka.session') ?? '');
+    const data = await serverState(rig.server.url, token);
+    const rows = JSON.parse(data['matka.users'] ?? '[]') as Array<{ username?: string; pin?: unknown }>;
+    expect(rows.find((u) => u.username === 'admin')?.pin ?? null).toBeNull();
     const log = await admin.evaluate(() => JSON.parse(localStorage.getItem('matka.admin_log') ?? '[]') as Array<{ action: string; detail: string }>);
     expect(log.filter((r) => r.action === 'admin-pin').map((r) => r.detail.replace(/ by .*/, ''))).toEqual(['PIN set', 'PIN removed']);
     await admin.context().close();
