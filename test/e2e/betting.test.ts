@@ -61,6 +61,36 @@ async function waitFor<T>(what: string, fn: () => Promise<T | undefined | false>
   }
 }
 
+/** A new player signed up in Chromium with a ₹1,000 operator top-up; the page's dialogs are dismissed into `dialogs`. */
+async function newToppedUpPlayer(p: { phone: string; name: string; password: string; mpin: string; depositId: string; shots: string; dialogs: string[] }): Promise<Page> {
+  const ctx = await rig.browser.newContext(PHONE);
+  await ctx.addInitScript((base) => {
+    if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
+  }, rig.server.url);
+  const page = await ctx.newPage();
+  page.on('dialog', (d) => {
+    p.dialogs.push(d.message());
+    void d.dismiss();
+  });
+  onTestFailed(async ({ task }) => {
+    if (!page.isClosed()) await page.screenshot({ path: artifactPath(`${p.shots}-failed-${task.name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
+  });
+  await page.goto(rig.server.url + '/');
+  await page.locator('.ob-lang[data-lang="en"]').click();
+  await page.fill('input[name="phone"]', p.phone);
+  await page.click('.ob-go');
+  await page.getByText('Create your account').waitFor();
+  await page.fill('input[name="name"]', p.name);
+  await page.fill('input[name="password"]', p.password);
+  await page.fill('input[name="mpin"]', p.mpin);
+  await page.check('input[name="agree"]');
+  await page.click('.ob-go');
+  await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 15_000 });
+  await operatorPut({ 'matka.wallet': [{ id: p.depositId, phone: p.phone, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }] });
+  await page.waitForFunction((id) => (localStorage.getItem('matka.wallet') ?? '').includes(id), p.depositId, { timeout: 20_000 });
+  return page;
+}
+
 const myBets = async () => (await serverList<Bet>('matka.bets')).filter((b) => String(b.phone).endsWith(PHONE_NO));
 
 describe('betting on a market', () => {
@@ -83,32 +113,7 @@ describe('betting on a market', () => {
   }
 
   it('signs up and receives the operator top-up', async () => {
-    const ctx = await rig.browser.newContext(PHONE);
-    await ctx.addInitScript((base) => {
-      if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
-    }, rig.server.url);
-    page = await ctx.newPage();
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    onTestFailed(async ({ task }) => {
-      if (!page.isClosed()) await page.screenshot({ path: artifactPath(`betting-failed-${task.name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
-    });
-    await page.goto(rig.server.url + '/');
-    await page.locator('.ob-lang[data-lang="en"]').click();
-    await page.fill('input[name="phone"]', PHONE_NO);
-    await page.click('.ob-go');
-    await page.getByText('Create your account').waitFor();
-    await page.fill('input[name="name"]', 'Bina Shah');
-    await page.fill('input[name="password"]', 'goodpass123');
-    await page.fill('input[name="mpin"]', '4321');
-    await page.check('input[name="agree"]');
-    await page.click('.ob-go');
-    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 15_000 });
-
-    await operatorPut({ 'matka.wallet': [{ id: 'dep_e2e_1', phone: PHONE_NO, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }] });
-    await page.waitForFunction(() => (localStorage.getItem('matka.wallet') ?? '').includes('dep_e2e_1'), undefined, { timeout: 20_000 });
+    page = await newToppedUpPlayer({ phone: PHONE_NO, name: 'Bina Shah', password: 'goodpass123', mpin: '4321', depositId: 'dep_e2e_1', shots: 'betting', dialogs });
   });
 
   it('places standard, motor and sangam carts; each notice and the lowered balance show', async () => {
@@ -274,31 +279,7 @@ describe('winnings paid when the operator declares the result', () => {
     );
 
   it('a new player with a top-up places open, close, motor and sangam bets', async () => {
-    const ctx = await rig.browser.newContext(PHONE);
-    await ctx.addInitScript((base) => {
-      if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
-    }, rig.server.url);
-    page = await ctx.newPage();
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    onTestFailed(async ({ task }) => {
-      if (!page.isClosed()) await page.screenshot({ path: artifactPath(`winnings-failed-${task.name.replace(/\W+/g, '-')}.png`) }).catch(() => undefined);
-    });
-    await page.goto(rig.server.url + '/');
-    await page.locator('.ob-lang[data-lang="en"]').click();
-    await page.fill('input[name="phone"]', WIN_PHONE);
-    await page.click('.ob-go');
-    await page.getByText('Create your account').waitFor();
-    await page.fill('input[name="name"]', 'Vimal Rao');
-    await page.fill('input[name="password"]', WIN_PASSWORD);
-    await page.fill('input[name="mpin"]', '2468');
-    await page.check('input[name="agree"]');
-    await page.click('.ob-go');
-    await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 15_000 });
-    await operatorPut({ 'matka.wallet': [{ id: 'dep_e2e_win', phone: WIN_PHONE, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }] });
-    await page.waitForFunction(() => (localStorage.getItem('matka.wallet') ?? '').includes('dep_e2e_win'), undefined, { timeout: 20_000 });
+    page = await newToppedUpPlayer({ phone: WIN_PHONE, name: 'Vimal Rao', password: WIN_PASSWORD, mpin: '2468', depositId: 'dep_e2e_win', shots: 'winnings', dialogs });
 
     // one winner and one loser on each side
     await addSingles([

@@ -24,9 +24,9 @@ import {
 import { lockFactsOf, marketOrFirst } from '../play/play';
 import { bulkCartHeld, renderBulkBid } from '../bulk/bulk';
 import { submitBids } from '../submit/place';
-import { cartTotal, fmtPoints } from '../submit/submit';
+import { fmtPoints } from '../submit/submit';
 import { cartNumberText, cartTypeText, EMPTY_CART_LINE, type CartForm } from './cart';
-import { formOf, expansionForm, footer, kindForm, kindRow, rateText, sangamForm, sangamTitle, standardForm, type FormCtx } from './forms';
+import { formOf, expansionForm, footer, kindForm, paintFooter, kindRow, rateText, sangamForm, sangamTitle, standardForm, type FormCtx } from './forms';
 import { closedLine, closedPage, lockLine, lockPage, noAccountPage, refreshBalanceChip, signedOutPage, topBar } from './gates';
 
 interface BidScreen {
@@ -302,10 +302,5 @@ export function updateCartUI(): void {
 export function updateFooter(): void {
   const s = screen;
   if (!s) return;
-  const count = s.root.querySelector<HTMLElement>('[data-f-count]');
-  const total = s.root.querySelector<HTMLElement>('[data-f-total]');
-  const btn = s.root.querySelector<HTMLButtonElement>('[data-submit]');
-  if (count) count.textContent = String(s.cart.length);
-  if (total) total.textContent = '₹ ' + fmtPoints(cartTotal(s.cart));
-  if (btn) btn.disabled = s.busy || s.cart.length === 0;
+  paintFooter(s.root, s.cart, s.busy);
 }

@@ -4,7 +4,8 @@ import { GAMES, type BidStyle } from '../../../data';
 import { OC_GAMES } from '../boards';
 import { gridSections, kindHint, KIND_CODES, SANGAM_TITLE, type KindCode, type SangamGame } from '../builders';
 import type { CartForm } from './cart';
-import { fmtPoints } from '../submit/submit';
+import { cartTotal, fmtPoints } from '../submit/submit';
+import type { CartEntry } from '../builders';
 
 export const SANGAM_GAMES: ReadonlySet<string> = new Set(['half-sangam', 'half-sangam-b', 'full-sangam']);
 export const EXPANSION_GAMES: ReadonlySet<string> = new Set(['sp-motor', 'dp-motor', 'two-digit-pana', 'digit-jodi']);
@@ -210,6 +211,16 @@ export function standardForm(c: FormCtx): SafeHtml {
       <button type="button" class="mode-btn" data-mode="special" aria-pressed="false">Special Mode</button>
     </div>
     ${easyPanel(c, true)}${specialPanel(c, false)}`;
+}
+
+/** Paints the footer's count and total, and whether Submit may be pressed. */
+export function paintFooter(root: ParentNode, cart: readonly CartEntry[], busy: boolean): void {
+  const count = root.querySelector<HTMLElement>('[data-f-count]');
+  const total = root.querySelector<HTMLElement>('[data-f-total]');
+  const btn = root.querySelector<HTMLButtonElement>('[data-submit]');
+  if (count) count.textContent = String(cart.length);
+  if (total) total.textContent = '₹ ' + fmtPoints(cartTotal(cart as CartEntry[]));
+  if (btn) btn.disabled = busy || cart.length === 0;
 }
 
 export function footer(): SafeHtml {

@@ -1,15 +1,14 @@
 // The bulk bid screen: one point value tapped onto many numbers, placed as one batch.
 import { html } from '../../../ui/html';
-import { entriesOpenFor, ServerTime } from '../../../data/page';
+import { bidConfig, entriesOpenFor, ServerTime } from '../../../data/page';
 import { pageSync } from '../../../sync';
 import { alertUser, callApi, guard, logActivity, mname, walletBalance, type UserRow } from '../../shell';
-import { bidConfig } from '../../../data/page';
 import type { CartEntry, Session } from '../builders';
 import { closedLine, closedPage, lockLine, lockPage, refreshBalanceChip, topBar } from '../bid/gates';
-import { footer, rateText, sessionSelect } from '../bid/forms';
+import { footer, paintFooter, rateText, sessionSelect } from '../bid/forms';
 import { lockFactsOf, marketOrFirst } from '../play/play';
 import { logBidAttempt } from '../journal';
-import { balanceRefusal, bulkActivityText, cartTotal, countReply, emptyTally, fmtPoints, minimumRefusal, NOT_SYNCED, noticeText, confirmBetSync, showSubmitNotice, type Reply } from '../submit/submit';
+import { balanceRefusal, bulkActivityText, countReply, emptyTally, fmtPoints, minimumRefusal, NOT_SYNCED, noticeText, confirmBetSync, showSubmitNotice, type Reply } from '../submit/submit';
 import { cellText, emptyBulkLine, familiesOf, hasSession, JODIS, tapFamily, tapJodi, tapKey, totalOn, widgetOf, type BulkStyle } from './model';
 
 export const KEYPAD_DIM_MS = 380;
@@ -118,12 +117,7 @@ function paintBulk(s: BulkScreen): void {
     c.textContent = tot > 0 ? String(tot) : '';
     c.closest('.bulk-key')?.classList.toggle('on', tot > 0);
   }
-  const count = s.root.querySelector<HTMLElement>('[data-f-count]');
-  const total = s.root.querySelector<HTMLElement>('[data-f-total]');
-  const btn = s.root.querySelector<HTMLButtonElement>('[data-submit]');
-  if (count) count.textContent = String(s.cart.length);
-  if (total) total.textContent = '₹ ' + fmtPoints(cartTotal(s.cart));
-  if (btn) btn.disabled = s.busy || s.cart.length === 0;
+  paintFooter(s.root, s.cart, s.busy);
 }
 
 function keyTap(s: BulkScreen, digit: string): void {
