@@ -9,7 +9,7 @@ import { lowContrastTexts } from './contrast.testkit';
 
 const rig = useRig();
 
-const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids'];
+const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag'];
 
 
 async function look(page: Page, where: string, found: string[]): Promise<void> {

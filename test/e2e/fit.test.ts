@@ -31,6 +31,11 @@ const ROUTES = [
   '#/refer',
   '#/starline',
   '#/play/kalyan-main',
+  '#/play/single/time-bazar',
+  '#/play/half-sangam-a/time-bazar',
+  '#/play/jodi-bulk/time-bazar',
+  '#/play/single-patti-bulk/time-bazar',
+  '#/diag',
 ];
 
 /** What on the screen is too wide: the page itself, labels cut by their box, and boxes past the screen's edge. */
