@@ -68,20 +68,19 @@ describe('bets and their debits', () => {
     expect(balanceOf(await cash.pull(), CASH)).toBe(0);
   });
 
-  it('a board bet may be settled as lost with its board rate; a market bet only as the server settles it', async () => {
+  // board bets by a clock of their own: server/settle/boards.test.ts
+  it('a market bet may only be settled as the server settles it', async () => {
     await w.admin.push({ 'matka.wallet': [credit(CASH, 500)] });
-    const board = bet(CASH, 10, { marketId: 'starline-1000', marketName: 'STARLINE 10:00' });
     const [b, c, d] = [bet(CASH, 10), bet(CASH, 10), bet(CASH, 10)];
-    const all = [board, b, c, d];
+    const all = [b, c, d];
     await cash.push({ 'matka.bets': all, 'matka.wallet': all.map((x) => debit(x)) });
     // no result is declared: the server's rules decide none of the market bets yet
     const r = await cash.push({
-      'matka.bets': [{ ...board, status: 'lost', odds: 9.5 }, { ...b, status: 'won' }, { ...c, stake: 1000 }, { ...d, status: 'lost' }],
+      'matka.bets': [{ ...b, status: 'won' }, { ...c, stake: 1000 }, { ...d, status: 'lost' }],
       'matka.wallet': [{ ...credit(CASH, 96, 'win'), betId: b.id }],
     });
     expect(r.body.dropped).toBe(4);
     const stored = rowsOf(await cash.pull(), 'matka.bets');
-    expect(stored.find((x) => x.id === board.id)).toMatchObject({ status: 'lost', odds: 9.5 });
     expect(stored.find((x) => x.id === b.id)).toMatchObject({ status: 'pending' });
     expect(stored.find((x) => x.id === c.id)).toMatchObject({ stake: 10 });
     expect(stored.find((x) => x.id === d.id)).toMatchObject({ status: 'pending' });

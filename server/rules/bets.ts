@@ -2,9 +2,21 @@
 // own phone, passes the placement checks on the server's clock and records,
 // and is stored with the debit that pays for it (see wallet.ts). A bet that
 // arrives after its session closed is kept as cancelled with its refund.
-import { betNumberDigits, betNumberValid, checkBet, isBoardBetMarket, isWholePaise, KEYS, type BetRefusalCode } from '../../src/data';
+import {
+  betNumberDigits,
+  betNumberValid,
+  checkBet,
+  checkBoardBet,
+  isBoardBetMarket,
+  istBettingDay,
+  istNowMin,
+  isWholePaise,
+  KEYS,
+  type BetRefusalCode,
+  type BoardBetRefusalCode,
+} from '../../src/data';
 import type { Row } from '../policy';
-import { serverOutcome, settleBet } from '../settle';
+import { serverBoardDecision, serverOutcome, settleBet, settleBoardBet } from '../settle';
 import { hasId, paise, same, soundAmount, type DropReason, type PushedRow, type RuleRun } from './types';
 
 const KEY = KEYS.bets;
@@ -35,15 +47,52 @@ export function playerBet(run: RuleRun, p: PushedRow) {
   else if (row.status !== 'pending') run.drop(KEY, 'bet-not-pending', p.rid);
   else if (!(paise(row.stake) > 0) || !soundAmount(row.stake) || !hasId(row.id)) run.drop(KEY, 'bet-invalid', p.rid);
   else if (run.bets.has(String(row.id))) run.drop(KEY, 'bet-duplicate', p.rid);
-  // board draws keep the rules they had until the server judges them too
-  else if (isBoardBetMarket(row.marketId)) run.bets.set(String(row.id), { rid: p.rid, row, paired: false });
+  else if (isBoardBetMarket(row.marketId)) placeBoardBet(run, p.rid, row);
   else placeMarketBet(run, p.rid, row);
+}
+
+/** What each forged board placement is dropped as; a closed draw is an honest late arrival. */
+const BOARD_FORGED: Readonly<Record<Exclude<BoardBetRefusalCode, 'draw-closed'>, DropReason>> = {
+  'no-draw': 'bet-market',
+  'game-not-priced': 'bet-game',
+  'bad-number': 'bet-number',
+  'odds-mismatch': 'bet-odds',
+  'bad-stake': 'bet-stake',
+  'stake-not-paise': 'bet-stake',
+  'below-minimum': 'bet-stake',
+};
+
+const withinSkew = (row: Row, now: number): boolean => {
+  const at = typeof row.date === 'string' ? Date.parse(row.date) : NaN;
+  return Number.isFinite(at) && Math.abs(at - now) <= BET_CLOCK_SKEW_MS;
+};
+
+/**
+ * A board bet by the board rules on the server's clock: the draw, its gate
+ * (time passed, result declared), the game the board prices, the number, the
+ * table's rate and the stake. The shape is checked before the gate, so a
+ * forged bet is dropped even when it also comes late.
+ */
+function placeBoardBet(run: RuleRun, rid: string, row: Row) {
+  const now = run.ctx.now;
+  if (!withinSkew(row, now)) return run.drop(KEY, 'bet-date', rid);
+  const book = run.book();
+  const nowMin = istNowMin(now);
+  const numbers = row.numbers && typeof row.numbers === 'object' ? (row.numbers as Row) : {};
+  const attempt = { marketId: row.marketId, game: row.game, number: numbers.num, stake: row.stake, odds: row.odds === undefined ? null : row.odds };
+  // the shape first, with the gate held open
+  const shape = checkBoardBet({ nowMin, todayResult: null, minBid: book.minBid, ignoreGate: true }, attempt);
+  if (!shape.ok) return run.drop(KEY, BOARD_FORGED[shape.code as keyof typeof BOARD_FORGED] ?? 'bet-invalid', rid);
+  const todayResult = book.results.get(String(row.marketId), istBettingDay(now)) ?? null;
+  const check = checkBoardBet({ nowMin, todayResult, minBid: book.minBid }, attempt);
+  if (check.ok) return void run.bets.set(String(row.id), { rid, row, paired: false });
+  const cancelled: Row = { ...row, status: 'cancelled', cancelReason: LATE_BET_REASON };
+  run.bets.set(String(row.id), { rid, row: cancelled, paired: false, refund: refundRow(cancelled, now) });
 }
 
 function placeMarketBet(run: RuleRun, rid: string, row: Row) {
   const now = run.ctx.now;
-  const at = typeof row.date === 'string' ? Date.parse(row.date) : NaN;
-  if (!Number.isFinite(at) || Math.abs(at - now) > BET_CLOCK_SKEW_MS) return run.drop(KEY, 'bet-date', rid);
+  if (!withinSkew(row, now)) return run.drop(KEY, 'bet-date', rid);
   // the locks read the session loosely and the win table strictly: any other spelling would let them disagree
   if (row.session !== 'open' && row.session !== 'close') return run.drop(KEY, 'bet-invalid', rid);
   const game = typeof row.game === 'string' ? row.game : '';
@@ -97,18 +146,20 @@ function refundRow(bet: Row, now: number): Row {
 }
 
 /**
- * A player's change of an own pending bet. A market bet may only be settled
- * as the server's own rules settle it (the server then writes the outcome
- * itself, win row included); a board bet may be settled as lost, its board
- * rate replacing the odds. Nothing else changes.
+ * A player's change of an own pending bet: it may only be settled as the
+ * server's own rules settle it (the server then writes the outcome itself,
+ * win or refund row included; a board bet's rate is the table's). Nothing
+ * else changes.
  */
 function betUpdate(run: RuleRun, rid: string, row: Row, stored: Row) {
   const wasPending = stored.status === undefined || stored.status === 'pending';
   if (!wasPending) return run.drop(KEY, 'bet-change', rid);
   if (isBoardBetMarket(stored.marketId)) {
+    const book = run.book();
+    const d = serverBoardDecision(book, stored);
     const others = Object.keys({ ...stored, ...row }).filter((f) => f !== 'status' && f !== 'odds');
-    if (row.status === 'lost' && others.every((f) => same(row[f], stored[f]))) run.tx.putRow(KEY, rid, run.ctx.owner, row);
-    else run.drop(KEY, 'bet-change', rid);
+    if (!d || row.status !== d.bet.status || !same(row.odds, d.bet.odds) || !others.every((f) => same(row[f], stored[f]))) return run.drop(KEY, 'bet-outcome', rid);
+    settleBoardBet(run.tx, book, rid, run.ctx.owner, stored);
     return;
   }
   const others = Object.keys({ ...stored, ...row }).filter((f) => f !== 'status');

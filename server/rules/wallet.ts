@@ -2,9 +2,9 @@
 // withdrawals, each naming what it pays for, matching it and covered by the
 // server's balance, plus the sign-up referral bonuses and win rows that equal
 // the server's own. Every other credit is the operator's.
-import { KEYS } from '../../src/data';
+import { isBoardBetMarket, KEYS } from '../../src/data';
 import type { Row } from '../policy';
-import { serverOutcome, serverWinRow, walletRid } from '../settle';
+import { serverBoardDecision, serverOutcome, serverWinRow, walletRid, type MarketBook } from '../settle';
 import { referralGrant } from './referral';
 import { hasId, paise, same, soundAmount, type Fresh, type PushedRow, type RuleRun } from './types';
 
@@ -13,6 +13,10 @@ const KEY = KEYS.wallet;
 export function playerWallet(run: RuleRun, { owner, rid, row, old }: PushedRow) {
   const { tx, ctx } = run;
   if (row.type === 'win' && owner === ctx.owner && hasId(row.betId)) return playerWin(run, rid, row, old);
+  // a board bet the board does not price is refunded by the same rule on every side
+  if (row.type === 'refund' && owner === ctx.owner && hasId(row.betId) && isBoardBetMarket(tx.row(KEYS.bets, `i:${String(row.betId)}|${owner}`)?.obj.marketId)) {
+    return playerWin(run, rid, row, old);
+  }
   if (old) return run.drop(KEY, 'wallet-change', rid);
   if (row.type === 'bonus' && row.refBonus === true) {
     const part = owner === ctx.owner ? 'referee' : 'referrer-bonus';
@@ -70,10 +74,21 @@ function pay(run: RuleRun, key: string, owner: string, rid: string, amount: numb
 /** The win fields that must equal the server's own win row; the stamp is the device's. */
 const sameWin = (a: Row, b: Row) => Object.keys({ ...a, ...b }).every((f) => f === 'date' || same(a[f], b[f]));
 
+/** What the server's rules give a pending copy of a stored bet: its status, bet row and money row. */
+function ownSettlement(book: MarketBook, bet: Row): { status: string | null; bet: Row; row: Row | null } {
+  const pending = { ...bet, status: 'pending' };
+  if (isBoardBetMarket(bet.marketId)) {
+    const d = serverBoardDecision(book, pending);
+    return d ? { status: String(d.bet.status), bet: d.bet as unknown as Row, row: (d.row as unknown as Row) ?? null } : { status: null, bet, row: null };
+  }
+  const outcome = serverOutcome(book, pending);
+  return { status: outcome, bet: { ...bet, status: outcome }, row: outcome === 'won' ? serverWinRow(book, bet) : null };
+}
+
 /**
- * A win row a device wrote when it settled a bet first: it stands only when
- * the server's rules give the same win. The server's own row (already stored,
- * or written now with the bet's status) is what is kept.
+ * A win (or board refund) row a device wrote when it settled a bet first: it
+ * stands only when the server's rules give the same row. The server's own
+ * row (already stored, or written now with the bet's status) is what is kept.
  */
 function playerWin(run: RuleRun, rid: string, row: Row, old: Row | undefined) {
   const owner = run.ctx.owner;
@@ -83,13 +98,13 @@ function playerWin(run: RuleRun, rid: string, row: Row, old: Row | undefined) {
   const paid = old ?? run.tx.row(KEY, rid)?.obj;
   // already paid, by the server or an earlier push: the same win again changes nothing
   if (paid) return void (sameWin(row, paid) ? undefined : run.drop(KEY, 'win-outcome', rid));
-  // a bet the operator settled by hand stands; only a pending or won bet is paid by the rules
+  // a bet the operator settled by hand stands; only a pending bet, or one settled as the row says, is paid by the rules
   const status = bet.obj.status ?? 'pending';
-  const outcome = status === 'pending' || status === 'won' ? serverOutcome(book, { ...bet.obj, status: 'pending' }) : null;
-  const own = serverWinRow(book, bet.obj);
-  if (outcome !== 'won' || !sameWin(row, own) || typeof row.date !== 'string' || !Number.isFinite(Date.parse(row.date))) {
+  const want = row.type === 'win' ? 'won' : 'unsupported';
+  const own = status === 'pending' || status === want ? ownSettlement(book, bet.obj) : null;
+  if (!own || own.status !== want || !own.row || !sameWin(row, own.row) || typeof row.date !== 'string' || !Number.isFinite(Date.parse(row.date))) {
     return run.drop(KEY, 'win-outcome', rid);
   }
-  if (status !== 'won') run.tx.putRow(KEYS.bets, bet.rid, owner, { ...bet.obj, status: 'won' });
+  if (status !== want) run.tx.putRow(KEYS.bets, bet.rid, owner, own.bet);
   run.tx.putRow(KEY, walletRid(row, owner), owner, row);
 }

@@ -2,7 +2,7 @@
 // gets its status and, when won, its win row, by the same rules the devices
 // run. Players who are offline are paid all the same; a bet already paid
 // (by a device, or by an earlier pass) is never paid again.
-import { betResultDay, isBoardBetMarket, isJudgeableBet, KEYS, marketBetOutcome, marketWinRow, type BetRow, type MarketOutcome } from '../../src/data';
+import { betResultDay, boardBetDecision, isBoardBetMarket, isJudgeableBet, istNowMin, KEYS, marketBetOutcome, marketWinRow, type BetRow, type BoardDecision, type MarketOutcome } from '../../src/data';
 import { policyOf, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { MarketBook } from './book';
@@ -41,7 +41,32 @@ export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, 
   return outcome;
 }
 
-/** Settles every pending market bet the results decide; answers how many it settled. */
+/** What the board rules make of a stored pending board bet now, at the book's moment; null while it waits. */
+export function serverBoardDecision(book: MarketBook, bet: Row): BoardDecision | null {
+  if (!isBoardBetMarket(bet.marketId)) return null;
+  const pending = bet.status === undefined || bet.status === null || bet.status === 'pending';
+  if (!pending) return null;
+  return boardBetDecision(bet, book.results.get, { today: book.today, nowMin: istNowMin(book.now), at: new Date(book.now).toISOString() });
+}
+
+/**
+ * Settles one pending board bet the results decide: status, board rate and
+ * its win or refund row in the same transaction; a row already stored (the
+ * device's identical one) is kept. Answers the new status, or null.
+ */
+export function settleBoardBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row): string | null {
+  const d = serverBoardDecision(book, bet);
+  if (!d) return null;
+  tx.putRow(BETS, rid, owner, d.bet as unknown as Row);
+  if (d.row) {
+    const row = d.row as unknown as Row;
+    const wrid = walletRid(row, owner);
+    if (!tx.row(WALLET, wrid)) tx.putRow(WALLET, wrid, owner, row);
+  }
+  return String(d.bet.status);
+}
+
+/** Settles every pending market and board bet the results decide; answers how many it settled. */
 export function settlePending(tx: Tx, book: MarketBook): number {
   let settled = 0;
   const seen = new Set<string>();
@@ -50,7 +75,8 @@ export function settlePending(tx: Tx, book: MarketBook): number {
     seen.add(rid);
     const r = tx.row(BETS, rid);
     if (!r || r.obj.status !== 'pending') return;
-    if (settleBet(tx, book, rid, r.owner, r.obj)) settled++;
+    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj);
+    if (done) settled++;
   };
   // bets of this write and of the writes committed with it are not in the model yet
   for (const r of tx.groupRowsOf(BETS)) visit(r.rid);

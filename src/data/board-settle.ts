@@ -142,10 +142,50 @@ export interface BoardSettleClock {
   at: string;
 }
 
+export interface BoardDecision {
+  /** The settled copy of the bet. */
+  bet: BetRow;
+  /** Its win or refund row, when it has one. */
+  row?: WalletBetRow;
+}
+
 /**
- * One pass over a bet list. A bet in a game its board does not price becomes
- * "unsupported" with its stake refunded; a bet whose draw is final and carries
- * its number becomes "won" or "lost" at the table's rate. A row already in the
+ * What the rules make of one pending board bet now: "unsupported" with its
+ * refund when its board does not price the game, "won" or "lost" at the
+ * table's rate when its draw is final and carries its number; null while it
+ * waits or cannot be read. Devices and the server both decide through this.
+ */
+export function boardBetDecision(
+  b: unknown,
+  resultOf: (marketId: string, day: string) => ResultRecord | null | undefined,
+  clock: BoardSettleClock,
+): BoardDecision | null {
+  if (!isJudgeableBoardBet(b)) return null;
+  const draw = boardDrawOf(b.marketId);
+  const style = boardStyleOf(b.game);
+  const rate = draw ? boardRateOf(draw.board, b.game) : null;
+  if (!style || rate === null) {
+    const bet = { ...b, status: 'unsupported' } as BetRow;
+    return b.stake > 0 ? { bet, row: boardRefundRow(b, clock.at) } : { bet };
+  }
+  let rec: ResultRecord | null | undefined;
+  try {
+    rec = resultOf(text(b.marketId), boardBidDayKey(b, clock.today));
+  } catch {
+    return null;
+  }
+  if (!isObj(rec) || !resultIsFinal(b.marketId, rec, clock.nowMin)) return null;
+  const values = boardDrawValues(rec);
+  if (!drawDecides(style.game, values)) return null;
+  // a stored bet without its numbers is not the player's fault: it waits
+  if (!isObj(b.numbers)) return null;
+  const won = boardEntryWin(style.game, b.numbers.num, values.panna, values.digit, values.jodi);
+  const bet = { ...b, status: won ? 'won' : 'lost', odds: rate } as BetRow;
+  return won && b.stake > 0 ? { bet, row: boardWinRow(b, style.game, rate, clock.at) } : { bet };
+}
+
+/**
+ * One pass over a bet list (see `boardBetDecision`). A row already in the
  * wallet (written by another device or the server) is never written again.
  * Bets that cannot be read are left as they are.
  */
@@ -166,38 +206,16 @@ export function settleBoardBetList(
   const out: unknown[] = bets.slice();
   const rows: WalletBetRow[] = [];
   let settled = 0;
-  const add = (r: WalletBetRow) => {
-    const id = text(r.id);
-    if (written.has(id)) return;
-    written.add(id);
-    rows.push(r);
-  };
   out.forEach((b, i) => {
-    if (!isJudgeableBoardBet(b)) return;
-    const draw = boardDrawOf(b.marketId);
-    const style = boardStyleOf(b.game);
-    const rate = draw ? boardRateOf(draw.board, b.game) : null;
-    if (!style || rate === null) {
-      out[i] = { ...b, status: 'unsupported' };
-      settled++;
-      if (b.stake > 0) add(boardRefundRow(b, clock.at));
-      return;
-    }
-    let rec: ResultRecord | null | undefined;
-    try {
-      rec = resultOf(text(b.marketId), boardBidDayKey(b, clock.today));
-    } catch {
-      return;
-    }
-    if (!isObj(rec) || !resultIsFinal(b.marketId, rec, clock.nowMin)) return;
-    const values = boardDrawValues(rec);
-    if (!drawDecides(style.game, values)) return;
-    // a stored bet without its numbers is not the player's fault: it waits
-    if (!isObj(b.numbers)) return;
-    const won = boardEntryWin(style.game, b.numbers.num, values.panna, values.digit, values.jodi);
-    out[i] = { ...b, status: won ? 'won' : 'lost', odds: rate };
+    const d = boardBetDecision(b, resultOf, clock);
+    if (!d) return;
+    out[i] = d.bet;
     settled++;
-    if (won && b.stake > 0) add(boardWinRow(b, style.game, rate, clock.at));
+    const id = d.row ? text(d.row.id) : '';
+    if (d.row && !written.has(id)) {
+      written.add(id);
+      rows.push(d.row);
+    }
   });
   return { bets: out, rows, settled };
 }

@@ -294,6 +294,8 @@ export interface BoardPlacementRules {
   /** The stored result of the draw for today's India day. */
   todayResult: ResultRecord | null | undefined;
   minBid: number;
+  /** Checks the bet's shape alone, as if its draw were open. */
+  ignoreGate?: boolean;
 }
 
 const refuse = (code: BoardBetRefusalCode, detail = ''): BoardBetCheck => ({ ok: false, code, message: BOARD_BET_REFUSAL_TEXT[code] + detail });
@@ -302,7 +304,7 @@ const refuse = (code: BoardBetRefusalCode, detail = ''): BoardBetCheck => ({ ok:
 export function checkBoardBet(rules: BoardPlacementRules, bet: BoardBetAttempt): BoardBetCheck {
   const draw = boardDrawOf(bet.marketId);
   if (!draw) return refuse('no-draw');
-  if (boardSlotDeclaredAt(draw.board, draw.time, rules.todayResult, rules.nowMin)) return refuse('draw-closed');
+  if (!rules.ignoreGate && boardSlotDeclaredAt(draw.board, draw.time, rules.todayResult, rules.nowMin)) return refuse('draw-closed');
   const style = boardStyleOf(bet.game);
   const rate = boardRateOf(draw.board, bet.game);
   if (!style || rate === null) return refuse('game-not-priced');

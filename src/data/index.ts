@@ -217,6 +217,8 @@ export {
   boardWinRow,
   boardRefundRow,
   settleBoardBetList,
+  boardBetDecision,
+  type BoardDecision,
   type BoardDraw,
   type BoardSettleOutcome,
   type BoardSettleClock,
