@@ -138,7 +138,7 @@ describe('board settlement on the server', () => {
       'matka.bets': JSON.stringify([{ ...lost, status: 'won', odds: 100 }]),
       'matka.wallet': JSON.stringify([{ ...winRow, id: 'bw_' + String(lost.id), betId: lost.id, amount: 1000 }]),
     });
-    expect(forged.body.droppedRows.map((d: Row) => d.reason).sort()).toEqual(['bet-change', 'win-outcome']);
+    expect((forged.body.droppedRows as Row[]).map((d) => d.reason).sort()).toEqual(['bet-change', 'win-outcome']);
     expect(w.bet(lost)).toMatchObject({ status: 'lost' });
     expect(w.balance()).toBe(balance);
   });
@@ -151,7 +151,7 @@ describe('board settlement on the server', () => {
       'matka.bets': JSON.stringify([{ ...b, status: 'won', odds: 9.5 }]),
       'matka.wallet': JSON.stringify([{ id: 'bw_' + String(b.id), phone: PHONE, amount: 95, type: 'win', betId: b.id, date: new Date(ist('10:00')).toISOString() }]),
     });
-    expect(early.body.droppedRows.map((d: Row) => d.reason).sort()).toEqual(['bet-outcome', 'win-outcome']);
+    expect((early.body.droppedRows as Row[]).map((d) => d.reason).sort()).toEqual(['bet-outcome', 'win-outcome']);
     expect(w.bet(b)).toMatchObject({ status: 'pending' });
     w.at(ist('11:01'));
     await w.declare('starline-1100', { panel: '123', jodi: '6', announced: true });
