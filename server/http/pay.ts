@@ -19,8 +19,8 @@ export const payPlugin: FastifyPluginAsync = async (app) => {
     return send(reply, await desk.createOrder(s, bodyObject(req)));
   });
 
-  // a device checks once a second per open order, and may hold a few
-  app.post('/api/pay/verify', { config: { rateLimit: { max: 600, timeWindow: 60_000 } } }, async (req, reply) => {
+  // a device checks once a second per open order; many players may share one carrier address
+  app.post('/api/pay/verify', { config: { rateLimit: { max: 1200, timeWindow: 60_000 } } }, async (req, reply) => {
     const s = sessionOf(app, req);
     if (!s) return failure(reply, 401, NO_SESSION);
     return send(reply, await desk.verify(s, bodyObject(req)));

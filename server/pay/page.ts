@@ -25,7 +25,12 @@ h1{font-size:20px;margin:0 0 4px}.amt{font-size:34px;font-weight:700;font-varian
 .ref{color:#4a5568;font-size:14px;word-break:break-all}.msg{margin:16px 0 0}
 .ok{color:#11703a}.bad{color:#b3261e}.wait{color:#7a4d00}
 button{width:100%;margin-top:20px;padding:14px;border:0;border-radius:12px;background:#1d4ed8;color:#fff;font-size:17px;font-weight:600}
-button:disabled{background:#6b7280}`;
+button:disabled{background:#6b7280}
+.badge{display:inline-block;margin:0 0 14px;padding:4px 10px;border-radius:999px;font-size:13px;font-weight:600}
+.b-wait{background:#fdf1d8;color:#6b4400}.b-ok{background:#dcf3e4;color:#0d5c2f}.b-bad{background:#fbe1df;color:#9c1f17}
+@media (prefers-color-scheme:dark){body{background:#10151f;color:#e8ecf4}.card{background:#1a2130;box-shadow:none}.ref{color:#aab4c5}
+.ok{color:#6ee19a}.bad{color:#ff9d94}.wait{color:#f3c46b}button{background:#3b6cf0}
+.b-wait{background:#3a2c0c;color:#f7d28a}.b-ok{background:#0f3a22;color:#8ff0b3}.b-bad{background:#45171399;color:#ffb3ab}}`;
 
 function shell(title: string, body: string, nonce: string, script = '', extra = ''): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -57,7 +62,8 @@ export function invalidPage(): Page {
 export function payPage(rec: OrderRecord, cfg: DepositConfig): Page {
   const nonce = randomBytes(16).toString('base64');
   const amt = '₹' + fmtIndian(rec.amount);
-  const head = `<h1>Add money to your wallet</h1><div class="amt">${esc(amt)}</div><div class="ref">Order ${esc(rec.id)}</div>`;
+  const badge = rec.status === 'paid' ? '<span class="badge b-ok">✓ Paid</span>' : rec.status === 'failed' ? '<span class="badge b-bad">Not completed</span>' : '<span class="badge b-wait">Waiting for payment</span>';
+  const head = `${badge}<h1>Add money to your wallet</h1><div class="amt">${esc(amt)}</div><div class="ref">Order ${esc(rec.id)}</div>`;
   if (rec.status === 'paid') {
     return { status: 200, html: shell('Payment received', head + `<p class="msg ok">Payment received. Your wallet has been credited — you can go back to the app.</p>`, nonce), csp: csp(nonce) };
   }
