@@ -107,6 +107,9 @@ export class PayDesk {
     const times = (this.recent.get(s.owner) ?? []).filter((t) => now - t < RECENT_MS);
     if (times.length >= this.settings.orderLimit) return fail(429, 'Too many payments started. Finish the open one or wait a few minutes.');
 
+    // the slot is taken before the gateway is asked: a failed attempt costs it too
+    times.push(now);
+    this.recent.set(s.owner, times);
     const id = 'mp' + now.toString(36) + randomBytes(6).toString('hex');
     const token = randomBytes(32).toString('base64url');
     const gw = gatewayOf(cfg.gateway, cfg, this.settings);
@@ -134,8 +137,6 @@ export class PayDesk {
       },
       { quiet: true },
     );
-    times.push(now);
-    this.recent.set(s.owner, times);
     this.log.info({ account: s.owner, order: id, gateway: gw.id, amount: a.amount }, 'payment order created');
     return {
       status: 200,
@@ -157,7 +158,10 @@ export class PayDesk {
     const last = this.lastCheck.get(rec.id) ?? 0;
     if (this.state.now() - last < this.settings.checkMs) return { status: 200, body: { ok: true, pending: true } };
     this.lastCheck.set(rec.id, this.state.now());
-    const p = this.check(rec).finally(() => this.inflight.delete(rec.id));
+    const p = this.check(rec).finally(() => {
+      this.inflight.delete(rec.id);
+      if (this.order(rec.id)?.status !== 'open') this.lastCheck.delete(rec.id);
+    });
     this.inflight.set(rec.id, p);
     return p;
   }
@@ -192,7 +196,9 @@ export class PayDesk {
     if (st.paidPaise !== toPaise(rec.amount)) {
       // money arrived but not the order's amount: the operator settles it by hand
       this.log.warn({ order: rec.id, gateway: rec.gateway, paid: st.paidPaise, asked: toPaise(rec.amount) }, 'payment amount differs from its order; not credited');
-      return { status: 200, body: { ok: true, failed: true, reason: 'The amount paid does not match this order. Please contact support.' } };
+      const next = { ...rec, status: 'failed' as const, reason: 'The amount paid does not match this order. Please contact support.' };
+      if (rec.status === 'open') await this.state.write((tx) => tx.setMeta(ORDER + rec.id, JSON.stringify(next)), { quiet: true });
+      return this.answer(next);
     }
     const credited = await this.credit(rec, st.paymentRef);
     const now = this.order(rec.id) ?? rec;

@@ -43,7 +43,8 @@ function csp(nonce: string, src = ''): string {
   return [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'${src ? ' ' + src : ''}`,
-    `style-src 'nonce-${nonce}'${src ? ' https:' : ''}`,
+    // a gateway's checkout injects its own styles, which carry no nonce
+    src ? "style-src 'unsafe-inline' https:" : `style-src 'nonce-${nonce}'`,
     'img-src https: data:',
     src ? 'frame-src https:' : '',
     src ? 'connect-src https:' : '',
