@@ -304,6 +304,7 @@ describe('gateway callbacks', () => {
       ['an hour-old timestamp', sim.hookOf(so, { timestamp: Date.now() - 3_600_000 }).headers, sim.hookOf(so, { timestamp: Date.now() - 3_600_000 }).body, 401],
       ['a timestamp from the future', sim.hookOf(so, { timestamp: Date.now() + 3_600_000 }).headers, sim.hookOf(so, { timestamp: Date.now() + 3_600_000 }).body, 401],
       ['no signature headers at all', { 'content-type': 'application/json' }, signed.body, 401],
+      ['no signature, sent as plain text', {}, signed.body, 401],
       ['an empty body', signed.headers, '', 400],
       ['a body far over the limit', signed.headers, ' '.repeat(64 * 1024), 413],
     ];
