@@ -100,7 +100,8 @@ describe('creating an order', () => {
   it('gives an unguessable token bound to one order, and the Cashfree UPI links', async () => {
     await useGateway('cashfree');
     const a = await openOrder(asha, 500);
-    const b = await openOrder(asha, 500);
+    // the amount may come as digits in a text
+    const b = await openOrder(asha, '500' as unknown as number);
     expect(a.orderId).not.toBe(b.orderId);
     expect(a.ptoken).not.toBe(b.ptoken);
     expect(a.ptoken).toMatch(/^[A-Za-z0-9_-]{43,}$/);
@@ -330,6 +331,24 @@ describe('gateway callbacks', () => {
     so.outcome = 'paid';
     expect((await sim.sendHook(w.server.url, so)).body).toMatchObject({ credited: true });
     expect(await balance(asha, ASHA)).toBe(before + 350);
+  });
+
+  it('a decline read from the gateway while a callback credits the order leaves it paid', async () => {
+    await useGateway('cashfree');
+    const before = await balance(asha, ASHA);
+    const o = await openOrder(asha, 450);
+    const so = sim.order('cashfree', o.orderId);
+    so.outcome = 'declined';
+    sim.delayMs = 250;
+    const slow = verify(asha, o);
+    // the gateway has read the decline and is still answering when the payment's callback lands
+    while (!sim.calls.some((c) => c.path === `/pg/orders/${o.orderId}/payments`)) await new Promise((r) => setTimeout(r, 5));
+    so.outcome = 'paid';
+    expect((await sim.sendHook(w.server.url, so)).body).toMatchObject({ credited: true });
+    sim.delayMs = 0;
+    expect((await slow).body).toMatchObject({ ok: true, credited: true });
+    expect((await verify(asha, o)).body).toMatchObject({ credited: true, already: true });
+    expect(await balance(asha, ASHA)).toBe(before + 450);
   });
 
   it('a callback for an IMB order or an order this server never made credits nothing', async () => {
