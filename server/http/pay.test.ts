@@ -371,6 +371,7 @@ describe('gateway secrets', () => {
     const cfg = (await asha.pull())['matka.deposit_config'] as Record<string, unknown>;
     expect(cfg).toMatchObject({ gateway: 'razorpay', razorKeyId: SIM_KEYS.razorKeyId });
     for (const f of ['razorKeySecret', 'cfSecret', 'imbToken']) expect(cfg[f] ?? '').toBe('');
+    expect((await fetch(`${w.server.url}/pay.html?order=${o.orderId}&t=${o.ptoken}`)).status).toBe(200);
     const replies = JSON.stringify([o, (await verify(asha, o)).body, (await order(asha, 5)).body]);
     for (const s of SECRETS) expect(replies).not.toContain(s);
     const log = w.server.output();
