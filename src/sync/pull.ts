@@ -19,7 +19,7 @@ import { readDirtyRecord } from './dirty-record';
 import { storedPrints } from './known';
 import { sessionLost, sessionToken } from './session';
 import { streamHealthy } from './live';
-import type { SyncEngine as Sync } from './sync';
+import type { Sync as PublicSync, SyncEngine as Sync } from './sync';
 
 function currentText(sync: Sync, key: string): string | undefined {
   if (sync.store) return sync.store.rawOf(key);
@@ -261,4 +261,30 @@ export function pollTick(sync: Sync): void {
   if (now - sync._lastPollAt < gap && !sync._liveDirty && sync._dirtyKeys.size === 0 && streamHealthy(sync)) return;
   sync._lastPollAt = now;
   void sync.pull();
+}
+
+/**
+ * Lands a partial server state (the operator's small snapshot) as a pull
+ * lands its keys: keys changed here and not yet uploaded stay, the merge
+ * guards apply (secrets kept, recent own rows kept), nothing is marked for
+ * upload, and keys the snapshot does not carry are left alone.
+ */
+export function landSnapshot(sync: PublicSync, data: Record<string, unknown>): number {
+  const engine = sync as Sync;
+  let landed = 0;
+  for (const key of ordered(data)) {
+    const serverText = data[key];
+    if (SYNC_LOCAL.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
+    if (engine._dirtyKeys.has(key)) continue;
+    const current = currentText(engine, key);
+    const text = serverText === current ? serverText : textToApply(engine, key, serverText, current);
+    notePulled(engine, key, serverText);
+    if (text === current) continue;
+    if (applyRemote(engine, key, text, current)) {
+      landed++;
+      engine._known.set(key, text);
+    }
+  }
+  if (landed) engine.emit('sync-updated');
+  return landed;
 }

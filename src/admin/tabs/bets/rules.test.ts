@@ -18,6 +18,7 @@ import {
   mbTotals,
   mbType,
   type EditInput,
+  type MbFilter,
 } from './rules';
 
 type Obj = Record<string, unknown>;
@@ -80,7 +81,7 @@ describe("Manage Bets' list and figures", () => {
     [{ game: 'jodi' }, ['e']],
     [{ market: 'KALYAN' }, ['e', 'c', 'a']],
   ])('filter %j lists %j, newest first, today only', (f, ids) => {
-    expect(mbFiltered(list, { ...mbFilterDefaults(), ...f }, '2026-12-28').map((b) => b.id)).toEqual(ids);
+    expect(mbFiltered(list, { ...mbFilterDefaults(), ...f } as MbFilter, '2026-12-28').map((b) => b.id)).toEqual(ids);
   });
   it('counts every listed stake and pays only won ones', () => {
     expect(mbTotals(mbFiltered(list, mbFilterDefaults(), '2026-12-28'))).toEqual({ count: 4, amount: 310, payout: 96 });
