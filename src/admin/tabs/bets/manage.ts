@@ -49,6 +49,7 @@ function betCard(b: BetRow) {
 }
 
 export function renderTabManageBets(host: HTMLElement, port: BetsPort): void {
+  closeEditor(host);
   const list = mbFiltered(port.store.get<unknown>(KEYS.bets, []), mbF, port.today());
   const t = mbTotals(list);
   const markets = port.markets();
@@ -71,7 +72,6 @@ export function renderTabManageBets(host: HTMLElement, port: BetsPort): void {
     </div>
     <div class="ao-bets" id="mb-cards">${list.length ? list.slice(0, MB_CARD_MAX).map(betCard) : html`<p class="ao-empty">No bets match these filters.</p>`}</div>
     ${list.length > MB_CARD_MAX ? html`<p class="ao-hint" id="mb-more">Showing first ${MB_CARD_MAX} of ${list.length} — narrow the filters.</p>` : ''}
-    <div class="admin-modal ao-modal" id="mb-modal" hidden></div>
   </div>`.value;
 
   const repaint = () => renderTabManageBets(host, port);
@@ -105,15 +105,27 @@ export function renderTabManageBets(host: HTMLElement, port: BetsPort): void {
   });
 }
 
-const modal = (host: HTMLElement) => host.querySelector<HTMLElement>('#mb-modal');
+/** The editor's layer lives on the page body: the panel's animated main region would trap a fixed layer under the top bar. */
+function modal(host: HTMLElement): HTMLElement {
+  const doc = host.ownerDocument;
+  let m = doc.getElementById('mb-modal');
+  if (!m) {
+    m = doc.createElement('div');
+    m.id = 'mb-modal';
+    m.className = 'admin-modal ao-modal';
+    m.hidden = true;
+    doc.body.appendChild(m);
+  }
+  return m;
+}
 
 export function mbEditorOpen(host: HTMLElement | null): boolean {
-  const m = host ? modal(host) : null;
+  const m = host?.ownerDocument.getElementById('mb-modal');
   return !!m && !m.hidden && !!m.firstElementChild;
 }
 
 function closeEditor(host: HTMLElement): void {
-  const m = modal(host);
+  const m = host.ownerDocument.getElementById('mb-modal');
   if (!m) return;
   m.hidden = true;
   m.innerHTML = '';
@@ -127,7 +139,6 @@ export async function mbOpenEdit(host: HTMLElement, port: BetsPort, id: string):
   const refused = editRefusal(b);
   if (refused) return port.alert(refused);
   const m = modal(host);
-  if (!m) return;
   const markets = port.markets();
   const game = String(b.game ?? '').toLowerCase();
   const inTable = MB_GAMES.some((g) => g.id === game);

@@ -24,15 +24,27 @@ import {
 import { html, type SafeHtml } from '../../../ui/html';
 import { LOGIN_TEXT, type MarketsPort } from './port';
 
-const modal = (host: HTMLElement) => host.querySelector<HTMLElement>('#mk-modal');
+/** The dialog layer lives on the page body: the panel's animated main region would trap a fixed layer under the top bar. */
+function modal(host: HTMLElement): HTMLElement {
+  const doc = host.ownerDocument;
+  let m = doc.getElementById('mk-modal');
+  if (!m) {
+    m = doc.createElement('div');
+    m.id = 'mk-modal';
+    m.className = 'admin-modal ao-modal';
+    m.hidden = true;
+    doc.body.appendChild(m);
+  }
+  return m;
+}
 
 export function mkModalOpen(host: HTMLElement): boolean {
-  const m = modal(host);
+  const m = host.ownerDocument.getElementById('mk-modal');
   return !!m && !m.hidden && !!m.firstElementChild;
 }
 
 export function mkCloseModal(host: HTMLElement): void {
-  const m = modal(host);
+  const m = host.ownerDocument.getElementById('mk-modal');
   if (!m) return;
   m.hidden = true;
   m.innerHTML = '';
@@ -40,7 +52,6 @@ export function mkCloseModal(host: HTMLElement): void {
 
 function openModal(host: HTMLElement, title: string, body: SafeHtml, onSave: (card: HTMLElement) => void | Promise<void>, saveLabel: string): HTMLElement | null {
   const m = modal(host);
-  if (!m) return null;
   m.innerHTML = html`<div class="ao-modal-card" role="dialog" aria-modal="true" aria-label="${title}">
     <div class="ao-modal-head"><h3>${title}</h3><button type="button" class="icon-btn" data-close aria-label="Close">✕</button></div>
     <div class="ao-modal-body">${body}</div>

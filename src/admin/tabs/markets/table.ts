@@ -71,10 +71,11 @@ const timerCell = (lc: LifecycleStatus | null, now: number) =>
 
 export function renderTabMarkets(host: HTMLElement, port: MarketsPort): void {
   mkStopTick();
+  mkCloseModal(host);
   host.innerHTML = html`<div class="ao-page">
     <header class="ao-head"><div><h2>Markets</h2><p class="ao-hint">Add your own markets, set each market's times, weekly schedule and holidays, and watch every market live.</p></div></header>
     <section class="ao-card" id="mk-add-card"><h3>Add Market</h3>
-      <form id="mk-add" class="ao-form-grid" novalidate>
+      <form id="mk-add" class="ao-form-grid ao-times" novalidate>
         <label class="ao-field ao-span2">Name<input id="mk-name" required maxlength="60" autocomplete="off"></label>
         <label class="ao-field">Open time (HH:MM)<input id="mk-open" required placeholder="08:00" inputmode="numeric" autocomplete="off"></label>
         <label class="ao-field">Close time (HH:MM)<input id="mk-close" required placeholder="10:00" inputmode="numeric" autocomplete="off"></label>
@@ -89,7 +90,6 @@ export function renderTabMarkets(host: HTMLElement, port: MarketsPort): void {
         <thead><tr><th>Market</th><th>Open</th><th>Close</th><th>Result</th><th>Status</th><th>Timer</th><th>Options</th><th>Action</th></tr></thead>
         <tbody id="mk-rows"></tbody></table></div>
     </section>
-    <div class="admin-modal ao-modal" id="mk-modal" hidden></div>
   </div>`.value;
 
   mkRenderRows(host, port);
