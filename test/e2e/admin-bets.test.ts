@@ -328,8 +328,12 @@ describe('the markets and bets tabs read well and fit', () => {
         await page.click('#mb-modal [data-close]');
         await openTab(page, 'game-cancel');
         await page.fill('#gc-q', 'ravi');
-        await page.click('#gc-search');
-        if (await page.locator('.admin-dialog').count()) await answer(page);
+        // the accounts may still be landing on a page just opened
+        await expect.poll(async () => {
+          await page.click('#gc-search');
+          if (await page.locator('.admin-dialog').count()) await answer(page);
+          return page.locator('#gc-uname').count();
+        }, { timeout: 15_000 }).toBe(1);
         await look('cancel-user');
         await page.click('[data-mode="market"]');
         await page.click('#gcm-preview');
