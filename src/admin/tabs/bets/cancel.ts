@@ -194,6 +194,13 @@ async function cancelNow(port: BetsPort, ids: readonly string[], reason: string,
 
 function bind(host: HTMLElement, port: BetsPort): void {
   const s = gcState(port);
+  // the choices show what the page state holds, whatever the markup's marks did
+  const keep = (sel: string, v: string) => {
+    const box = host.querySelector<HTMLSelectElement>(sel);
+    if (box && [...box.options].some((o) => o.value === v)) box.value = v;
+  };
+  keep('#gc-market', s.market);
+  keep('#gcm-market', s.mMarket);
   const repaint = () => renderTabGameCancel(host, port);
   const el = <T extends HTMLElement>(sel: string) => host.querySelector<T>(sel);
   const value = (sel: string) => el<HTMLInputElement>(sel)?.value ?? '';
