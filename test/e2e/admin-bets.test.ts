@@ -311,7 +311,7 @@ describe('the markets and bets tabs read well and fit', () => {
           await page.evaluate(() => document.fonts.ready);
           for (const f of await page.evaluate(lowContrastTexts)) found.push(`${label} ${theme} ${where}: ${f}`);
           for (const f of await page.evaluate(sidewaysOverflow)) found.push(`${label} ${theme} ${where}: ${f}`);
-          await page.screenshot({ path: artifactPath(`admin-bets-${where}-${theme}-${label}.png`), fullPage: where !== 'options' && where !== 'edit' });
+          await page.screenshot({ path: artifactPath(`admin-bets-${where}-${theme}-${label}.png`), fullPage: !['options', 'edit', 'edit-market'].includes(where) });
         };
         await openTab(page, 'market-status');
         await look('onoff');
@@ -319,6 +319,9 @@ describe('the markets and bets tabs read well and fit', () => {
         await look('markets');
         await page.locator('#mk-rows [data-act="options"]').first().click();
         await look('options');
+        await page.click('#mk-modal [data-close]');
+        await page.locator('#mk-rows [data-act="edit"]').first().click();
+        await look('edit-market');
         await page.click('#mk-modal [data-close]');
         await openTab(page, 'manage-bets');
         await page.locator('[data-bet="look-1"]').waitFor();
