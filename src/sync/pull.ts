@@ -19,7 +19,7 @@ import { readDirtyRecord } from './dirty-record';
 import { storedPrints } from './known';
 import { sessionLost, sessionToken } from './session';
 import { streamHealthy } from './live';
-import type { Sync as PublicSync, SyncEngine as Sync } from './sync';
+import type { SyncEngine as Sync } from './sync';
 
 function currentText(sync: Sync, key: string): string | undefined {
   if (sync.store) return sync.store.rawOf(key);
@@ -262,6 +262,8 @@ export function pollTick(sync: Sync): void {
   sync._lastPollAt = now;
   void sync.pull();
 }
+
+import type { Sync as PublicSync } from './sync';
 
 /**
  * Lands a partial server state (the operator's small snapshot) as a pull
