@@ -223,3 +223,23 @@ export {
   type BoardSettleOutcome,
   type BoardSettleClock,
 } from './board-settle';
+export {
+  MSG_NO_NAME,
+  MSG_SOON,
+  MSG_HOLIDAY_DATE,
+  MSG_HOLIDAY_REASON,
+  MSG_HOLIDAY_TWICE,
+  HOLIDAY_REASON_MAX,
+  MARKET_NAME_MAX,
+  isOvernight,
+  overnightQuestion,
+  newCustomMarket,
+  editMarketTimes,
+  dayInputs,
+  soonText,
+  buildMarketOptions,
+  newHoliday,
+  type Checked,
+  type DayInput,
+  type OptionsInput,
+} from './market-admin';

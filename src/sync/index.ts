@@ -19,3 +19,4 @@ export { setPageStore, pageStore, setPageSync, pageSync, setRefreshLiveResults }
 export type { DroppedRow, DroppedNotice } from './dropped';
 export { emitPageEvent, onPageEvent, type PageEvents, type PageEventName } from './events';
 export { setUpdatePrompt, type UpdatePrompt } from './update';
+export { landSnapshot } from './pull';

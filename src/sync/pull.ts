@@ -262,3 +262,31 @@ export function pollTick(sync: Sync): void {
   sync._lastPollAt = now;
   void sync.pull();
 }
+
+import type { Sync as PublicSync } from './sync';
+
+/**
+ * Lands a partial server state (the operator's small snapshot) as a pull
+ * lands its keys: keys changed here and not yet uploaded stay, the merge
+ * guards apply (secrets kept, recent own rows kept), nothing is marked for
+ * upload, and keys the snapshot does not carry are left alone.
+ */
+export function landSnapshot(sync: PublicSync, data: Record<string, unknown>): number {
+  const engine = sync as Sync;
+  let landed = 0;
+  for (const key of ordered(data)) {
+    const serverText = data[key];
+    if (SYNC_LOCAL.has(key) || !key.startsWith('matka.') || typeof serverText !== 'string') continue;
+    if (engine._dirtyKeys.has(key)) continue;
+    const current = currentText(engine, key);
+    const text = serverText === current ? serverText : textToApply(engine, key, serverText, current);
+    notePulled(engine, key, serverText);
+    if (text === current) continue;
+    if (applyRemote(engine, key, text, current)) {
+      landed++;
+      engine._known.set(key, text);
+    }
+  }
+  if (landed) engine.emit('sync-updated');
+  return landed;
+}

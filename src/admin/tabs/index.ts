@@ -2,8 +2,12 @@
 import type { AdminTabGroup } from '../frame';
 import { settingsGroup } from './settings';
 import { resultsGroup } from './results';
+import { marketsGroup } from './markets';
+import { betsGroup } from './bets';
 
 export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [
   settingsGroup,
   resultsGroup,
+  marketsGroup,
+  betsGroup,
 ];
