@@ -221,3 +221,22 @@ export {
   type BoardSettleOutcome,
   type BoardSettleClock,
 } from './board-settle';
+export {
+  FIRST_DEPOSIT_DEFAULTS,
+  FIRST_BONUS_NOTE,
+  WD_REASON_MAX,
+  firstDepositSettings,
+  refDeposited,
+  requestKey,
+  depositRowId,
+  firstBonusId,
+  firstBonusDue,
+  releaseReferralBonuses,
+  decideDeposit,
+  decideWithdrawal,
+  type FirstDepositSettings,
+  type HoldRelease,
+  type DepositDecision,
+  type DepositRefusal,
+  type WithdrawalDecision,
+} from './bonus';

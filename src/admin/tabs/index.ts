@@ -2,8 +2,16 @@
 import type { AdminTabGroup } from '../frame';
 import { settingsGroup } from './settings';
 import { resultsGroup } from './results';
+import { walletGroup } from './wallet';
+import { withdrawalsGroup } from './withdrawals';
+import { usersGroup } from './users';
+import { referralGroup } from './referral';
 
 export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [
   settingsGroup,
   resultsGroup,
+  walletGroup,
+  withdrawalsGroup,
+  usersGroup,
+  referralGroup,
 ];
