@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../../ui/html';
 import { adminAlert, adminName, auditLog, currentAdmin, requireOperator } from '../../frame';
 import { digits, isObj, list, num, on, q, saveAndPush, stored, text, two, typedAmount, type Row } from '../wallet';
 import { adminDeleteUser, findPlayer, identOf, lists } from './players';
-import { depositRows, upLastActive, upTotals, userInitials, userStatus, type Totals } from './rules';
+import { avatarColor, depositRows, upLastActive, upTotals, userInitials, userStatus, type Totals } from './rules';
 
 export const upage = { i: -1, who: '', sub: '', betFilter: 'all' as 'all' | 'won' | 'lost' | 'pending' };
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -131,7 +131,7 @@ export function drawUserPage(): void {
     const email = text(u.email) || (text(u.username) ? text(u.username) + '@players.local' : '—');
     body.innerHTML = html`<div class="am-page">
       <section class="am-card am-prof">
-        <span class="am-avatar am-avatar-lg">${userInitials(u.name)}</span>
+        <span class="am-avatar am-avatar-lg" style="background:${u.deleted ? "#b3261e" : avatarColor(u.name)}">${userInitials(u.name)}</span>
         <div><h3>${text(u.name) || '—'} <span class="am-badge am-${st === 'Active' ? 'ok' : st === 'Inactive' ? 'warn' : u.deleted ? 'del' : 'bad'}">${st}</span></h3>
           <p>${d ? html`<a href="${'tel:' + d}">${phoneShown}</a>` : '—'}</p>
           <p>${email !== '—' ? html`<a href="${'mailto:' + email}">${email}</a>` : '—'}</p></div>
