@@ -6,7 +6,7 @@
  * credit carries an id made from what it pays for, so two devices confirming
  * the same request write the same rows and the player is paid once.
  */
-import { phoneKey } from './phone';
+import { phoneKey, samePhone } from './phone';
 import { roundRupees } from './money';
 import { referralSettings, settingObject } from './settings';
 
@@ -18,11 +18,8 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');
-/** Phones compared by their digits alone, as the operator's lists do. */
-const sameDigits = (a: unknown, b: unknown): boolean => {
-  const d = digitsOf(a);
-  return d !== '' && d === digitsOf(b);
-};
+/** Phones name the same player by the account rule the server counts by. */
+const sameDigits = samePhone;
 
 // ---- settings
 

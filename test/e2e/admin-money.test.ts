@@ -63,6 +63,8 @@ async function adminPage(browser: Browser, theme = 'light', view: object = PHONE
   await page.click('#login-submit');
   await page.locator('[data-tab="wallet"]').first().waitFor({ state: 'attached' });
   await page.evaluate(() => (window as unknown as { __syncReady: Promise<void> }).__syncReady);
+  // the first pull after signing in brings the players; the tabs are drawn from it
+  await page.waitForFunction(() => (window as unknown as { Sync: { pulledOnce: boolean } }).Sync.pulledOnce, undefined, { timeout: 20_000 });
   return page;
 }
 

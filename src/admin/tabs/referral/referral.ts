@@ -1,6 +1,6 @@
 // Referral Control: the referral conditions, the first-deposit bonus, the
 // referral terms, and who referred whom with the state of each bonus.
-import { KEYS, firstDepositSettings, refDeposited, referralSettings, type FirstDepositSettings, type ReferralSettings } from '../../../data';
+import { KEYS, samePhone, firstDepositSettings, refDeposited, referralSettings, type FirstDepositSettings, type ReferralSettings } from '../../../data';
 import { html } from '../../../ui/html';
 import { adminAlert, auditLog, currentAdmin, labelAdminTables, paintAdminBack, storeTogether, todayKey } from '../../frame';
 import { badge, digits, isObj, list, num, q, rupee, stored, text, wholeField, type Row } from '../wallet';
@@ -23,7 +23,7 @@ export interface TrackRow {
   bonus: { state: 'HELD' | 'PAID' | '—'; amount: number };
 }
 
-const sameDigits = (a: unknown, b: unknown) => digits(a) !== '' && digits(a) === digits(b);
+const sameDigits = samePhone;
 
 /** One row per referee whose code names a player; newest joined first. */
 export function trackingRows(users: readonly Row[], requests: readonly Row[], holds: readonly Row[], wallet: readonly Row[], minDeposit: number): TrackRow[] {

@@ -1,6 +1,6 @@
 // Finding the player an action is for, the small dialogs the player pages
 // ask with, and deleting a player.
-import { KEYS } from '../../../data';
+import { KEYS, phoneKey } from '../../../data';
 import { html, type SafeHtml } from '../../../ui/html';
 import { adminAlert, adminConfirm, adminName, auditLog } from '../../frame';
 import { digits, isObj, list, phoneShown, saveAndPush, text, type Row } from '../wallet';
@@ -10,7 +10,7 @@ import type { Lists } from './rules';
 export const lists = (): Lists => ({ bets: list(KEYS.bets), wallet: list(KEYS.wallet), requests: list(KEYS.requests), withdrawals: list(KEYS.withdrawals) });
 
 /** Who a painted row is: its phone digits, else its user name. */
-export const identOf = (u: Row): string => digits(u.phone) || 'u:' + text(u.username).trim().toLowerCase();
+export const identOf = (u: Row): string => phoneKey(u.phone) || 'u:' + text(u.username).trim().toLowerCase();
 
 /**
  * The stored row for a painted one: the row at its index when it is still the
@@ -78,9 +78,9 @@ export interface DeletedUserRow {
 /** The tombstones after a deletion: at most one per player (phone digits, else user name). */
 export function withTombstone(list0: unknown, u: Row, at: string, by: string): DeletedUserRow[] {
   const tombs = (Array.isArray(list0) ? list0 : []) as DeletedUserRow[];
-  const d = digits(u.phone);
+  const d = phoneKey(u.phone);
   const name = text(u.username).toLowerCase();
-  const has = tombs.some((t) => isObj(t) && ((d && digits(t.phone) === d) || (name && text(t.username).toLowerCase() === name)));
+  const has = tombs.some((t) => isObj(t) && ((d && phoneKey(t.phone) === d) || (name && text(t.username).toLowerCase() === name)));
   return has ? tombs : [...tombs, { phone: text(u.phone), username: text(u.username), name: text(u.name), at, by }];
 }
 

@@ -1,6 +1,6 @@
 // The user profile page: one player's contact data, totals and eight
 // sub-pages, in an overlay above whatever tab shows.
-import { IST_OFFSET_MS, KEYS, fmtIndian } from '../../../data';
+import { IST_OFFSET_MS, KEYS, fmtIndian, samePhone } from '../../../data';
 import { MatkaCrypto } from '../../../crypto';
 import { html, type SafeHtml } from '../../../ui/html';
 import { adminAlert, adminName, auditLog, currentAdmin, requireOperator } from '../../frame';
@@ -192,7 +192,7 @@ function subPage(u: Row, t: Totals): SafeHtml {
           items.push(html`<li><div><b>${text(b.bankName) || 'BANK'}</b><small>${text(b.accName)} · ${no.length > 4 ? '•••• ' + no.slice(-4) : no || '—'} · ${text(b.ifsc)}</small></div></li>`);
         }
       }
-      for (const p of list(KEYS.payments).filter((p) => isObj(p) && digits(p.phone) !== '' && digits(p.phone) === digits(u.phone))) {
+      for (const p of list(KEYS.payments).filter((p) => isObj(p) && samePhone(p.phone, u.phone))) {
         const ty = text(p.type);
         const det = ty === 'upi' ? text(p.upiId) : ty === 'card' ? '•••• ' + text(p.cardLast4) : text(p.bankName) + ' •••• ' + text(p.accLast4);
         items.push(html`<li><div><b>${(ty || 'bank').toUpperCase()}</b><small>${det} · ${fmtSubDate(p.date)}</small></div></li>`);

@@ -1,7 +1,10 @@
 // The player rules the Users tab and the profile page share, pure: the lists
-// and the time are passed in. Phones match by their digits alone.
-import { istDay, istToday } from '../../../data';
-import { digits, isObj, num, text, type Row } from '../wallet';
+// and the time are passed in.
+import { istDay, istToday, phoneKey } from '../../../data';
+import { isObj, num, text, type Row } from '../wallet';
+
+// a phone belongs to a player by its last ten digits, as on the server
+const digits = (v: unknown): string => phoneKey(v);
 
 export interface Lists {
   bets: readonly Row[];

@@ -1,6 +1,6 @@
 // The Users tab: counters, filters, the paged list of players, the row
 // actions, Add User and the CSV export.
-import { KEYS, MARKETS, fmtIndian, istToday } from '../../../data';
+import { KEYS, MARKETS, fmtIndian, istToday, phoneKey } from '../../../data';
 import { MatkaCrypto } from '../../../crypto';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
@@ -81,7 +81,7 @@ export function renderTabUsers(host: HTMLElement | null, keep = false): void {
   umRepaint.key = '';
   host.innerHTML = html`<div class="am-page">
     <header class="am-head am-head-row"><div><h2>Users Management</h2><p class="am-hint">View, search and manage all registered users.</p></div>
-      <button type="button" class="btn btn-primary" id="u-add">＋ Add User</button></header>
+      <button type="button" class="btn btn-primary" id="u-add">+ Add User</button></header>
     <div class="am-stats" id="u-stats"></div>
     <section class="am-card am-filters">
       <input id="u-q" type="search" placeholder="Search by Name or Mobile Number..." aria-label="Search by Name or Mobile Number" value="${uScreen.q}" autocomplete="off">
@@ -160,7 +160,7 @@ function lastActive(u: Row, last: number | undefined): string {
 
 function rowMarkup(u: Tagged, serial: number, agg: ReturnType<typeof aggregates>, now: number): SafeHtml {
   try {
-    const a = agg.get(digits(u.phone));
+    const a = agg.get(phoneKey(u.phone));
     const st = listStatus(u, agg, now);
     const del = u.deleted === true;
     return html`<tr data-i="${u.__i}" data-who="${identOf(u)}" class="${del ? 'am-deleted' : ''}">
@@ -277,7 +277,7 @@ export function addUserFault(name: string, mobile: string, users: readonly unkno
   if (!name.trim()) return "Enter the user's full name.";
   const d = digits(mobile);
   if (d.length !== 10) return 'Enter 10 digit mobile.';
-  if (users.some((u) => isObj(u) && digits(u.phone) === d)) return 'Phone already exists.';
+  if (users.some((u) => isObj(u) && phoneKey(u.phone) === d)) return 'Phone already exists.';
   return null;
 }
 
