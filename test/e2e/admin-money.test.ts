@@ -267,7 +267,7 @@ describe('money and players', () => {
     await second.context().close();
   });
 
-  it('refuses bad direct top-ups and stores nothing', async () => {
+  it('refuses bad direct top-ups, storing nothing, and applies a credit and a debit after asking', async () => {
     await openTab(admin, 'wallet');
     const count = (await serverList('matka.wallet')).length;
     await admin.selectOption('#wal-user', PLAYER.phone);
@@ -278,6 +278,45 @@ describe('money and players', () => {
     }
     expect(await admin.locator('.admin-dialog').count()).toBe(0);
     expect((await serverList('matka.wallet')).length).toBe(count);
+
+    // a credit and a debit that cancel out, both asked first with the player's phone
+    for (const [act, amt, ask, done, bal] of [
+      ['credit', '25.5', 'Credit ₹25.50 to <b>Ravi</b> "R" (98123 40582)?', 'Wallet credit of 25.50 applied to <b>Ravi</b> "R".', '675.50'],
+      ['debit', '25.50', 'Debit ₹25.50 from <b>Ravi</b> "R" (98123 40582)?', 'Wallet debit of 25.50 applied to <b>Ravi</b> "R".', '650.00'],
+    ] as const) {
+      await openTab(admin, 'wallet');
+      await admin.selectOption('#wal-user', PLAYER.phone);
+      await admin.selectOption('#wal-act', act);
+      await admin.fill('#wal-amt', amt);
+      await admin.fill('#wal-note', 'correction');
+      await admin.click('#wal-apply');
+      expect(await answer(admin)).toBe(ask);
+      expect(await answer(admin)).toBe(done);
+      await expect.poll(() => balance(player.page), { timeout: 20_000 }).toBe(bal);
+    }
+    expect(mine(await serverList('matka.wallet'), PLAYER.phone).slice(-2).map((w) => [w.type, w.amount, w.note])).toEqual([
+      ['deposit', 25.5, 'correction'],
+      ['withdraw', -25.5, 'correction'],
+    ]);
+  });
+
+  it('saves the payee QR and removes it from the server and the players', async () => {
+    await openTab(admin, 'wallet');
+    await admin.click('#wal-qr-save');
+    await expect.poll(() => admin.locator('#wal-qr-msg').textContent()).toBe('Choose an image first.');
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+    await admin.setInputFiles('#wal-file', { name: 'payee.png', mimeType: 'image/png', buffer: png });
+    await admin.fill('#wal-upi', ' shop@okicici ');
+    await admin.waitForTimeout(200);
+    await admin.click('#wal-qr-save');
+    expect(await answer(admin)).toBe("Demo QR saved. It now shows in the user's Add Money box.");
+    expect((await server())['matka.qr']).toMatchObject({ name: 'payee.png', upi: 'shop@okicici' });
+    await until('the QR on the phone', async () => (await player.page.evaluate(() => localStorage.getItem('matka.qr'))) !== null);
+    await openTab(admin, 'wallet');
+    await admin.click('#wal-qr-remove');
+    expect(await answer(admin)).toBe('Remove the demo QR?');
+    await until('the QR gone from the server', async () => (await server())['matka.qr'] === undefined);
+    await until('the QR gone from the phone', async () => (await player.page.evaluate(() => localStorage.getItem('matka.qr'))) === null);
   });
 
   it('rejects a withdrawal with a reason and refunds it once; approves another after asking', async () => {
@@ -406,7 +445,7 @@ describe('money and players', () => {
     expect(tombs).toMatchObject([{ phone: PLAYER.phone, name: PLAYER.name }]);
     await expect.poll(() => admin.locator('#u-rows tr.am-deleted').count()).toBe(1);
     // the player's money stays as it was
-    expect(mine(await serverList('matka.wallet'), PLAYER.phone).length).toBe(7);
+    expect(mine(await serverList('matka.wallet'), PLAYER.phone).length).toBe(9);
   });
 
   it('reads well on a phone and a desktop in the three admin themes', async () => {
