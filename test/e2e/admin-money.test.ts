@@ -232,6 +232,7 @@ describe('money and players', () => {
     // the hostile name stays text
     expect(await admin.locator('#wal-pending tbody tr').first().textContent()).toContain('<b>Ravi</b> "R"');
 
+    const firstKey = (await admin.locator('#wal-pending [data-confirm]').first().getAttribute('data-confirm'))!;
     await admin.locator('#wal-pending [data-confirm]').first().click();
     expect(await answer(admin)).toMatch(/^Confirm this payment and credit the wallet\?\n\n₹200\.00 · <b>Ravi<\/b> "R" \(98123 40582\) · Ref UTR-A-1$/);
     expect(await answer(admin)).toBe('Payment confirmed. 200.00 credited to <b>Ravi</b> "R" + First deposit bonus ₹100.');
@@ -239,9 +240,12 @@ describe('money and players', () => {
     expect((await serverList('matka.referral_pending')).find((h) => String(h.refereePhone).endsWith(PLAYER.phone))?.released).toBe(false);
 
     // the other device still shows it pending: its confirmation changes nothing
-    await second.locator('#wal-pending [data-confirm]').first().click();
-    await answer(second);
-    expect(await answer(second)).toBe('This request was already settled or removed on another device. Nothing was changed.');
+    await second.locator(`#wal-pending [data-confirm="${firstKey}"]`).click();
+    // asked first when this device has not heard of the confirmation yet, told at once when it has
+    let told = await answer(second);
+    if (told.startsWith('Confirm this payment')) told = await answer(second);
+    expect(told).toBe('This request was already settled or removed on another device. Nothing was changed.');
+    expect(mine(await serverList('matka.wallet'), PLAYER.phone).filter((w) => w.type === 'deposit').length).toBe(1);
 
     await openTab(admin, 'wallet');
     await admin.locator('#wal-pending [data-confirm]').first().click();

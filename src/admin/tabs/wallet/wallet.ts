@@ -210,7 +210,10 @@ async function applyTopUp(host: HTMLElement, all: Row[]): Promise<void> {
 
 async function settleRequest(key: string, confirm: boolean): Promise<void> {
   const painted = list(KEYS.requests).find((r) => isObj(r) && requestKey(r) === key);
-  if (!painted) return;
+  if (!painted || painted.status !== 'pending') {
+    await adminAlert('This request was already settled or removed on another device. Nothing was changed.');
+    return renderDashboard();
+  }
   if (!requireOperator(confirm ? 'deposit confirmation' : 'deposit rejection')) return;
   const who = `₹${two(num(painted.amount))} · ${text(painted.userName) || '—'} (${phoneShown(painted.phone)}) · Ref ${text(painted.ref) || '—'}`;
   const ask = confirm ? 'Confirm this payment and credit the wallet?' : 'Reject this top-up request?';
