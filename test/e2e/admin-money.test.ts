@@ -476,9 +476,14 @@ describe('money and players', () => {
         await page.locator('#upage:not([hidden]) .am-menu').waitFor();
         expect(await page.evaluate(sidewaysOverflow), `profile ${theme} ${name}`).toEqual([]);
         expect(await page.evaluate(lowContrastTexts), `profile ${theme} ${name}`).toEqual([]);
-        await page.click('#upage-body [data-sub="block"]');
-        expect(await page.evaluate(lowContrastTexts), `block options ${theme} ${name}`).toEqual([]);
-        await page.screenshot({ path: artifactPath(`admin-money-profile-${theme}-${name}.png`), fullPage: true });
+        await page.screenshot({ path: artifactPath(`admin-money-profile-${theme}-${name}.png`) });
+        for (const sub of ['bets', 'depmoney', 'block']) {
+          await page.click(`#upage-body [data-sub="${sub}"]`);
+          expect(await page.evaluate(sidewaysOverflow), `${sub} ${theme} ${name}`).toEqual([]);
+          expect(await page.evaluate(lowContrastTexts), `${sub} ${theme} ${name}`).toEqual([]);
+          await page.screenshot({ path: artifactPath(`admin-money-profile-${sub}-${theme}-${name}.png`) });
+          await page.click('#upage-body [data-sub=""]');
+        }
         await page.context().close();
       }
     }
