@@ -1,12 +1,12 @@
 // Withdraw Settings and Deposit Settings: the rules players move money by.
 import { KEYS, depositSettings, isPaddedHHMM, withdrawSettings, type WithdrawSettings } from '../../../data';
-import type { DepositConfig } from '../../../data/types';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
 import { adminAlert, auditLog, currentAdmin, paintAdminBack, pushWithRetry, requireOperator, saveFailedText, storeTogether } from '../../frame';
 import { on, q, stored, text, wholeField } from '../wallet';
 
 export const WS_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+type DepositConfig = ReturnType<typeof depositSettings>;
 const ZONES = [['Asia/Kolkata', 'Asia/Kolkata (IST)'], ['Asia/Dubai', 'Asia/Dubai'], ['UTC', 'UTC']] as const;
 
 /** The withdrawal settings over their defaults, as players are held to them. */
