@@ -335,6 +335,9 @@ describe('money and players', () => {
     expect(await admin.locator('#wd-count').textContent()).toBe('Showing 1 to 2 of 2 pending requests');
     // newest first: the 120 request, then the 150 one
     await admin.locator('#wd-table [data-view]').nth(1).click();
+    await admin.locator('#wd-modal [data-copy="upi"]').click();
+    await expect.poll(() => admin.locator('#wd-modal [data-copy="upi"]').textContent()).toBe('Copied');
+    await expect.poll(() => admin.locator('#wd-modal [data-copy="upi"]').textContent(), { timeout: 3000 }).toBe('Copy UPI ID');
     await admin.locator('#wd-modal [data-reject]').click();
     await admin.locator('#wd-modal [data-do-reject]').click();
     await expect.poll(() => admin.locator('#wd-reason-msg').textContent()).toBe('Please enter the reason for rejection — the user will see it.');
