@@ -33,6 +33,8 @@ export const KEYS = {
   settingsReferral: 'matka.settings_referral',
   settingsWithdraw: 'matka.settings_withdraw',
   settingsBid: 'matka.settings_bid',
+  settingsFirstdep: 'matka.settings_firstdep',
+  referralTerms: 'matka.referral_terms',
   depositConfig: 'matka.deposit_config',
   supportConfig: 'matka.support_config',
   contact: 'matka.contact',

@@ -4,10 +4,18 @@ import { settingsGroup } from './settings';
 import { resultsGroup } from './results';
 import { marketsGroup } from './markets';
 import { betsGroup } from './bets';
+import { walletGroup } from './wallet';
+import { withdrawalsGroup } from './withdrawals';
+import { usersGroup } from './users';
+import { referralGroup } from './referral';
 
 export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [
   settingsGroup,
   resultsGroup,
   marketsGroup,
   betsGroup,
+  walletGroup,
+  withdrawalsGroup,
+  usersGroup,
+  referralGroup,
 ];
