@@ -243,6 +243,7 @@ export {
   type DayInput,
   type OptionsInput,
 } from './market-admin';
+export {
   FIRST_DEPOSIT_DEFAULTS,
   FIRST_BONUS_NOTE,
   WD_REASON_MAX,
