@@ -1,9 +1,15 @@
 // The money feature: funds, passbook, profile, referral and notifications.
 import { router, type Feature } from '../shell';
 import { routes } from './routes';
+import { payCheckNow } from './funds';
 
 export { routes };
-export const moneyFeature: Feature = { routes };
+export const moneyFeature: Feature = {
+  routes,
+  hooks: {
+    payCheckNow,
+  },
+};
 
 let fundsLinksBound = false;
 
