@@ -2,12 +2,14 @@
 import { router, type Feature } from '../shell';
 import { routes } from './routes';
 import { payCheckNow } from './funds';
+import { ensureWalletForBets } from './passbook';
 
 export { routes };
 export const moneyFeature: Feature = {
   routes,
   hooks: {
     payCheckNow,
+    ensureWalletForBets: (u) => ensureWalletForBets(u),
   },
 };
 

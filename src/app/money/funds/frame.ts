@@ -4,6 +4,7 @@ import { html, type SafeHtml } from '../../../ui/html';
 import { pageStore } from '../../../sync';
 import { currentUser, fmtMoney, guard, KEYS, t, walletBalance, type UserRow } from '../../shell';
 import { renderLogin } from '../../onboarding';
+import { ICONS } from '../icons';
 
 export const FUNDS_TABS = ['add', 'withdraw', 'bank', 'deposit-history', 'withdrawal-history'] as const;
 export type FundsTab = (typeof FUNDS_TABS)[number] | 'hub';
@@ -82,7 +83,7 @@ export function tabFrame(tab: string, balance: number, body: SafeHtml): SafeHtml
 }
 
 function hub(balance: number): SafeHtml {
-  const go = (href: string, label: string, icon: string) =>
+  const go = (href: string, label: string, icon: SafeHtml) =>
     html`<a class="fund-link card" href="${href}"><span class="fund-link-ic" aria-hidden="true">${icon}</span><span class="fund-link-label">${label}</span><span class="fund-link-go" aria-hidden="true">›</span></a>`;
   return html`<section class="screen funds funds-hub">
     <header class="screen-head">
@@ -91,11 +92,11 @@ function hub(balance: number): SafeHtml {
     </header>
     ${balanceCard(balance)}
     <nav class="fund-links">
-      ${go('#/funds/add', t('funds_add'), '＋')}
-      ${go('#/funds/withdraw', t('funds_withdraw'), '↑')}
-      ${go('#/funds/bank', t('funds_bank'), '🏦')}
-      ${go('#/funds/deposit-history', 'Deposit History', '⟲')}
-      ${go('#/funds/withdrawal-history', 'Withdrawal History', '⟳')}
+      ${go('#/funds/add', t('funds_add'), ICONS.add)}
+      ${go('#/funds/withdraw', t('funds_withdraw'), ICONS.up)}
+      ${go('#/funds/bank', t('funds_bank'), ICONS.bank)}
+      ${go('#/funds/deposit-history', 'Deposit History', ICONS.down)}
+      ${go('#/funds/withdrawal-history', 'Withdrawal History', ICONS.history)}
     </nav>
   </section>`;
 }

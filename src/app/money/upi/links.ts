@@ -44,6 +44,18 @@ function launchError(e: unknown): string {
   return m || LAUNCH_FAILED;
 }
 
+/** The UPI apps' own schemes, which gateways hand out for their app tiles. */
+export const PAY_APP_SCHEMES = ['paytmmp:', 'paytm:', 'phonepe:', 'tez:', 'gpay:', 'bhim:', 'credpay:'];
+
+/** A link that may open: the page's allow-list, or a UPI app's own scheme; '' otherwise. */
+export function payLinkUrl(link: unknown): string {
+  const safe = safeUrl(link);
+  if (safe) return safe;
+  const s = String(link ?? '').trim();
+  const m = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(s);
+  return m && PAY_APP_SCHEMES.includes(m[1]!.toLowerCase()) && !/[\u0000-\u0020\u007f]/.test(s) ? s : '';
+}
+
 /** Hidden-link removal delay: the click must reach the browser first. */
 export const LINK_REMOVE_MS = 1500;
 
@@ -52,7 +64,7 @@ export const LINK_REMOVE_MS = 1500;
  * stored or gateway link can never run script on the page.
  */
 export function navToUrl(link: unknown, doc: Document = document): void {
-  const url = safeUrl(link);
+  const url = payLinkUrl(link);
   if (!url || !String(link ?? '').trim()) return;
   if (/^intent:\/\//i.test(url)) {
     const launch = upiLauncher();
