@@ -1,6 +1,6 @@
 // The bet-debit backfill: every bet of the player without its "bet" debit row
 // gets one, so the balance and the passbook account for every stake.
-import { betNumbersText, type BetRow } from '../../../data';
+import { betNumbersText, phoneKey, type BetRow } from '../../../data';
 import { pageStore } from '../../../sync';
 import { KEYS } from '../../shell';
 import type { SessionUser } from '../../shell';
@@ -103,9 +103,11 @@ export function missingDebits(wallet: readonly unknown[], bets: readonly unknown
     else legacy.push({ amount: Math.abs(Number(w.amount) || 0), note: normNote(w.note), used: false });
   }
   const out: Row[] = [];
+  // the one account rule of the app: the last ten digits
+  const mine = (b: unknown): b is Row => isObj(b) && phoneKey(b.phone) === phoneKey(phone);
   const stakes = [
-    ...bets.filter((b): b is Row => isObj(b) && digitsOf(b.phone) === phone).map((b) => marketStake(b, phone, user.name, now)),
-    ...boardBids.filter((b): b is Row => isObj(b) && digitsOf(b.phone) === phone).map((b) => boardStake(b, phone, user.name, now)),
+    ...bets.filter(mine).map((b) => marketStake(b, phone, user.name, now)),
+    ...boardBids.filter(mine).map((b) => boardStake(b, phone, user.name, now)),
   ];
   for (const s of stakes) {
     if (s.id && debited.has(s.id)) continue;
