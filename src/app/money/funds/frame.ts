@@ -1,7 +1,7 @@
 // The funds page: route `#/funds/<tab>`, its hub and the frame of the
 // withdraw, bank and history tabs. The add tab paints its own header.
 import { html, type SafeHtml } from '../../../ui/html';
-import { pageStore } from '../../../sync';
+import { onPageEvent, pageStore } from '../../../sync';
 import { currentUser, fmtMoney, guard, KEYS, t, walletBalance, type UserRow } from '../../shell';
 import { renderLogin } from '../../onboarding';
 import { ICONS } from '../icons';
@@ -101,8 +101,27 @@ function hub(balance: number): SafeHtml {
   </section>`;
 }
 
+let balanceWatched = false;
+
+/**
+ * The shell leaves a screen alone while the player touches it or types; the
+ * balance figure is only text, so a top-up shows the moment it lands.
+ */
+function watchBalance(): void {
+  if (balanceWatched || typeof window === 'undefined') return;
+  balanceWatched = true;
+  onPageEvent(window, 'sync-updated', () =>
+    guard(() => {
+      const el = document.getElementById('bid-balance');
+      const row = el?.closest('.funds') ? accountRow() : null;
+      if (el && row) el.textContent = rupees(walletBalance(rowPhone(row)));
+    }),
+  );
+}
+
 /** Paints the funds page for a tab name exactly as the route gives it. */
 export function renderFunds(page: HTMLElement, tabName?: string): void {
+  watchBalance();
   const row = currentUser ? accountRow() : null;
   if (!row) return renderLogin(page);
   const phone = rowPhone(row);
