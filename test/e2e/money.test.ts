@@ -252,4 +252,19 @@ describe('a new player’s money', () => {
     }
     expect(found).toEqual([]);
   });
+
+  it.each(['ta', 'kn', 'hi'])('the money screens fit a 360 px phone in %s', async (lang) => {
+    await page.evaluate((l) => localStorage.setItem('matka.lang', l), lang);
+    await page.reload();
+    const lock = page.locator('#app-lock');
+    await lock.or(page.locator('#home-rows .mrow')).first().waitFor();
+    if (await lock.count()) for (const k of '2468') await page.click(`.lock-key[data-k="${k}"]`);
+    const found: string[] = [];
+    for (const hash of ['#/funds', '#/funds/add', '#/funds/withdraw', '#/funds/bank', '#/funds/withdrawal-history', '#/passbook', '#/history/withdrawals']) {
+      await page.evaluate((h) => (location.hash = h), hash);
+      await page.waitForTimeout(350);
+      for (const f of await page.evaluate(sidewaysOverflow)) found.push(`${lang} ${hash}: ${f}`);
+    }
+    expect(found).toEqual([]);
+  });
 });
