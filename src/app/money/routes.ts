@@ -8,7 +8,7 @@ export const routes: readonly AppRoute[] = [
   { name: 'funds', paint: (page, r) => renderFunds(page, r.params[0]), repaintOn: onEveryChange, repaint: 'balances' },
   { name: 'history', paint: (page, r) => renderMyHistory(page, r.params[0] || 'entries'), repaintOn: onEveryChange, repaint: 'list' },
   { name: 'ledger', paint: (page) => renderMyHistory(page, 'entries'), repaintOn: onEveryChange, repaint: 'list' },
-  { name: 'passbook', paint: renderPassbook, repaintOn: onEveryChange, repaint: 'list' },
+  { name: 'passbook', paint: (page) => renderPassbook(page), repaintOn: onEveryChange, repaint: 'list' },
   { name: 'notification', paint: screenUnavailable, repaintOn: onEveryChange },
   { name: 'notifset', paint: screenUnavailable },
   { name: 'profile', paint: screenUnavailable, repaintOn: onEveryChange },
