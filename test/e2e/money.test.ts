@@ -19,7 +19,7 @@ let browser: Browser;
 let sim: GatewaySim;
 beforeAll(async () => {
   sim = await startGatewaySim();
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_PAY_CHECK_MS: '0', ...sim.env } });
+  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_PAY_CHECK_MS: '0', MATKA_PAY_TIMEOUT_MS: '1500', ...sim.env } });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -225,6 +225,22 @@ describe('a new player’s money', () => {
     await page.waitForTimeout(2500);
     expect(await page.locator('#pay-success').count()).toBe(0);
     expect(await page.locator('#pay-hint').textContent()).toBe('Waiting for payment confirmation…');
+    expect(await serverBalance()).toBe(2200);
+  });
+
+  it('a gateway that never answers: the player is told, PAY NOW is free again and nothing is credited', async () => {
+    sim.delayMs = Infinity;
+    try {
+      await page.fill('#dep-amount', '600');
+      dialogs.length = 0;
+      await page.click('#pay-now');
+      expect(await lastDialog()).toBe('The payment gateway did not answer in time. Nothing was charged to your wallet — please try again.');
+      expect(await page.locator('.upi-backdrop').count()).toBe(0);
+      expect(await page.locator('#pay-now').textContent()).toBe('PAY NOW');
+      expect(await page.locator('#pay-now').isEnabled()).toBe(true);
+    } finally {
+      sim.delayMs = 0;
+    }
     expect(await serverBalance()).toBe(2200);
   });
 
