@@ -184,6 +184,10 @@ describe('a new player’s money', () => {
     await operatorPut({ 'matka.deposit_config': simDepositConfig('cashfree') });
     await deviceHas('matka.deposit_config', 'cashfree');
     await open('#/funds/add', '#pay-now');
+    // no order yet, and no Google Pay launcher in a plain browser
+    expect(await page.locator('#dep-qr').isVisible()).toBe(false);
+    expect(await page.locator('#pay-app').isVisible()).toBe(false);
+    expect(await page.locator('#pay-gpay').isVisible()).toBe(false);
     await page.fill('#dep-amount', '700');
     await page.click('#pay-now');
     await page.locator('.upi-tile:not(.upi-tile-off)').first().waitFor();
@@ -191,6 +195,8 @@ describe('a new player’s money', () => {
     expect(await page.locator('.upi-tile:not(.upi-tile-off)').count()).toBe(3);
     expect(await page.locator('.upi-qr-img').getAttribute('src')).toMatch(/^data:image\/png/);
     await shot('sheet');
+    expect(await page.locator('#dep-qr').isVisible()).toBe(true);
+    expect(await page.locator('#pay-app').isVisible()).toBe(true);
     const o = sim.order('cashfree');
     expect(o.amountPaise).toBe(70000);
     sim.setOutcome(o.ref, 'paid');
