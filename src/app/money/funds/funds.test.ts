@@ -99,7 +99,8 @@ describe('manual deposits', () => {
     d.store.set(KEYS.depositConfig, { gateway: 'off' });
     renderFunds(page, 'add');
     expect(page.textContent).toContain(MSG_NO_PAYEE);
-    expect(page.querySelector('#dep-qr, #dep-utr, #dep-submit')).toBeNull();
+    expect(page.querySelector('#dep-qr, #dep-utr, #dep-submit, #dep-amount')).toBeNull();
+    expect(page.textContent).toContain('No top-up requests yet.');
     expect(page.innerHTML).not.toContain('upi://');
   });
 
