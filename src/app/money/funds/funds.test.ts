@@ -82,6 +82,30 @@ describe('funds routes and checks', () => {
   });
 });
 
+describe('waiting for the deposit settings', () => {
+  it('pulls once on its own; a failed pull says so and RETRY pulls again', async () => {
+    const pull = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    d.sync.pull = pull as never;
+    (d.sync as unknown as { pulledOnce: boolean }).pulledOnce = false;
+    d.store.set(KEYS.depositConfig, { gateway: 'off', upiId: 'shop@okaxis' });
+    renderFunds(page, 'add');
+    expect(page.textContent).toContain('Loading payment options…');
+    renderFunds(page, 'add');
+    await vi.waitFor(() => expect(page.querySelector('#dep-wait-line')?.textContent).toBe('Payment settings could not load. Check your connection and retry.'));
+    expect(pull).toHaveBeenCalledTimes(1);
+    expect(page.querySelector('#dep-retry')?.textContent).toBe('RETRY');
+    pull.mockImplementation(async () => {
+      (d.sync as unknown as { pulledOnce: boolean }).pulledOnce = true;
+      return true as never;
+    });
+    page.querySelector<HTMLButtonElement>('#dep-retry')!.click();
+    await vi.waitFor(() => expect(page.querySelector('#dep-submit')).not.toBeNull());
+    expect(pull).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('manual deposits', () => {
   const cfg = { enabled: true, gateway: 'off', upiId: 'shop@okaxis', upiName: 'Shop', minAmount: 100, maxAmount: 50000 };
   const type = (sel: string, v: string) => {
