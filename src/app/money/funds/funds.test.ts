@@ -5,7 +5,7 @@ import { setCurrentUser } from '../../shell';
 import { createApi, setPageApi } from '../../../api';
 import { KEYS } from '../../../data';
 import { paySheet } from '../upi';
-import { checkDepositAmount, dep, depositConfigReady, fundsTabOf, pay, renderFunds, stopPoll, MSG_NO_PAYEE, POLL_MAX, PAY_REQUEST_MS } from '.';
+import { checkDepositAmount, dep, depositConfigReady, fundsTabOf, pay, payCheckNow, renderFunds, stopPoll, MSG_NO_PAYEE, POLL_MAX, PAY_REQUEST_MS } from '.';
 
 const P = '9876543210';
 let d: ReturnType<typeof freshDevice>;
@@ -236,6 +236,19 @@ describe('gateway deposits', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(document.getElementById('pay-success')).toBeNull();
     expect(pay.order?.amt).toBe(700);
+  });
+
+  it('returning to the app checks the open order at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    serve((path) => (path === '/api/pay/order' ? order('o1') : { ok: true }));
+    await payNow();
+    const verifies = () => calls.filter((c) => c.path === '/api/pay/verify').length;
+    expect(verifies()).toBe(1);
+    payCheckNow();
+    expect(verifies()).toBe(2);
+    pay.order = null;
+    payCheckNow();
+    expect(verifies()).toBe(2);
   });
 
   it('a declined payment closes the order with its text', async () => {
