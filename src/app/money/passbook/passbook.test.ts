@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshDevice, player } from '../../shell/device.testkit';
 import { KEYS } from '../../../data';
 import { pbDate, pbType, runningBalances, walletRowView } from './rows';
