@@ -11,3 +11,5 @@ export {
   type StorageHooks,
 } from './storage';
 export { nativeLiveStream, fetchLiveStream, type LiveFrame, type LiveStream, type LiveStreamFactory } from './live-stream';
+export { qrDataUrl, qrMatrix, qrWantedPx, pngSize } from './qr';
+export { upiLauncher, systemBrowser, googlePayLauncher } from './upi';

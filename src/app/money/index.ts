@@ -1,9 +1,17 @@
 // The money feature: funds, passbook, profile, referral and notifications.
 import { router, type Feature } from '../shell';
 import { routes } from './routes';
+import { payCheckNow } from './funds';
+import { ensureWalletForBets } from './passbook';
 
 export { routes };
-export const moneyFeature: Feature = { routes };
+export const moneyFeature: Feature = {
+  routes,
+  hooks: {
+    payCheckNow,
+    ensureWalletForBets: (u) => ensureWalletForBets(u),
+  },
+};
 
 let fundsLinksBound = false;
 

@@ -41,6 +41,9 @@ vi.mock('../info/pages', async (orig) => ({
   ...(await orig<object>()),
   ...rec.screens(['renderTimetable', 'renderNotice', 'renderGames', 'renderTerms', 'renderAbout', 'renderFaq', 'renderContact', 'renderPrivacy']),
 }));
+vi.mock('../money/funds/frame', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderFunds']) }));
+vi.mock('../money/passbook/passbook', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderPassbook']) }));
+vi.mock('../money/passbook/history', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderMyHistory']) }));
 vi.mock('../info/share', async (orig) => ({ ...(await orig<object>()), shareApp: async () => void rec.painted.push(['shareApp']) }));
 
 const shell = readFileSync(resolve(__dirname, '../../pages/index.html'), 'utf8')
@@ -112,7 +115,7 @@ describe('gates', () => {
   it('a signed-in player reaches private screens and is never locked', () => {
     signIn();
     expect(go('#/passbook')).toBe('#/passbook');
-    expect(lastScreen()).toBe('fallback');
+    expect(lastScreen()).toBe('renderPassbook');
     go('#/login');
     expect(body().contains('auth-lock')).toBe(false);
   });
@@ -158,7 +161,7 @@ describe('gates', () => {
     signIn();
     device.storage.setItem('matka.users', '[');
     expect(go('#/passbook')).toBe('#/passbook');
-    expect(lastScreen()).toBe('fallback');
+    expect(lastScreen()).toBe('renderPassbook');
   });
 });
 
@@ -177,7 +180,7 @@ describe('pre-steps and the app gate', () => {
     signIn();
     setShellHooks({ pruneNotifsIfDue: () => { throw new Error('y'); } });
     go('#/passbook');
-    expect(lastScreen()).toBe('fallback');
+    expect(lastScreen()).toBe('renderPassbook');
   });
 
   it.each(['#/', '#/login', '#/passbook', '#/terms'])('a blocking gate screen fills %s; the demo sign-out does not run', (hash) => {
@@ -227,6 +230,13 @@ describe('route table', () => {
     ['#/market/sridevi', ['renderMarketDetail', 'sridevi']],
     ['#/timetable', ['renderTimetable']],
     ['#/contact', ['renderContact']],
+    ['#/funds', ['renderFunds', undefined]],
+    ['#/funds/add', ['renderFunds', 'add']],
+    ['#/funds/nothing', ['renderFunds', 'nothing']],
+    ['#/passbook', ['renderPassbook']],
+    ['#/history', ['renderMyHistory', 'entries']],
+    ['#/history/deposits', ['renderMyHistory', 'deposits']],
+    ['#/ledger', ['renderMyHistory', 'entries']],
   ])('%s paints %j', (hash, call) => {
     signIn();
     go(hash);
@@ -234,7 +244,7 @@ describe('route table', () => {
   });
 
   it.each([
-    '#/funds', '#/funds/add', '#/history/deposits', '#/ledger', '#/my-bids', '#/bids/game-result', '#/settings', '#/account', '#/notification',
+    '#/my-bids', '#/bids/game-result', '#/settings', '#/account', '#/notification',
     '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi', '#/refer',
   ])('%s, a screen not built yet, shows the plain card', (hash) => {
     signIn();
@@ -376,8 +386,9 @@ describe('funds links', () => {
     go('#/funds/add');
     document.getElementById('page')!.innerHTML = '';
     document.body.insertAdjacentHTML('beforeend', '<a id="add" href="#/funds/add"><span>Add</span></a><a id="wd" href="#/funds/withdraw">W</a>');
+    painted.length = 0;
     document.querySelector('#add span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(lastScreen()).toBe('fallback');
+    expect(painted).toEqual([['renderFunds', 'add']]);
     document.addEventListener('click', (e) => e.preventDefault());
     document.getElementById('wd')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(location.hash).toBe('#/funds/withdraw');
