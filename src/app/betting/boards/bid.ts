@@ -13,6 +13,7 @@ import { balanceRefusal, confirmBetSync, fmtPoints, MSG_EMPTY_CART, minimumRefus
 import { settleBoardBids } from './settle';
 import { addDigitJodi, addFamilyLines, addNumber, applyGrid, placementEntries, pointsOn, tapNumbers, type BoardCartEntry, type BoardCartOutcome } from './cart';
 import { boardBalance, boardClosedPage, drawOpen } from './screen';
+import { glyph } from './icons';
 
 type Widget = 'number' | 'special' | 'family' | 'keypad' | 'groups' | 'jodis' | 'redjodis' | 'digitjodi';
 
@@ -127,7 +128,7 @@ function widgetMarkup(s: BoardBidScreen, date: string): SafeHtml {
     }
     case 'digitjodi':
       return html`<div class="card bet-form">
-        <div class="bet-head"><span class="chip bet-date">📅 ${date}</span></div>
+        <div class="bet-head"><span class="chip bet-date">${glyph('📅')} ${date}</span></div>
         ${field('Enter Digit (0-9)', html`<input id="bb-digit" class="bet-input num" type="text" inputmode="numeric" maxlength="1" placeholder="5">`)}
         <p class="bet-hint">19 jodis banengi</p>
         ${wholeField('bb-point', 'Enter Point (per bet)')}

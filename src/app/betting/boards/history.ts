@@ -9,6 +9,7 @@ import { getResult } from '../../results';
 import { BOARD_HIST_DATE, BOARD_HIST_PAGE, boardDrawLabel, boardHistoryFiltered, boardDrawPassed, boardHistoryDay, boardJodiNum, boardMarketId, boardTimeKey, boardTitle, panaOrDigit, type BoardDefinition } from '../boards';
 import { fmtPoints } from '../submit/submit';
 import { openBidCalendar } from '../mybids/calendar';
+import { glyph } from './icons';
 
 /** One row of a player's merged board bid list. */
 export interface BoardHistoryRow {
@@ -115,7 +116,6 @@ const daysOf = (rows: readonly BoardHistoryRow[]): string[] => {
   return [...seen.keys()].sort().reverse();
 };
 
-const CAL_ICON = '📅';
 
 /** The day chips of a board's bids; settles the board's chosen day as it goes. Empty for no rows. */
 export function boardHistoryDateBar(board: string, rows: readonly BoardHistoryRow[]): string {
@@ -128,7 +128,7 @@ export function boardHistoryDateBar(board: string, rows: readonly BoardHistoryRo
   const chip = (day: string, label: string, n: number) =>
     html`<button type="button" class="day-chip${sel === day ? ' on' : ''}" data-day="${day}" aria-pressed="${sel === day ? 'true' : 'false'}">${label} <span class="day-n num">${n}</span></button>`;
   return html`<div class="day-bar" data-daybar>
-    <button type="button" class="day-chip day-cal" data-cal>${CAL_ICON} ${sel === 'all' ? 'All dates' : dayLabel(sel, today)}</button>
+    <button type="button" class="day-chip day-cal" data-cal>${glyph('📅')} ${sel === 'all' ? 'All dates' : dayLabel(sel, today)}</button>
     ${chip('all', 'All', rows.length)}
     ${days.map((d) => chip(d, dayLabel(d, today), count(d)))}
   </div>`.value;

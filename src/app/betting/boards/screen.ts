@@ -18,6 +18,7 @@ import {
   type BoardDefinition,
 } from '../boards';
 import { boardBidRows, boardResultText, statusPill } from './history';
+import { glyph } from './icons';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -82,8 +83,8 @@ export function renderBoard(page: HTMLElement, def: BoardDefinition, title: stri
     </header>
     <div class="board-ticker" aria-label="${disc}"><div class="board-ticker-run" aria-hidden="true">${tick}${tick}</div></div>
     <nav class="board-tabs">
-      <a class="board-tab" href="${'#/' + slug + '/result'}">📊 RESULT HISTORY</a>
-      <a class="board-tab" href="${'#/' + slug + '/bids'}">🎯 BID HISTORY</a>
+      <a class="board-tab" href="${'#/' + slug + '/result'}">${glyph('📊')} RESULT HISTORY</a>
+      <a class="board-tab" href="${'#/' + slug + '/bids'}">${glyph('🎯')} BID HISTORY</a>
     </nav>
     <div class="board-chips">${def.games.map((g) => html`<span class="board-chip"><b>${g.name}</b><span class="num">${g.range}</span></span>`)}</div>
     <ul class="board-draws">${def.times.map((hm) => {

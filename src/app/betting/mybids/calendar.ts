@@ -3,6 +3,7 @@ import { safely } from '../boards/safely';
 import { html } from '../../../ui/html';
 import { KEYS } from '../../../data';
 import { pageStore } from '../../../sync';
+import { glyph } from '../boards/icons';
 import { currentUser, guard, istDay, phoneEq, todayKey } from '../../shell';
 
 export interface CalendarOptions {
@@ -71,7 +72,7 @@ export function openBidCalendar(o: CalendarOptions): void {
   };
   const paint = () => {
     wrap.innerHTML = html`<div class="cal-panel">
-      <div class="cal-head"><b>📅 Pick a date</b><button type="button" class="cal-x" data-x aria-label="Close">×</button></div>
+      <div class="cal-head"><b>${glyph('📅')} Pick a date</b><button type="button" class="cal-x" data-x aria-label="Close">×</button></div>
       <div class="cal-nav"><button type="button" class="cal-arrow" data-step="-1" aria-label="Previous month">‹</button><b class="cal-month">${monthTitle(year, month)}</b><button type="button" class="cal-arrow" data-step="1" aria-label="Next month">›</button></div>
       <div class="cal-grid">
         ${WEEKDAYS.map((w) => html`<span class="cal-wd">${w}</span>`)}

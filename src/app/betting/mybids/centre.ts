@@ -9,6 +9,7 @@ import { fmtDateTime, getTodayResults, resultDeclaredFlags, timeToMin } from '..
 import { BIDCENTER_TABS, bidMarket, jodiFromPanel } from '../boards';
 import { fmtPoints } from '../submit/submit';
 import { openBidCalendar } from './calendar';
+import { glyph } from '../boards/icons';
 
 export interface BidFilter {
   session: string;
@@ -181,7 +182,7 @@ export function myBidsBody(filter?: Partial<BidFilter> | null): string {
     ${
       bets.length
         ? html`<div class="day-bar" data-daybar>
-            <button type="button" class="day-chip day-cal" data-cal title="Pick any date">📅 ${f.date === 'all' ? 'All dates' : dayLabel(f.date, today, yesterday)}</button>
+            <button type="button" class="day-chip day-cal" data-cal title="Pick any date">${glyph('📅')} ${f.date === 'all' ? 'All dates' : dayLabel(f.date, today, yesterday)}</button>
             ${chip('all', 'All', bets.length)}
             ${days.map((d) => chip(d, dayLabel(d, today, yesterday), byDay.get(d) ?? 0))}
           </div>`
