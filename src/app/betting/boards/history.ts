@@ -127,10 +127,9 @@ export function boardHistoryDateBar(board: string, rows: readonly BoardHistoryRo
   const count = (d: string) => rows.filter((r) => boardHistoryDay(r.date) === d).length;
   const chip = (day: string, label: string, n: number) =>
     html`<button type="button" class="day-chip${sel === day ? ' on' : ''}" data-day="${day}" aria-pressed="${sel === day ? 'true' : 'false'}">${label} <span class="day-n num">${n}</span></button>`;
-  return html`<div class="day-bar" data-daybar>
+  return html`<div class="day-strip">
     <button type="button" class="day-chip day-cal" data-cal>${glyph('📅')} ${sel === 'all' ? 'All dates' : dayLabel(sel, today)}</button>
-    ${chip('all', 'All', rows.length)}
-    ${days.map((d) => chip(d, dayLabel(d, today), count(d)))}
+    <div class="day-bar" data-daybar>${chip('all', 'All', rows.length)}${days.map((d) => chip(d, dayLabel(d, today), count(d)))}</div>
   </div>`.value;
 }
 

@@ -69,7 +69,10 @@ export function openBidCalendar(o: CalendarOptions): void {
   const close = () => {
     wrap.remove();
     if (open === wrap) open = null;
+    window.removeEventListener('hashchange', close);
   };
+  // a panel over the page belongs to the screen that opened it
+  window.addEventListener('hashchange', close);
   const paint = () => {
     wrap.innerHTML = html`<div class="cal-panel">
       <div class="cal-head"><b>${glyph('📅')} Pick a date</b><button type="button" class="cal-x" data-x aria-label="Close">×</button></div>

@@ -181,10 +181,9 @@ export function myBidsBody(filter?: Partial<BidFilter> | null): string {
   return html`<div class="mb-body" data-mb>
     ${
       bets.length
-        ? html`<div class="day-bar" data-daybar>
+        ? html`<div class="day-strip">
             <button type="button" class="day-chip day-cal" data-cal title="Pick any date">${glyph('📅')} ${f.date === 'all' ? 'All dates' : dayLabel(f.date, today, yesterday)}</button>
-            ${chip('all', 'All', bets.length)}
-            ${days.map((d) => chip(d, dayLabel(d, today, yesterday), byDay.get(d) ?? 0))}
+            <div class="day-bar" data-daybar>${chip('all', 'All', bets.length)}${days.map((d) => chip(d, dayLabel(d, today, yesterday), byDay.get(d) ?? 0))}</div>
           </div>`
         : ''
     }
