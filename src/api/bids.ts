@@ -179,7 +179,8 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const min = bidMin(ctx);
   if (stake < min) return fail('Minimum bid is ₹' + min);
   const num = text(p.number).trim();
-  const bad = numberProblem(game.id, num);
+  // a board judges its numbers by its own rules (pannas in any digit order)
+  const bad = m.board ? '' : numberProblem(game.id, num);
   if (bad) return fail(bad);
   const board = m.board ? boardEntry(ctx, m, game.id, num, stake, min) : null;
   if (board && 'error' in board) return fail(board.error);
@@ -216,7 +217,8 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     const stake = roundRupees(n);
     if (!Number.isFinite(n) || !(stake >= min)) return fail('Minimum bid is ₹' + min + ' per entry');
     const num = text(e.number).trim();
-    const bad = numberProblem(game.id, num);
+    // a board judges its numbers by its own rules (pannas in any digit order)
+    const bad = m.board ? '' : numberProblem(game.id, num);
     if (bad) return fail(bad);
     const locked = locks(ctx, m, game.id, e.session);
     if (locked) return fail(locked);
