@@ -6,7 +6,7 @@ import { KEYS } from '../../../data';
 import { pageStore } from '../../../sync';
 import { currentUser, fmtBoardTime, fmtDateNice, guard, istToday, phoneEq, resultDayKey, seedDemoResults, todayKey, updateHeaderBalance } from '../../shell';
 import { getResult } from '../../results';
-import { BOARD_HIST_DATE, BOARD_HIST_PAGE, boardDrawLabel, boardHistoryFiltered, boardDrawPassed, boardHistoryDay, boardJodiNum, boardMarketId, boardTimeKey, boardTitle, panaOrDigit, type BoardDefinition } from '../boards';
+import { BOARD_HIST_DATE, BOARD_HIST_PAGE, boardDrawLabel, boardDrawPassed, boardHistoryDay, boardJodiNum, boardMarketId, boardTimeKey, boardTitle, panaOrDigit, type BoardDefinition } from '../boards';
 import { fmtPoints } from '../submit/submit';
 import { openBidCalendar } from '../mybids/calendar';
 import { glyph } from './icons';
@@ -188,7 +188,8 @@ export function renderBoardBids(page: HTMLElement, def: BoardDefinition, board: 
   const title = boardTitle(board);
   const all = boardBidRows(board);
   const bar = boardHistoryDateBar(board, all);
-  const rows = boardHistoryFiltered(board) as unknown as BoardHistoryRow[];
+  const day = BOARD_HIST_DATE[board];
+  const rows = !day || day === 'all' ? all : all.filter((r) => boardHistoryDay(r.date) === day);
   const pg = historyPager(rows.length, BOARD_HIST_PAGE[board]);
   BOARD_HIST_PAGE[board] = pg.page;
   const shown = rows.slice(pg.from, pg.from + HIST_PAGE_SIZE);
