@@ -126,3 +126,103 @@ export async function newPlayer(rig: Rig, p: NewPlayer): Promise<Page> {
 }
 
 export const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+
+// ---- the layout and colour walks of the board screens
+
+const PHONE_OF_SEED = '9812345670';
+
+/** Device data for the walks: board and market bets of every outcome, and board results. */
+export function boardWalkSeed(): Record<string, string> {
+  const day = istDay();
+  const at = (h: number, m = 0) => new Date(`${day}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+05:30`).toISOString();
+  const bet = (id: number, marketId: string, marketName: string, game: string, gameName: string, num: string, odds: number, status: string, date: string) => ({
+    id,
+    phone: PHONE_OF_SEED,
+    userName: 'Asha',
+    marketId,
+    marketName,
+    game,
+    gameName,
+    numbers: { num },
+    stake: 10,
+    odds,
+    status,
+    style: game,
+    session: 'open',
+    date,
+  });
+  const v: Record<string, unknown> = {
+    'matka.bets': [
+      bet(1767000000001, 'starline-1000', 'ZORBIN STARLINE 10:00 AM', 'single-patti', 'Single Pana', '128', 150, 'won', at(9, 10)),
+      bet(1767000000002, 'starline-1000', 'ZORBIN STARLINE 10:00 AM', 'single-patti', 'Single Pana', '137', 150, 'lost', at(9, 11)),
+      bet(1767000000003, 'starline-1200', 'ZORBIN STARLINE 12:00 PM', 'single', 'Single Digit', '4', 9.5, 'pending', at(9, 12)),
+      bet(1767000000004, 'jackpot-1030', 'ZORBIN JACKPOT 10:30 AM', 'jodi', 'Jodi Digit', '47', 96, 'won', at(9, 13)),
+      bet(1767000000005, 'galidisawar-0500', 'GALI DISAWAR 5:00 AM', 'jodi', 'Jodi Digit', '12', 96, 'unsupported', at(3, 0)),
+      bet(1767000000006, 'kalyan-main', 'KALYAN', 'single', 'Single Digit', '6', 9.5, 'won', at(9, 20)),
+      bet(1767000000007, 'kalyan-main', 'KALYAN', 'jodi', 'Jodi Digit', '65', 95, 'lost', at(9, 21)),
+      bet(1767000000008, 'kalyan-main', 'KALYAN', 'single-patti', 'Single Pana', '340', 150, 'cancelled', at(9, 22)),
+      bet(1767000000009, 'kalyan-main', 'KALYAN', 'single', 'Single Digit', '3', 9.5, 'pending', at(9, 23)),
+    ],
+    'matka.board_mode_starline_single': 'special',
+  };
+  const out: Record<string, string> = {};
+  for (const [k, val] of Object.entries(v)) out[k] = typeof val === 'string' ? val : JSON.stringify(val);
+  return out;
+}
+
+/** Board results of today, laid over the seed's own results. */
+export function withBoardResults(seed: Record<string, string>): Record<string, string> {
+  const day = istDay();
+  const results = JSON.parse(seed['matka.results'] ?? '{}') as Record<string, unknown>;
+  Object.assign(results, {
+    [`starline-1000|${day}`]: boardResult('starline-1000', day, '128'),
+    [`jackpot-1030|${day}`]: boardResult('jackpot-1030', day, '47'),
+    [`galidisawar-0500|${day}`]: boardResult('galidisawar-0500', day, '12'),
+  });
+  return { ...seed, ...boardWalkSeed(), 'matka.results': JSON.stringify(results) };
+}
+
+/** The page clock of the walks: 11:00 India time today, so the noon draws are open. */
+export const walkClock = (): number => Date.parse(`${istDay()}T11:00:00+05:30`);
+
+/**
+ * The board routes the walks visit; "route!step+step" taps or types first
+ * (a step is a selector to click, or "selector:=text" to type).
+ */
+export const BOARD_WALK = [
+  '#/starline',
+  '#/jackpot',
+  '#/galidisawar',
+  '#/starline/result',
+  '#/starline/bids',
+  '#/galidisawar/bids',
+  '#/starline/play/1200',
+  '#/starline/play/1000',
+  '#/starline/play/1200/single',
+  '#/starline/play/1200/single-patti!#bb-num:=128+[data-add]',
+  '#/starline/play/1200/pana-family!#bb-famdigit:=1+.fam-heads button',
+  '#/starline/play/1200/single-bulk![data-tap="5"]',
+  '#/starline/play/1200/double-patti-bulk![data-tap="5"]',
+  '#/jackpot/play/1230/jodi-bulk![data-tap="45"]',
+  '#/jackpot/play/1230/red-jodi![data-tap="16"]',
+  '#/jackpot/play/1230/digit-jodi!#bb-digit:=3+[data-add]',
+  '#/my-bids',
+  '#/my-bids![data-ftoggle]',
+  '#/my-bids![data-cal]',
+  '#/my-bids/game-result',
+];
+
+/** Opens a walk route on the page and takes its steps. */
+export async function walkTo(page: Page, route: string): Promise<void> {
+  const [hash, steps] = route.split('!');
+  await page.evaluate(() => document.querySelector('.cal-backdrop')?.remove());
+  await go(page, hash!);
+  await page.waitForTimeout(150);
+  for (const step of steps ? steps.split('+') : []) {
+    const [sel, typed] = step.split(':=');
+    if (typed !== undefined) await page.locator(sel!).first().fill(typed);
+    else await page.locator(sel!).first().click();
+  }
+  // past a tapped button's ripple
+  if (steps) await page.waitForTimeout(500);
+}
