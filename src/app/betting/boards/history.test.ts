@@ -111,9 +111,10 @@ describe('the bid history page', () => {
       ...Array.from({ length: 17 }, (_, i) => bet(i + 1, { date: ist(`${DAY} 10:${String(i + 10)}`).toISOString() })),
       bet(30, { date: ist('2026-03-04 12:00').toISOString(), status: 'won', stake: 10, odds: 9.5 }),
       bet(31, { date: ist('2026-03-04 01:00').toISOString(), status: 'unsupported' }),
+      bet(32, { date: ist('2026-03-04 00:30').toISOString(), status: 'cancelled' }),
     ]);
     renderBoardBids(page, BOARD_DEFINITIONS.starline, 'starline');
-    expect(all('.day-chip').map(squash)).toEqual(['📅 Today', 'All 19', 'Today 17', '04 Mar 2']);
+    expect(all('.day-chip').map(squash)).toEqual(['📅 Today', 'All 20', 'Today 17', '04 Mar 3']);
     expect(all('.bh-row')).toHaveLength(8);
     expect(squash($('.bh-line'))).toBe('17 bids · page 1 of 3');
     expect($<HTMLButtonElement>('[data-prev]').disabled).toBe(true);
@@ -128,6 +129,7 @@ describe('the bid history page', () => {
     expect(all('.bh-row').map((r) => [squash(r.querySelector('.bh-amt')), squash(r.querySelector('.pill')), squash(r.querySelector('.bh-day'))])).toEqual([
       ['₹ 95.00', 'WON', '04 Mar 2026'],
       ['₹ 10.00', 'N/A', '04 Mar 2026'],
+      ['₹ 10.00', 'CANCELLED', '04 Mar 2026'],
     ]);
   });
 

@@ -137,7 +137,9 @@ export function boardHistoryDateBar(board: string, rows: readonly BoardHistoryRo
 const HEADING: Readonly<Record<string, string>> = { starline: 'starline', jackpot: 'jackpot', galidisawar: 'gali disawar' };
 
 export function statusPill(status: string): SafeHtml {
-  const [cls, label] = status === 'won' ? ['won', 'WON'] : status === 'lost' ? ['lost', 'LOST'] : status === 'unsupported' ? ['na', 'N/A'] : ['pending', 'PENDING'];
+  // a bet the server cancelled (it came in after its draw closed) was refunded: it is not waiting for anything
+  const [cls, label] =
+    status === 'won' ? ['won', 'WON'] : status === 'lost' ? ['lost', 'LOST'] : status === 'unsupported' ? ['na', 'N/A'] : status === 'cancelled' ? ['pending', 'CANCELLED'] : ['pending', 'PENDING'];
   return html`<span class="pill pill-${cls}">${label}</span>`;
 }
 
