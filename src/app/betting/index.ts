@@ -23,3 +23,5 @@ export { iconForStyle } from './play/icons';
 export { renderBidPage, updateCartUI, updateFooter } from './bid/bid';
 export { renderBulkBid } from './bulk/bulk';
 export { confirmBetSync, showSubmitNotice } from './submit/submit';
+export { renderBidCenter, bidRowHTML, bidSession, openBidCalendar } from './mybids';
+export { renderBoard, renderBoardResult, renderBoardBids, renderBoardStylePage, renderBoardBid, boardBidRows } from './boards/index';
