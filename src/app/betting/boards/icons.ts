@@ -13,3 +13,8 @@ const DRAWN: Readonly<Record<string, SafeHtml>> = {
 
 /** An emoji drawn as an icon, with the emoji kept for screen readers. */
 export const glyph = (emoji: '📊' | '🎯' | '📅'): SafeHtml => html`${DRAWN[emoji]!}<span class="sr-only">${emoji}</span>`;
+
+/** The padlock over a closed draw's card. */
+export const LOCK_ICON: SafeHtml = trusted(
+  '<svg viewBox="0 0 24 24" width="34" height="34" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" aria-hidden="true"><rect x="5" y="11" width="14" height="10" rx="2"/><path d="M8 11V8a4 4 0 0 1 8 0v3"/></svg>',
+);

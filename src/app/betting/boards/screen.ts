@@ -18,7 +18,7 @@ import {
   type BoardDefinition,
 } from '../boards';
 import { boardBidRows, boardResultText, statusPill } from './history';
-import { glyph } from './icons';
+import { glyph, LOCK_ICON } from './icons';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -113,7 +113,7 @@ export const renderGaliDisawar = (page: HTMLElement, def: BoardDefinition) => re
 export function boardClosedPage(page: HTMLElement, board: string): void {
   page.innerHTML = html`<section class="screen bet-screen board-closed">
     <a class="bh-back" href="${'#/' + board}">← Back</a>
-    <div class="card bet-lock"><h2>Bidding closed</h2><p>Result already declared for this draw — bid not allowed.</p></div>
+    <div class="card bet-lock"><div class="bet-lock-ico">${LOCK_ICON}</div><h2>Bidding closed</h2><p>Result already declared for this draw — bid not allowed.</p></div>
   </section>`.value;
 }
 
