@@ -307,10 +307,13 @@ describe('board draws', () => {
   const GD = draw('galidisawar', 'galidisawar-1730');
   const STAR = draw('starline', 'starline-1700');
 
-  it.each([GD, STAR])('%s: taken all day without a result, never time-locked', async (m) => {
+  it.each<[MarketEntry, string, string]>([
+    [draw('galidisawar', 'galidisawar-1800'), 'jodi', '45'],
+    [STAR, 'single', '4'],
+  ])('%s: taken without a result before its draw time, whatever the market calendar says', async (m, game, number) => {
     await withMarkets([m], async () => {
       const d = player();
-      const r = await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries: [{ game: 'jodi', number: '45', amount: 10 }] });
+      const r = await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries: [{ game, number, amount: 10 }] });
       expect(r).toMatchObject({ success: true, message: 'Bulk bids placed' });
       expect(d.get<Row[]>('matka.bets')[0]).toMatchObject({ marketId: m.id, marketName: m.name });
     });
@@ -334,6 +337,45 @@ describe('board draws', () => {
       const d = player();
       d.put('matka.market_options', { [GD.id]: { acceptEntries: false } });
       await refused(d, 'place_bid_atomicv1', { ...BID, market_id: GD.id }, 'Entries closed — Entries paused by admin');
+    });
+  });
+
+  describe('priced by the board table', () => {
+    const JACK = draw('jackpot', 'jackpot-1730');
+    const entry = (game: string, number: string, amount = 10) => ({ game, number, amount, style: game, session: 'open' });
+
+    it.each<[string, MarketEntry, string, string, number]>([
+      ['Single Digit', STAR, 'single', '4', 9.5],
+      ['Double Pana in any digit order', STAR, 'double-patti', '211', 300],
+      ['Red Jodi, whatever the catalogue rate', JACK, 'red-jodi', '16', 100],
+      ['Jodi', JACK, 'jodi', '07', 96],
+    ])('%s records the board rate', async (_c, m, game, number, odds) => {
+      await withMarkets([m], async () => {
+        const d = player();
+        d.put('matka.rate_overrides', { main: { 'red-jodi': '500x', single: '12x' } });
+        expect(await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries: [entry(game, number)] })).toMatchObject({ success: true });
+        expect(d.get<Row[]>('matka.bets')[0]).toMatchObject({ game, odds, status: 'pending' });
+      });
+    });
+
+    it.each<[string, MarketEntry, Row[], string]>([
+      ['a jodi on Starline', STAR, [entry('single', '4'), entry('jodi', '45')], 'This game is not played on this board'],
+      ['a single panna as Double Pana', STAR, [entry('double-patti', '123')], 'Invalid number'],
+      ['a jodi that is no red jodi', JACK, [entry('red-jodi', '12')], 'Invalid number'],
+      ['a panna on Jackpot', JACK, [entry('single-patti', '123')], 'This game is not played on this board'],
+      ['a draw time that is no draw', draw('starline', 'starline-1730'), [entry('single', '4')], 'Invalid draw'],
+    ])('%s refuses the whole cart', async (_c, m, entries, message) => {
+      await withMarkets([m], async () => {
+        await refused(player(), 'place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries }, message);
+      });
+    });
+
+    it('a draw whose time has passed takes no bets', async () => {
+      const past = draw('starline', 'starline-1500');
+      await withMarkets([past], async () => {
+        await refused(player(), 'place_bulk_atomicv1', { mobile: PHONE, market_id: past.id, ignoreClock: true, entries: [entry('single', '4')] }, 'Bidding closed for this draw');
+        await refused(player(), 'place_bid_atomicv1', { ...BID, market_id: past.id }, 'Bidding closed for this draw');
+      });
     });
   });
 

@@ -1,4 +1,4 @@
-import { betLock, betNumberValid, bidSettings, isPlayableGame, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
+import { betLock, betNumberValid, bidSettings, checkBoardBet, isPlayableGame, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -97,11 +97,24 @@ interface Entry {
   stake: number;
   style: string;
   session: 'open' | 'close';
+  /** A board draw's rate, which the market rate table and its overrides never change. */
+  odds?: number;
+}
+
+/**
+ * A board draw prices its games by the board table: the game must be one the
+ * board plays, the number of the game's exact kind and the draw still open.
+ * Answers the rate to record, or the refusal.
+ */
+function boardEntry(ctx: ApiContext, m: MarketEntry, game: string, num: string, stake: number, min: number): { odds: number } | { error: string } {
+  const check = checkBoardBet({ nowMin: nowMins(), todayResult: ctx.result(String(m.id), todayKey()), minBid: min }, { marketId: m.id, game, number: num, stake });
+  if (!check.ok) return { error: check.code === 'below-minimum' ? 'Minimum bid is ₹' + min + ' per entry' : check.message };
+  return { odds: check.rate };
 }
 
 function betRows(user: Row, m: MarketEntry, e: Entry, id: number, at: number, by: string): { bet: Row; debit: Row } {
   const date = new Date(at).toISOString();
-  const odds = oddsValue(e.game.odds);
+  const odds = e.odds ?? oddsValue(e.game.odds);
   const bet: Row = {
     id,
     phone: user.phone,
@@ -166,14 +179,17 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const min = bidMin(ctx);
   if (stake < min) return fail('Minimum bid is ₹' + min);
   const num = text(p.number).trim();
-  const bad = numberProblem(game.id, num);
+  // a board judges its numbers by its own rules (pannas in any digit order)
+  const bad = m.board ? '' : numberProblem(game.id, num);
   if (bad) return fail(bad);
+  const board = m.board ? boardEntry(ctx, m, game.id, num, stake, min) : null;
+  if (board && 'error' in board) return fail(board.error);
   const balance = balanceOf(ctx.store, p.mobile);
   if (stake > balance) return fail('Insufficient balance');
 
   const at = ctx.now();
   const id = freshId(at, idsOf(readList(ctx.store, KEYS.bets)), ctx.store);
-  const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open' };
+  const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open', odds: board?.odds };
   const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
   writeBets(ctx, [bet], [debit]);
   return ok({ bet_id: id, balance_after: roundRupees(balance - stake) }, 'Bid placed');
@@ -201,11 +217,14 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
     const stake = roundRupees(n);
     if (!Number.isFinite(n) || !(stake >= min)) return fail('Minimum bid is ₹' + min + ' per entry');
     const num = text(e.number).trim();
-    const bad = numberProblem(game.id, num);
+    // a board judges its numbers by its own rules (pannas in any digit order)
+    const bad = m.board ? '' : numberProblem(game.id, num);
     if (bad) return fail(bad);
     const locked = locks(ctx, m, game.id, e.session);
     if (locked) return fail(locked);
-    entries.push({ game, num, stake, style: text(e.style), session: text(e.session).toLowerCase() === 'close' ? 'close' : 'open' });
+    const board = m.board ? boardEntry(ctx, m, game.id, num, stake, min) : null;
+    if (board && 'error' in board) return fail(board.error);
+    entries.push({ game, num, stake, style: text(e.style), session: text(e.session).toLowerCase() === 'close' ? 'close' : 'open', odds: board?.odds });
   }
   const total = roundRupees(entries.reduce((a, e) => a + e.stake, 0));
   const balance = balanceOf(ctx.store, p.mobile);

@@ -6,6 +6,7 @@ import { useRig } from '../harness/e2e.testkit';
 import { launchBrowser, PHONE } from '../harness/browser.testkit';
 import { signedInPhone, signedInSeed } from './phone.testkit';
 import { lowContrastTexts } from './contrast.testkit';
+import { BOARD_WALK, walkClock, walkTo, withBoardResults } from './boards.testkit';
 
 const rig = useRig();
 
@@ -43,6 +44,20 @@ describe('texts are readable in every theme', () => {
     await page.click('#menu-btn');
     await page.waitForTimeout(350);
     await look(page, 'drawer', found);
+    expect(found).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('board screens are readable in every theme', () => {
+  it.each(['light', 'night', 'glass'])('%s', async (theme) => {
+    const found: string[] = [];
+    const page = await signedInPhone(rig, withBoardResults(signedInSeed('en', theme)));
+    await page.clock.install({ time: walkClock() });
+    for (const route of BOARD_WALK) {
+      await walkTo(page, route);
+      await look(page, route, found);
+    }
     expect(found).toEqual([]);
     await page.context().close();
   });

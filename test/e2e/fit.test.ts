@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { signedInPhone, signedInSeed } from './phone.testkit';
+import { BOARD_WALK, walkClock, walkTo, withBoardResults } from './boards.testkit';
 
 const rig = useRig();
 
@@ -64,7 +65,7 @@ function overflowsOnScreen(W: number): string[] {
       const s = getComputedStyle(a);
       if (s.overflowX === 'auto' || s.overflowX === 'scroll') return true;
     }
-    return !!el.closest('.ticker, .sr-only, .drawer:not(.open), [hidden]');
+    return !!el.closest('.ticker, .board-ticker, .sr-only, .drawer:not(.open), [hidden]');
   };
   for (const el of Array.from(document.body.querySelectorAll('*'))) {
     const s = getComputedStyle(el);
@@ -103,6 +104,22 @@ describe('every screen fits a 360 px phone', () => {
     await page.click('#menu-btn');
     await page.waitForTimeout(350);
     for (const f of await page.evaluate(overflowsOnScreen, 360)) found.push(`drawer ${f}`);
+    expect(found).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('every board screen fits a 360 px phone', () => {
+  it.each(LANGS)('%s', async (lang) => {
+    const page = await signedInPhone(rig, withBoardResults(signedInSeed(lang)));
+    await page.clock.install({ time: walkClock() });
+    const found: string[] = [];
+    for (const route of BOARD_WALK) {
+      await walkTo(page, route);
+      await settle(page);
+      for (const f of await page.evaluate(overflowsOnScreen, 360)) found.push(`${route} ${f}`);
+      await page.evaluate(() => scrollTo(0, 0));
+    }
     expect(found).toEqual([]);
     await page.context().close();
   });

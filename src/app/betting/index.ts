@@ -2,7 +2,7 @@
 import type { Feature } from '../shell';
 import { routes } from './routes';
 import { resolveBets } from './settle';
-import { settleBoardBids } from './boards/index';
+import { boardBidRows, settleBoardBids } from './boards/index';
 
 export * from './boards';
 export * from './builders';
@@ -14,6 +14,7 @@ export const bettingFeature: Feature = {
   hooks: {
     resolveBets,
     settleBoardBids,
+    boardBidRows: (board) => boardBidRows(board) as never,
   },
 };
 export { settleBoardBids } from './boards/index';
@@ -22,3 +23,5 @@ export { iconForStyle } from './play/icons';
 export { renderBidPage, updateCartUI, updateFooter } from './bid/bid';
 export { renderBulkBid } from './bulk/bulk';
 export { confirmBetSync, showSubmitNotice } from './submit/submit';
+export { renderBidCenter, bidRowHTML, bidSession, openBidCalendar } from './mybids';
+export { renderBoard, renderBoardResult, renderBoardBids, renderBoardStylePage, renderBoardBid, boardBidRows } from './boards/index';

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice } from '../shell/device.testkit';
-import { toast, TOAST_MS } from '../shell';
+import { applyRateOverrides, KEYS, toast, TOAST_MS } from '../shell';
+import { pageStore } from '../../sync';
 import { noticeDate, renderGames } from './pages';
 
 beforeEach(() => {
@@ -35,6 +36,19 @@ describe('game rates', () => {
     expect(won).toContain('₹ 96.00');
     expect(won).toContain('₹ 10,000.00');
     expect(won).toContain('₹ 1,00,000.00');
+  });
+
+  it('shows the board rates a board bet records and is paid, whatever the operator set for the catalogue', () => {
+    pageStore().set(KEYS.rateOverrides, { starline: { single: '12x' }, jackpot: { red_jodi: '500x' } });
+    applyRateOverrides();
+    const page = document.getElementById('page')!;
+    renderGames(page);
+    const rows = (title: RegExp) => {
+      const card = [...page.querySelectorAll('.card')].find((c) => title.test(c.querySelector('.card-title')?.textContent ?? ''))!;
+      return [...card.querySelectorAll('tr')].slice(1).map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
+    };
+    expect(rows(/Starline/)).toEqual([['Single Digit', '9.5x'], ['Single Pana', '150x'], ['Double Pana', '300x'], ['Triple Pana', '700x'], ['Panna Family', '150x']]);
+    expect(rows(/Jackpot/)).toEqual([['Jodi Digit', '96x'], ['Red Jodi', '100x'], ['Digit Based Jodi', '96x']]);
   });
 });
 

@@ -16,7 +16,6 @@ import {
   previousRouteName,
   routeName,
   screenSync,
-  STARLINE_RATES,
   STARLINE_TIMES,
   SUPPORT,
   supportConfig,
@@ -28,6 +27,7 @@ import {
 import { visibleMarkets } from '../results';
 import { shownNotices } from '../home';
 import { KEYS } from '../shell';
+import { BOARD_STYLES } from '../../data';
 
 function termsDefault(code: string): [string, string][] {
   const list = TERMS_DEFAULT[code as LangCode] ?? TERMS_DEFAULT.en;
@@ -58,12 +58,10 @@ export function noticeDate(v: unknown): { text: string; iso: string } {
   return { text: `${text}, ${wsT12app(istClock(ms).hm)}`, iso: new Date(ms).toISOString() };
 }
 
-const STARLINE_NAMES: Record<string, string> = {
-  single: 'Single Digit',
-  jodi: 'Jodi',
-  single_pana: 'Single Pana',
-  double_pana: 'Double Pana',
-};
+/** The board games and the rate each pays: the one board table, so the page shows what a bet records and is paid. */
+const STARLINE_RATE_ROWS: readonly (readonly [string, string])[] = [['Single Digit', 'single'], ['Single Pana', 'single-patti'], ['Double Pana', 'double-patti'], ['Triple Pana', 'triple-patti'], ['Panna Family', 'pana-family']];
+const JODI_BOARD_RATE_ROWS: readonly (readonly [string, string])[] = [['Jodi Digit', 'jodi'], ['Red Jodi', 'red-jodi'], ['Digit Based Jodi', 'jodi']];
+const boardRate = (game: string) => (BOARD_STYLES[game] ? String(BOARD_STYLES[game]!.rate) + 'x' : '');
 
 const HOWTO: [string, string][] = [
   ['Pick a Market', 'Open Play and pick a market that is open now.'],
@@ -75,7 +73,6 @@ const HOWTO: [string, string][] = [
 
 export function renderGames(page: HTMLElement): void {
   const games = guard(() => GAMES, []) ?? [];
-  const rates = guard(() => ({ ...STARLINE_RATES } as Record<string, string>), {}) ?? {};
   const times = guard(() => [...STARLINE_TIMES], []) ?? [];
   const disawar = guard(() => ([...DISAWAR_MARKETS] as string[]), []) ?? [];
   const pairs = guard(() => FAMILY_PAIRS.map((p) => [p[0], p[1]] as [string, string]), []) ?? [];
@@ -92,10 +89,17 @@ export function renderGames(page: HTMLElement): void {
       <h2 class="card-title">Zorbin Starline Rates (Bid ₹ 10) — ${times.length} hourly markets</h2>
       <table class="rate-table">
         <tr><th>Game Type</th><th>Rate</th></tr>
-        ${Object.keys(rates).map((k) => html`<tr><td>${STARLINE_NAMES[k] ?? 'Triple Pana'}</td><td class="num">${rates[k]}</td></tr>`)}
+        ${STARLINE_RATE_ROWS.map(([name, game]) => html`<tr><td>${name}</td><td class="num">${boardRate(game)}</td></tr>`)}
       </table>
       <div class="chips">${times.map((tm) => html`<span class="chip num">${tm}</span>`)}</div>
       <p class="muted small">Starline draws run every hour. Disawar markets: ${disawar.join(' · ')}.</p>
+    </div>
+    <div class="card">
+      <h2 class="card-title">Zorbin Jackpot &amp; Gali Disawar Rates</h2>
+      <table class="rate-table">
+        <tr><th>Game Type</th><th>Rate</th></tr>
+        ${JODI_BOARD_RATE_ROWS.map(([name, game]) => html`<tr><td>${name}</td><td class="num">${boardRate(game)}</td></tr>`)}
+      </table>
     </div>
     <div id="tutorial-videos" class="videos"></div>
     <div class="card">

@@ -44,6 +44,10 @@ vi.mock('../info/pages', async (orig) => ({
 vi.mock('../money/funds/frame', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderFunds']) }));
 vi.mock('../money/passbook/passbook', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderPassbook']) }));
 vi.mock('../money/passbook/history', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderMyHistory']) }));
+vi.mock('../betting/mybids/centre', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderBidCenter']) }));
+vi.mock('../betting/boards/screen', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderBoard', 'renderBoardStylePage']) }));
+vi.mock('../betting/boards/history', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderBoardResult', 'renderBoardBids']) }));
+vi.mock('../betting/boards/bid', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderBoardBid']) }));
 vi.mock('../info/share', async (orig) => ({ ...(await orig<object>()), shareApp: async () => void rec.painted.push(['shareApp']) }));
 
 const shell = readFileSync(resolve(__dirname, '../../pages/index.html'), 'utf8')
@@ -237,15 +241,23 @@ describe('route table', () => {
     ['#/history', ['renderMyHistory', 'entries']],
     ['#/history/deposits', ['renderMyHistory', 'deposits']],
     ['#/ledger', ['renderMyHistory', 'entries']],
+    ['#/my-bids', ['renderBidCenter', 'bid']],
+    ['#/bids/game-result', ['renderBidCenter', 'game-result']],
+    ['#/starline', ['renderBoard', 'STARLINE']],
+    ['#/jackpot/whatever', ['renderBoard', 'JACKPOT']],
+    ['#/jackpot/result', ['renderBoardResult', 'jackpot']],
+    ['#/galidisawar/bids', ['renderBoardBids', 'galidisawar']],
+    ['#/starline/play/1100', ['renderBoardStylePage', 'starline', '1100']],
+    ['#/galidisawar/play/0500/jodi', ['renderBoardBid', 'galidisawar', '0500', 'jodi']],
   ])('%s paints %j', (hash, call) => {
     signIn();
     go(hash);
-    expect(painted.at(-1)).toEqual(call);
+    // board screens also get the board's definition: only the texts are compared
+    expect(painted.at(-1)?.filter((a) => typeof a !== 'object' || a === undefined)).toEqual(call);
   });
 
   it.each([
-    '#/my-bids', '#/bids/game-result', '#/settings', '#/account', '#/notification',
-    '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi', '#/refer',
+    '#/settings', '#/account', '#/notification', '#/refer',
   ])('%s, a screen not built yet, shows the plain card', (hash) => {
     signIn();
     go(hash);

@@ -1,0 +1,147 @@
+// The board screen (the day's draws with their results, Play or "Bid not
+// allowed", and the player's latest bids) and a draw's style picker.
+import { safely } from './safely';
+import { html, type SafeHtml } from '../../../ui/html';
+import { currentUser, guard, resultDayKey, seedDemoResults, t, updateHeaderBalance, walletBalance } from '../../shell';
+import { getResult } from '../../results';
+import { iconForStyle } from '../play/icons';
+import { fmtPoints } from '../submit/submit';
+import {
+  boardDrawFull,
+  boardDrawLabel,
+  boardMarketId,
+  boardMarketOf,
+  boardSlotDeclared,
+  boardStyleCfg,
+  boardTimeKey,
+  boardTitle,
+  type BoardDefinition,
+} from '../boards';
+import { boardBidRows, boardResultText, statusPill } from './history';
+import { glyph, LOCK_ICON } from './icons';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The signed-in player's balance: by phone, else by user name; 0 signed out. */
+export function boardBalance(): number {
+  const u = currentUser;
+  if (!u) return 0;
+  return safely(() => walletBalance(text(u.phone) || text(u.username)), 0);
+}
+
+/** The draw time a route's draw key names, or null for a key that is no draw of the board. */
+export function drawOfKey(def: BoardDefinition, key: unknown): string | null {
+  return def.times.find((hm) => boardTimeKey(hm) === text(key)) ?? null;
+}
+
+/** The number a draw row shows: the announced result, else the board's placeholder. */
+export function drawRowNumber(board: string, rec: { announced?: unknown; panel?: unknown; jodi?: unknown; jodi2?: unknown } | null | undefined): string {
+  if (rec?.announced) return boardResultText(board, rec, ' - ');
+  return board === 'starline' ? '*** - *' : board === 'jackpot' ? '--' : '';
+}
+
+const fmtPlaced = (iso: string): string => {
+  const at = Date.parse(iso);
+  if (!Number.isFinite(at)) return '';
+  try {
+    return new Date(at).toLocaleTimeString('en-IN', { hour: '2-digit', minute: '2-digit', hour12: true });
+  } catch {
+    return '';
+  }
+};
+
+/** The latest five bids of the player on a board, or nothing. */
+export function boardRecentBids(board: string, def: BoardDefinition, slug: string): SafeHtml | '' {
+  const rows = safely(() => boardBidRows(board), []);
+  if (rows.length === 0) return '';
+  return html`<section class="card board-recent">
+    <div class="board-recent-head"><h2>MY BIDS</h2><a href="${'#/' + slug + '/bids'}">Full history →</a></div>
+    <ul>${rows.slice(0, 5).map(
+      (r) => html`<li class="bh-row">
+        <div class="bh-main"><b class="bh-game">${r.gameName || '—'}</b><span class="bh-draw">${boardDrawLabel(def, r.timeKey)} · <span class="num">${r.numLabel}</span></span><span class="bh-day">${fmtPlaced(r.date)}</span></div>
+        <div class="bh-side"><b class="num bh-amt">₹ ${fmtPoints(r.point)}</b>${statusPill(r.status)}</div>
+      </li>`,
+    )}</ul>
+  </section>`;
+}
+
+const DISCLAIMER = '18+ only · Play responsibly. Results update live — verify before you play.';
+
+export function renderBoard(page: HTMLElement, def: BoardDefinition, title: string): void {
+  guard(() => seedDemoResults());
+  guard(() => updateHeaderBalance());
+  const board = title.toLowerCase();
+  const slug = title === 'STARLINE' ? 'starline' : title === 'GALIDISAWAR' ? 'galidisawar' : 'jackpot';
+  const day = resultDayKey();
+  const disc = safely(() => t('board_disc'), DISCLAIMER);
+  const tick = html`<span>⚠ ${disc === 'board_disc' ? DISCLAIMER : disc} ✦</span>`;
+  page.innerHTML = html`<section class="screen board-screen" data-board="${board}">
+    <header class="board-head">
+      <a class="bh-back" href="#/">← Home</a>
+      <h1 class="board-title">${boardTitle(board)}</h1>
+      <span class="bet-bal num">₹ ${fmtPoints(boardBalance())}</span>
+    </header>
+    <div class="board-ticker" aria-label="${disc}"><div class="board-ticker-run" aria-hidden="true">${tick}${tick}</div></div>
+    <nav class="board-tabs">
+      <a class="board-tab" href="${'#/' + slug + '/result'}">${glyph('📊')} RESULT HISTORY</a>
+      <a class="board-tab" href="${'#/' + slug + '/bids'}">${glyph('🎯')} BID HISTORY</a>
+    </nav>
+    <div class="board-chips">${def.games.map((g) => html`<span class="board-chip"><b>${g.name}</b><span class="num">${g.range}</span></span>`)}</div>
+    <ul class="board-draws">${def.times.map((hm) => {
+      const rec = getResult(boardMarketId(board, hm), day) ?? null;
+      const announced = !!rec?.announced;
+      const locked = safely(() => boardSlotDeclared(board, hm), true);
+      const n = drawRowNumber(board, rec);
+      return html`<li class="card draw-row${locked ? ' locked' : ''}" data-key="${boardTimeKey(hm)}">
+        <div class="draw-main">
+          <b class="draw-label">${boardDrawFull(def, hm)}</b>
+          <span class="draw-status ${announced ? 'closed' : 'running'}">${announced ? 'CLOSED' : 'RUNNING NOW'}</span>
+        </div>
+        ${n ? html`<b class="draw-num num">${n}</b>` : ''}
+        ${locked ? html`<span class="draw-locked">Bid not allowed</span>` : html`<a class="btn btn-primary draw-play" href="${'#/' + slug + '/play/' + boardTimeKey(hm)}">Play</a>`}
+      </li>`;
+    })}</ul>
+    ${boardRecentBids(board, def, slug)}
+  </section>`.value;
+}
+
+export const renderStarline = (page: HTMLElement, def: BoardDefinition) => renderBoard(page, def, 'STARLINE');
+export const renderJackpot = (page: HTMLElement, def: BoardDefinition) => renderBoard(page, def, 'JACKPOT');
+export const renderGaliDisawar = (page: HTMLElement, def: BoardDefinition) => renderBoard(page, def, 'GALIDISAWAR');
+
+/** The page a closed draw shows, whatever closed it. */
+export function boardClosedPage(page: HTMLElement, board: string): void {
+  page.innerHTML = html`<section class="screen bet-screen board-closed">
+    <a class="bh-back" href="${'#/' + board}">← Back</a>
+    <div class="card bet-lock"><div class="bet-lock-ico">${LOCK_ICON}</div><h2>Bidding closed</h2><p>Result already declared for this draw — bid not allowed.</p></div>
+  </section>`.value;
+}
+
+/** Whether the draw a route names takes bids now; a key that names no draw never does. */
+export function drawOpen(board: string, def: BoardDefinition, key: string): boolean {
+  const hm = drawOfKey(def, key);
+  return hm !== null && !safely(() => boardSlotDeclared(board, hm), true);
+}
+
+export function renderBoardStylePage(page: HTMLElement, def: BoardDefinition, board: string, key: string): void {
+  guard(() => updateHeaderBalance());
+  const balance = boardBalance();
+  const label = boardDrawLabel(def, key);
+  const cfg = boardStyleCfg(board);
+  if (drawOfKey(def, key)) boardMarketOf(board, key, def);
+  if (!drawOpen(board, def, key)) return boardClosedPage(page, board);
+  page.innerHTML = html`<section class="screen bet-screen board-picker" data-board="${board}">
+    <header class="bet-top">
+      <a class="bet-back" href="${'#/' + board}" aria-label="Back">←</a>
+      <h1 class="bet-title">${boardTitle(board)} · ${label}</h1>
+      <span class="bet-bal num" data-bal>₹ ${fmtPoints(balance)}</span>
+    </header>
+    <div class="board-pick-head"><h2>Select Bid Style</h2><p class="muted">Same games as the main markets${board === 'starline' ? ' — Jodi/Sangam are not available on this board.' : ''}</p></div>
+    <div class="style-grid">${cfg.styles.map(
+      (s) => html`<a class="style-tile" href="${'#/' + board + '/play/' + key + '/' + s.id}" data-style="${s.id}">
+        <span class="style-ico-wrap">${iconForStyle(s)}</span>
+        <span class="style-label">${s.label}<small class="style-rate num">${String(cfg.rate[s.game] ?? '') + 'x'}</small></span>
+      </a>`,
+    )}</div>
+  </section>`.value;
+}
