@@ -166,7 +166,8 @@ describe('the draw boards', () => {
       return b.length === 19 && b;
     });
     expect(lost.map((b) => b.numbers.num).sort()).toEqual(['137', ...JODIS_OF_4.filter((j) => j !== '47')].sort());
-    expect((await deviceBets(page)).filter((b) => b.status === 'lost')).toHaveLength(19);
+    // the server settles them with the declaration; the device learns it on its next pull
+    await waitFor('the lost bets on the device', async () => (await deviceBets(page)).filter((b) => b.status === 'lost').length === 19);
     const starline = await historyRows('starline', 1, ['137']);
     expect(starline.get('137')).toBe('₹ 10.00LOST');
     await shot('starline-bids');
@@ -178,15 +179,14 @@ describe('the draw boards', () => {
     expect(await texts(page, '.board-recent .pill')).toHaveLength(5);
   });
 
-  // The device settles the winners at once, but until the server settles board bets itself it
-  // drops a device's won board bet and its win row, so the win flickers back to pending.
-  it.skip('the winning bets turn won with the board winnings, on the server and in the histories (needs server board settlement)', async () => {
+  it('the winning bets turn won with the board winnings, on the server and in the histories', async () => {
     const won = await waitFor('the won board bets on the server', async () => {
       const b = (await myBets()).filter((x) => x.status === 'won' && x.marketId !== market.id);
       return b.length === 2 && b;
     });
     const rows = (await op.list<WalletRow>('matka.wallet')).filter((w) => won.some((b) => `bw_${b.id}` === w.id));
     expect(rows.map((w) => w.amount).sort((a, b) => a - b)).toEqual([960, 1500]);
+    await waitFor('the won board bets on the device', async () => (await deviceBets(page)).filter((b) => b.status === 'won' && b.marketId !== market.id).length === 2);
     expect((await historyRows('starline', 1, ['128'])).get('128')).toBe('₹ 1,500.00WON');
     expect((await historyRows('jackpot', 3, ['47'])).get('47')).toBe('₹ 960.00WON');
   });
@@ -200,11 +200,10 @@ describe('the draw boards', () => {
     expect((await texts(page, '.mb-foot'))[0]!.endsWith(`+₹ ${win}`)).toBe(true);
     expect(await texts(page, '.mb-fig b')).toEqual(['1', '0', '₹ 0.00', `₹ ${win}`]);
     await shot('my-bids');
-    // until the server settles board bets its notice of the refused board wins may cover the page
     await page.locator('[data-cal]').dispatchEvent('click');
-    // the day is marked with the board bets too; the two board wins may be out of the count while the server turns them back
+    // the day is marked with the board bets too
     const marked = await page.locator(`.cal-day.has[data-pick="${DAY}"]`).getAttribute('title');
-    expect(Number(/^(\d+) bids$/.exec(marked ?? '')?.[1])).toBeGreaterThanOrEqual(20);
+    expect(marked).toBe('22 bids');
     await page.locator('[data-x]').dispatchEvent('click');
     await go(page, '#/my-bids/game-result');
     await page.locator('.gr-row', { hasText: '128 - 1 - ---' }).waitFor();
