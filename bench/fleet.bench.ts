@@ -82,6 +82,8 @@ function betRows(phone: string): [Row, Row] {
 
 async function main() {
   const server = await startServer({
+    // BENCH_PROF=<dir> writes a CPU profile of the server there
+    nodeArgs: process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : [],
     env: {
       MATKA_ADMIN_PASSWORD: ADMIN_PW, MATKA_RATE_LOGIN: '10000000', MATKA_RATE_SIGNUP: '10000000', MATKA_RATE_PHONE_CHECK: '10000000', MATKA_LOG_LEVEL: 'error',
       MATKA_MAX_PUSH_ROWS: '1000000',
