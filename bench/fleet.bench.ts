@@ -108,6 +108,7 @@ async function main() {
     // ---- players, grown step by step; each with a deposit and two bets written by the operator
     const players: { phone: string; token: string }[] = [];
     const pullLines: string[] = [];
+    const burstLines: string[] = [];
     for (const step of PLAYER_STEPS) {
       const s0 = performance.now();
       const added = await signupMany(base, players.length, step);
@@ -140,9 +141,35 @@ async function main() {
       }
       plain = (await call(base, 'GET', '/api/state', one.token)).bytes;
       pullLines.push(`  ${String(step).padStart(6)} players: p50 ${pct(ms, 50).toFixed(2)} ms, p99 ${pct(ms, 99).toFixed(2)} ms, ${bytes} B gzip (${plain} plain); set up in ${setup.toFixed(1)} s`);
+
+      // every player's full pull in turn, 50 at a time: what a fleet of polls costs once every reply has been made
+      const gz = { 'accept-encoding': 'gzip' };
+      const roundRobin = async () => {
+        let next = 0;
+        const r0 = performance.now();
+        await Promise.all(Array.from({ length: 50 }, async () => {
+          while (next < players.length) await call(base, 'GET', '/api/state', players[next++]!.token, undefined, gz);
+        }));
+        return players.length / ((performance.now() - r0) / 1000);
+      };
+      await roundRobin();
+      const cachedRate = await roundRobin();
+      // a declared result no one bet on changes every player's reply; 1,000 of them pull at once
+      results[`market-burst|2026-12-${String(10 + PLAYER_STEPS.indexOf(step)).padStart(2, '0')}`] = { panel: '128', jodi: '1', announced: true };
+      await opPut({ 'matka.results': JSON.stringify(results) });
+      const burst = players.slice(0, 1000);
+      const b0 = performance.now();
+      const burstMs = await Promise.all(burst.map(async (p) => (await call(base, 'GET', '/api/state', p.token, undefined, gz)).ms));
+      const burstWall = performance.now() - b0;
+      burstLines.push(
+        `  ${String(step).padStart(6)} players: ${cachedRate.toFixed(0)} full pulls/s over every player's session; ${burst.length} pulls at once after a declared result: ` +
+          `all answered in ${burstWall.toFixed(0)} ms, p50 ${pct(burstMs, 50).toFixed(0)} ms, p99 ${pct(burstMs, 99).toFixed(0)} ms`,
+      );
     }
     console.log(`one player's full pull (gzip, 40 in a row after 10 unmeasured) as the fleet grows:`);
     for (const l of pullLines) console.log(l);
+    console.log(`the fleet's pulls as it grows:`);
+    for (const l of burstLines) console.log(l);
 
     // ---- live notices on open streams
     const watched = players.slice(0, STREAMS);

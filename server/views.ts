@@ -53,6 +53,8 @@ interface OwnPart {
   tag: string;
   piece: Piece;
   bytes: number;
+  /** The last reply made with it, reused while its ETag holds. */
+  reply: StateReply | null;
 }
 
 export class Views {
@@ -107,24 +109,26 @@ export class Views {
     const pub = this.publicMembers();
     // the own part always has members (every list, empty or not), so the head ends with their comma
     if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub + (pub ? ',' : '')) };
-    return new StateReply(etag, [this.playerHead.piece, this.ownPart(owner)], '}}');
+    const own = this.ownPart(owner);
+    if (own.reply?.etag !== etag) own.reply = new StateReply(etag, [this.playerHead.piece, own.piece], '}}');
+    return own.reply;
   }
 
   /** The player's own members as one piece, rebuilt only when something of that player (or a shared row) changed. */
-  private ownPart(owner: string): Piece {
+  private ownPart(owner: string): OwnPart {
     const tag = this.m.ownerVersion(owner) + '.' + this.m.sharedVer;
     const hit = this.ownParts.get(owner);
     if (hit) {
       this.ownParts.delete(owner);
       if (hit.tag === tag) {
         this.ownParts.set(owner, hit);
-        return hit.piece;
+        return hit;
       }
       this.ownBytes -= hit.bytes;
     }
     const piece = new Piece(this.playerMembers(owner).join(','));
-    // its compressed form is kept with it, and is never larger than the text by much
-    const part = { tag, piece, bytes: 2 * piece.raw.length + 200 };
+    // its compressed form and its last compressed reply are kept with it; neither is larger than the text by much
+    const part: OwnPart = { tag, piece, bytes: 2 * piece.raw.length + 8 * 1024, reply: null };
     this.ownParts.set(owner, part);
     this.ownBytes += part.bytes;
     for (const [o, p] of this.ownParts) {
@@ -132,7 +136,7 @@ export class Views {
       this.ownParts.delete(o);
       this.ownBytes -= p.bytes;
     }
-    return piece;
+    return part;
   }
 
   private playerMembers(owner: string): string[] {
