@@ -245,6 +245,32 @@ async function main() {
       }),
     );
     const serverRate = pushes / ((performance.now() - t0) / 1000);
+
+    // the same, each device uploading its whole lists with the new bet and debit after them, as a device without changed-only uploads does
+    const lists = await Promise.all(
+      pushers.map(async (p) => {
+        const data = (JSON.parse((await call(base, 'GET', '/api/state', p.token)).text) as { data: Record<string, string> }).data;
+        return { p, bets: data['matka.bets'] ?? '[]', wallet: data['matka.wallet'] ?? '[]' };
+      }),
+    );
+    const append = (text: string, row: Row) => (text === '[]' ? '[' : text.slice(0, -1) + ',') + JSON.stringify(row) + ']';
+    let wholePushes = 0;
+    const w0 = performance.now();
+    const wUntil = w0 + PUSH_SECONDS * 1000;
+    await Promise.all(
+      lists.map(async (l) => {
+        while (performance.now() < wUntil) {
+          const [b, w] = betRows(l.p.phone);
+          l.bets = append(l.bets, b);
+          l.wallet = append(l.wallet, w);
+          const r = await call(base, 'PUT', '/api/state', l.p.token, { 'matka.bets': l.bets, 'matka.wallet': l.wallet });
+          wholePushes++;
+          if (r.status !== 200) refused++;
+        }
+      }),
+    );
+    const wholeRate = wholePushes / ((performance.now() - w0) / 1000);
+    const rowsAtEnd = lists.reduce((n, l) => n + (JSON.parse(l.bets) as Row[]).length, 0) / lists.length;
     const opBets = JSON.parse(((JSON.parse((await call(base, 'GET', '/api/state', opToken)).text) as { data: Record<string, string> }).data['matka.bets']) ?? '[]') as Row[];
     const landed = opBets.filter((b) => Number(b.id) >= firstPushed && b.status === 'pending').length;
 
@@ -278,7 +304,8 @@ async function main() {
     db.close();
     rmSync(dir, { recursive: true, force: true });
     console.log(`pushes/s, ${PUSHERS} devices each pushing one bet and its debit as soon as the last was answered, ${PUSH_SECONDS} s:`);
-    console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}; ${landed} of ${pushes} stored as pending bets`);
+    console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}; ${landed} of ${pushes + wholePushes} pushed in both runs stored as pending bets`);
+    console.log(`  server, whole lists uploaded  : ${wholeRate.toFixed(0)}/s (${rowsAtEnd.toFixed(0)} bets per list at the end) = ${(wholeRate / serverRate).toFixed(2)}x the one-row pushes`);
     console.log(`  bare SQLite, one push a commit: ${bare1.toFixed(0)}/s = server ${(serverRate / bare1).toFixed(2)}x`);
     console.log(`  bare SQLite, ${PUSHERS} pushes a commit: ${bareAll.toFixed(0)}/s = server ${(serverRate / bareAll).toFixed(2)}x`);
   } finally {
