@@ -53,8 +53,6 @@ interface OwnPart {
   tag: string;
   piece: Piece;
   bytes: number;
-  /** The last reply made with it, reused while its ETag holds. */
-  reply: StateReply | null;
 }
 
 export class Views {
@@ -109,9 +107,8 @@ export class Views {
     const pub = this.publicMembers();
     // the own part always has members (every list, empty or not), so the head ends with their comma
     if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub + (pub ? ',' : '')) };
-    const own = this.ownPart(owner);
-    if (own.reply?.etag !== etag) own.reply = new StateReply(etag, [this.playerHead.piece, own.piece], '}}');
-    return own.reply;
+    // made per request from the kept pieces: a compressed reply per player would hold a copy of the public part each
+    return new StateReply(etag, [this.playerHead.piece, this.ownPart(owner).piece], '}}');
   }
 
   /** The player's own members as one piece, rebuilt only when something of that player (or a shared row) changed. */
@@ -127,8 +124,8 @@ export class Views {
       this.ownBytes -= hit.bytes;
     }
     const piece = new Piece(this.playerMembers(owner).join(','));
-    // its compressed form and its last compressed reply are kept with it; neither is larger than the text by much
-    const part: OwnPart = { tag, piece, bytes: 2 * piece.raw.length + 8 * 1024, reply: null };
+    // its compressed form is kept with it, and is never much larger than the text
+    const part: OwnPart = { tag, piece, bytes: 2 * piece.raw.length + 200 };
     this.ownParts.set(owner, part);
     this.ownBytes += part.bytes;
     for (const [o, p] of this.ownParts) {
