@@ -3,9 +3,9 @@
 // has changed. Every player's reply is the public keys, compressed once for
 // all players, followed by that player's own part, compressed once and kept
 // on its own until something of that player changes: a change every player
-// sees rebuilds one piece, not one reply per player. The operator's long lists
-// are cut into blocks of rows that are escaped and compressed once and reused
-// until one of their rows changes.
+// sees rebuilds the public part once, not one reply per player. The
+// operator's long lists are cut into blocks of rows that are escaped and
+// compressed once and reused until one of their rows changes.
 import { createHash } from 'node:crypto';
 import { KEYS } from '../src/data';
 import { Piece, joinGzip, joinPlain } from './gzip';
@@ -107,11 +107,11 @@ export class Views {
     const pub = this.publicMembers();
     // the own part always has members (every list, empty or not), so the head ends with their comma
     if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub + (pub ? ',' : '')) };
-    // made per request from the kept pieces: a compressed reply per player would hold a copy of the public part each
+    // made per request from the kept parts: a compressed reply kept per player would hold a copy of the public part each
     return new StateReply(etag, [this.playerHead.piece, this.ownPart(owner).piece], '}}');
   }
 
-  /** The player's own members as one piece, rebuilt only when something of that player (or a shared row) changed. */
+  /** The player's own members, compressed once and rebuilt only when something of that player (or a shared row) changed. */
   private ownPart(owner: string): OwnPart {
     const tag = this.m.ownerVersion(owner) + '.' + this.m.sharedVer;
     const hit = this.ownParts.get(owner);
