@@ -82,6 +82,8 @@ function betRows(phone: string): [Row, Row] {
 
 async function main() {
   const server = await startServer({
+    // BENCH_PROF=<dir> writes a CPU profile of the server there
+    nodeArgs: process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : [],
     env: {
       MATKA_ADMIN_PASSWORD: ADMIN_PW, MATKA_RATE_LOGIN: '10000000', MATKA_RATE_SIGNUP: '10000000', MATKA_RATE_PHONE_CHECK: '10000000', MATKA_LOG_LEVEL: 'error',
       MATKA_MAX_PUSH_ROWS: '1000000',
@@ -106,6 +108,7 @@ async function main() {
     // ---- players, grown step by step; each with a deposit and two bets written by the operator
     const players: { phone: string; token: string }[] = [];
     const pullLines: string[] = [];
+    const burstLines: string[] = [];
     for (const step of PLAYER_STEPS) {
       const s0 = performance.now();
       const added = await signupMany(base, players.length, step);
@@ -138,9 +141,35 @@ async function main() {
       }
       plain = (await call(base, 'GET', '/api/state', one.token)).bytes;
       pullLines.push(`  ${String(step).padStart(6)} players: p50 ${pct(ms, 50).toFixed(2)} ms, p99 ${pct(ms, 99).toFixed(2)} ms, ${bytes} B gzip (${plain} plain); set up in ${setup.toFixed(1)} s`);
+
+      // every player's full pull in turn, 50 at a time: what a fleet of polls costs once every reply has been made
+      const gz = { 'accept-encoding': 'gzip' };
+      const roundRobin = async () => {
+        let next = 0;
+        const r0 = performance.now();
+        await Promise.all(Array.from({ length: 50 }, async () => {
+          while (next < players.length) await call(base, 'GET', '/api/state', players[next++]!.token, undefined, gz);
+        }));
+        return players.length / ((performance.now() - r0) / 1000);
+      };
+      await roundRobin();
+      const cachedRate = await roundRobin();
+      // a declared result no one bet on changes every player's reply; 1,000 of them pull at once
+      results[`market-burst|2026-12-${String(10 + PLAYER_STEPS.indexOf(step)).padStart(2, '0')}`] = { panel: '128', jodi: '1', announced: true };
+      await opPut({ 'matka.results': JSON.stringify(results) });
+      const burst = players.slice(0, 1000);
+      const b0 = performance.now();
+      const burstMs = await Promise.all(burst.map(async (p) => (await call(base, 'GET', '/api/state', p.token, undefined, gz)).ms));
+      const burstWall = performance.now() - b0;
+      burstLines.push(
+        `  ${String(step).padStart(6)} players: ${cachedRate.toFixed(0)} full pulls/s over every player's session; ${burst.length} pulls at once after a declared result: ` +
+          `all answered in ${burstWall.toFixed(0)} ms, p50 ${pct(burstMs, 50).toFixed(0)} ms, p99 ${pct(burstMs, 99).toFixed(0)} ms`,
+      );
     }
     console.log(`one player's full pull (gzip, 40 in a row after 10 unmeasured) as the fleet grows:`);
     for (const l of pullLines) console.log(l);
+    console.log(`the fleet's pulls as it grows:`);
+    for (const l of burstLines) console.log(l);
 
     // ---- live notices on open streams
     const watched = players.slice(0, STREAMS);
@@ -216,6 +245,32 @@ async function main() {
       }),
     );
     const serverRate = pushes / ((performance.now() - t0) / 1000);
+
+    // the same, each device uploading its whole lists with the new bet and debit after them, as a device without changed-only uploads does
+    const lists = await Promise.all(
+      pushers.map(async (p) => {
+        const data = (JSON.parse((await call(base, 'GET', '/api/state', p.token)).text) as { data: Record<string, string> }).data;
+        return { p, bets: data['matka.bets'] ?? '[]', wallet: data['matka.wallet'] ?? '[]' };
+      }),
+    );
+    const append = (text: string, row: Row) => (text === '[]' ? '[' : text.slice(0, -1) + ',') + JSON.stringify(row) + ']';
+    let wholePushes = 0;
+    const w0 = performance.now();
+    const wUntil = w0 + PUSH_SECONDS * 1000;
+    await Promise.all(
+      lists.map(async (l) => {
+        while (performance.now() < wUntil) {
+          const [b, w] = betRows(l.p.phone);
+          l.bets = append(l.bets, b);
+          l.wallet = append(l.wallet, w);
+          const r = await call(base, 'PUT', '/api/state', l.p.token, { 'matka.bets': l.bets, 'matka.wallet': l.wallet });
+          wholePushes++;
+          if (r.status !== 200) refused++;
+        }
+      }),
+    );
+    const wholeRate = wholePushes / ((performance.now() - w0) / 1000);
+    const rowsAtEnd = lists.reduce((n, l) => n + (JSON.parse(l.bets) as Row[]).length, 0) / lists.length;
     const opBets = JSON.parse(((JSON.parse((await call(base, 'GET', '/api/state', opToken)).text) as { data: Record<string, string> }).data['matka.bets']) ?? '[]') as Row[];
     const landed = opBets.filter((b) => Number(b.id) >= firstPushed && b.status === 'pending').length;
 
@@ -249,7 +304,8 @@ async function main() {
     db.close();
     rmSync(dir, { recursive: true, force: true });
     console.log(`pushes/s, ${PUSHERS} devices each pushing one bet and its debit as soon as the last was answered, ${PUSH_SECONDS} s:`);
-    console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}; ${landed} of ${pushes} stored as pending bets`);
+    console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}; ${landed} of ${pushes + wholePushes} pushed in both runs stored as pending bets`);
+    console.log(`  server, whole lists uploaded  : ${wholeRate.toFixed(0)}/s (${rowsAtEnd.toFixed(0)} bets per list at the end) = ${(wholeRate / serverRate).toFixed(2)}x the one-row pushes`);
     console.log(`  bare SQLite, one push a commit: ${bare1.toFixed(0)}/s = server ${(serverRate / bare1).toFixed(2)}x`);
     console.log(`  bare SQLite, ${PUSHERS} pushes a commit: ${bareAll.toFixed(0)}/s = server ${(serverRate / bareAll).toFixed(2)}x`);
   } finally {

@@ -26,7 +26,8 @@ interface Res {
   ms: number;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: 4000 });
+// every simulated device keeps its connection, as a phone does between polls (the default pool keeps 256 idle ones)
+const agent = new Agent({ keepAlive: true, maxSockets: 4000, maxFreeSockets: 4000 });
 let base = '';
 
 function call(method: string, path: string, opts: { token?: string; body?: unknown; etag?: string; keep?: boolean } = {}): Promise<Res> {

@@ -64,9 +64,12 @@ storage.setItem('matka.session', 'tok');
 
 let serverData: Record<string, string> = { ...texts };
 let replyText = '';
+// the reply's text handed over as it is: the engine's work is measured, not the encoding of a fake transport
+const reply = (text: string, etag = '') => ({ status: 200, ok: true, headers: new Headers(etag ? { etag } : {}), text: async () => text });
 const fetchImpl = (async (_url: string, init: RequestInit = {}) => {
-  if ((init.method ?? 'GET') === 'PUT') return new Response('{"ok":true}');
-  return new Response(replyText);
+  if ((init.method ?? 'GET') === 'PUT') return reply('{"ok":true}');
+  // an ETag of the server's form: its epoch tells the engine its copies stay comparable
+  return reply(replyText, `"bench.u.${replyText.length}.1.who"`);
 }) as unknown as typeof fetch;
 
 const sync = createSyncCore({ page: 'player', storage, events: new EventTarget(), fetch: fetchImpl, eventSource: null, pageUrl: 'https://app.test/', log: () => undefined });

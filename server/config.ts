@@ -27,7 +27,7 @@ export interface ServerConfig {
   bodyLimit: number;
   stateBodyLimit: number;
   heartbeatMs: number;
-  /** At most one `data` frame per stream in this time; 0 sends every notice at once. */
+  /** The window over which a burst of `data` frames to one stream is coalesced; 0 sends every notice at once. */
   eventCoalesceMs: number;
   sessionIdleMs: number;
   trustProxy: boolean;

@@ -24,6 +24,15 @@ export class Piece {
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
+// a reply that ends in closing brackets alone needs no compressor of its own
+const endings = new Map<string, Buffer>();
+const finalBlock = (tail: Buffer, text: string): Buffer => {
+  if (text.length > 4) return deflateRawSync(tail);
+  let z = endings.get(text);
+  if (!z) endings.set(text, (z = deflateRawSync(tail)));
+  return z;
+};
+
 /** The plain bytes of the pieces followed by the tail. */
 export function joinPlain(pieces: readonly Piece[], tail: string): Buffer {
   return Buffer.concat([...pieces.map((p) => p.raw), Buffer.from(tail, 'utf8')]);
@@ -43,7 +52,7 @@ export function joinGzip(pieces: readonly Piece[], tail: string): Buffer {
   });
   crc = crc32(rawTail, crc);
   size += rawTail.length;
-  parts.push(deflateRawSync(rawTail));
+  parts.push(finalBlock(rawTail, tail));
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(size >>> 0, 4);

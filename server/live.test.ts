@@ -15,31 +15,40 @@ function fakeStream() {
 }
 
 describe('timing', () => {
-  it('a busy stream gets at most one data frame per window, naming every key that changed meanwhile', () => {
+  const frames = (res: ReturnType<typeof fakeStream>, t0: number) =>
+    res.written.filter((w) => w.text.startsWith('event: data')).map((w) => ({ at: w.at - t0, keys: JSON.parse(w.text.slice(w.text.indexOf('data: ') + 6)).keys }));
+
+  it.each([
+    { what: 'a lone change goes at once', changes: [[0, 'matka.flash']], frames: [[0, ['matka.flash']]] },
+    { what: 'two changes 200 ms apart each go at once', changes: [[0, 'matka.flash'], [200, 'matka.notices']], frames: [[0, ['matka.flash']], [200, ['matka.notices']]] },
+    {
+      what: 'past the first frames of a burst, the rest of the window is one frame naming every key',
+      changes: [[0, 'matka.bets'], [10, 'matka.wallet'], [20, 'matka.users'], [30, 'matka.bets'], [40, 'matka.flash'], [50, 'matka.bets']],
+      frames: [[0, ['matka.bets']], [10, ['matka.wallet']], [20, ['matka.users']], [1000, ['matka.bets', 'matka.flash']]],
+    },
+    {
+      what: 'a change after a burst has passed goes at once',
+      changes: [[0, 'matka.bets'], [10, 'matka.bets'], [20, 'matka.bets'], [30, 'matka.bets'], [5000, 'matka.flash']],
+      frames: [[0, ['matka.bets']], [10, ['matka.bets']], [20, ['matka.bets']], [1000, ['matka.bets']], [5000, ['matka.flash']]],
+    },
+  ] as { what: string; changes: [number, string][]; frames: [number, string[]][] }[])('$what', ({ changes, frames: want }) => {
     vi.useFakeTimers();
     try {
       const hub = new LiveHub(20_000, 1000);
       const res = fakeStream();
+      const t0 = Date.now();
       hub.open({ hash: 'h', owner: 'p:1', operator: true, res: res as never });
-      const notice = (key: string) => hub.changed([{ key, scope: 'all', operators: true }], null);
-      notice('matka.bets');
-      vi.advanceTimersByTime(100);
-      notice('matka.wallet');
-      vi.advanceTimersByTime(100);
-      notice('matka.bets');
-      notice('matka.users');
-      expect(res.written.map((w) => w.text)).toEqual(['event: hello\ndata: {"ok":true}\n\n', 'event: data\ndata: {"keys":["matka.bets"]}\n\n']);
-      vi.advanceTimersByTime(800);
-      expect(res.written.slice(2)).toEqual([{ at: 1000 + res.written[0].at, text: 'event: data\ndata: {"keys":["matka.wallet","matka.bets","matka.users"]}\n\n' }]);
-      vi.advanceTimersByTime(4000);
-      notice('matka.flash');
-      expect(res.written.at(-1)?.text).toBe('event: data\ndata: {"keys":["matka.flash"]}\n\n');
+      for (const [at, key] of changes) {
+        vi.advanceTimersByTime(at - (Date.now() - t0));
+        hub.changed([{ key, scope: 'all', operators: true }], null);
+      }
+      vi.advanceTimersByTime(3000);
+      expect(frames(res, t0)).toEqual(want.map(([at, keys]) => ({ at, keys })));
       hub.close();
     } finally {
       vi.useRealTimers();
     }
   });
-
 
   it('a healthy stream is never silent for 45 s', () => {
     vi.useFakeTimers();

@@ -1,8 +1,10 @@
 // The live event stream: `hello` when a stream opens, `data` naming the keys
 // that changed for this session, `live_results` when the results feed changed,
 // and an empty `data` as heartbeat so a healthy stream is never silent long.
-// Every notice makes a device pull, so a busy stream gets at most one `data`
-// frame per coalescing window, naming every key that changed meanwhile.
+// Every notice makes a device pull, so only a burst is coalesced: a stream gets
+// its first few `data` frames of a window at once, and past them one frame at
+// the window's end naming every key that changed meanwhile. A lone change, or
+// two a moment apart, never waits.
 import type { ServerResponse } from 'node:http';
 import type { Notice } from './model';
 
@@ -13,8 +15,12 @@ export interface Stream {
   res: ServerResponse;
 }
 
+/** Data frames a stream gets at once within one coalescing window. */
+export const BURST_FRAMES = 3;
+
 interface Open extends Stream {
-  lastData: number;
+  /** When its last data frames went, oldest first; at most BURST_FRAMES. */
+  sentAt: number[];
   waiting: Set<string> | null;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -37,7 +43,7 @@ export class LiveHub {
   }
 
   open(stream: Stream) {
-    const s: Open = { ...stream, lastData: 0, waiting: null, timer: null };
+    const s: Open = { ...stream, sentAt: [], waiting: null, timer: null };
     this.streams.add(s);
     let own = this.byOwner.get(s.owner);
     if (!own) this.byOwner.set(s.owner, (own = new Set()));
@@ -57,7 +63,8 @@ export class LiveHub {
   }
 
   private send(s: Open, keys: Iterable<string>) {
-    s.lastData = Date.now();
+    s.sentAt.push(Date.now());
+    if (s.sentAt.length > BURST_FRAMES) s.sentAt.shift();
     s.res.write(frame('data', { keys: [...keys] }));
   }
 
@@ -82,16 +89,19 @@ export class LiveHub {
   }
 
   private tell(s: Open, keys: Set<string>) {
-    const wait = s.lastData + this.coalesceMs - Date.now();
-    if (wait <= 0 && !s.waiting) return this.send(s, keys);
-    s.waiting ??= new Set();
-    for (const k of keys) s.waiting.add(k);
-    s.timer ??= setTimeout(() => {
+    if (s.waiting) {
+      for (const k of keys) s.waiting.add(k);
+      return;
+    }
+    const wait = s.sentAt.length < BURST_FRAMES ? 0 : s.sentAt[0] + this.coalesceMs - Date.now();
+    if (wait <= 0) return this.send(s, keys);
+    s.waiting = new Set(keys);
+    s.timer = setTimeout(() => {
       s.timer = null;
       const w = s.waiting;
       s.waiting = null;
       if (w && this.streams.has(s)) this.send(s, w);
-    }, Math.max(0, wait));
+    }, wait);
   }
 
   liveResults() {

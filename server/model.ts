@@ -69,6 +69,8 @@ export class Model {
   seq = 0;
   /** Highest version of anything every player reads. */
   publicVer = 0;
+  /** Highest version of the rows without an owner that every player reads with its own (shared lists). */
+  sharedVer = 0;
   /** Highest version of anything an operator reads, per-account keys aside. */
   allVer = 0;
   plainVer = 0;
@@ -133,8 +135,9 @@ export class Model {
     return this.secrets.has(secretKey(owner, field, h));
   }
 
-  private bump(v: number, scope: { pub?: boolean; all?: boolean; plain?: boolean; owners?: string[] }) {
+  private bump(v: number, scope: { pub?: boolean; shared?: boolean; all?: boolean; plain?: boolean; owners?: string[] }) {
     this.ver = Math.max(this.ver, v);
+    if (scope.shared) this.sharedVer = Math.max(this.sharedVer, v);
     if (scope.pub) this.publicVer = Math.max(this.publicVer, v);
     if (scope.all) this.allVer = Math.max(this.allVer, v);
     if (scope.plain) this.plainVer = Math.max(this.plainVer, v);
@@ -177,7 +180,8 @@ export class Model {
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
     own.set(r.rid, r);
     t.ver = Math.max(t.ver, r.ver);
-    const owners = [r.owner];
+    // a row that moves to another owner leaves the old owner's view too
+    const owners = old && old.owner !== r.owner ? [r.owner, old.owner] : [r.owner];
     if (r.key === KEYS.wallet) {
       this.balances.set(r.owner, this.balance(r.owner) - amountPaise(old?.obj) + amountPaise(r.obj));
     }
@@ -203,7 +207,8 @@ export class Model {
         if (o) owners.push(o);
       }
     }
-    this.bump(r.ver, { pub: !r.owner && unownedScope(r.key) === 'all', all: true, owners });
+    const shared = (!r.owner || (old !== undefined && !old.owner)) && unownedScope(r.key) === 'all';
+    this.bump(r.ver, { pub: shared, shared, all: true, owners });
   }
 
   private removePlain(p: RemovedRecord) {
@@ -225,7 +230,8 @@ export class Model {
     this.addBytes(old.owner, -byteLength(old.text));
     if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
     t.ver = Math.max(t.ver, r.ver);
-    this.bump(r.ver, { pub: !old.owner && unownedScope(r.key) === 'all', all: true, owners: [old.owner] });
+    const shared = !old.owner && unownedScope(r.key) === 'all';
+    this.bump(r.ver, { pub: shared, shared, all: true, owners: [old.owner] });
   }
 
   /** Applies a change that storage has already committed. */

@@ -246,6 +246,13 @@ export class Tx {
     this.meta.push([k, v]);
   }
 
+  /** Whether this transaction or its group wrote or removed a row of the list, of one owner or (null) of any. */
+  touches(key: string, owner: string | null): boolean {
+    for (const r of this.rows.values()) if (r.key === key && (owner === null || r.owner === owner)) return true;
+    for (const r of this.rowsGone.values()) if (r.key === key && (owner === null || r.owner === owner)) return true;
+    return this.parent ? this.parent.touches(key, owner) : false;
+  }
+
   changedRows(): RowEntry[] {
     return [...this.rows.values()];
   }

@@ -46,6 +46,48 @@ describe('conditional pulls', () => {
   });
 });
 
+describe("each player's own part", () => {
+  // both forms of the reply, read back as the player sees them
+  const view = async (d: Device) => {
+    const zipped = JSON.parse(gunzipSync((await raw(d.token, 'gzip')).body).toString('utf8')).data as Record<string, string>;
+    const plain = JSON.parse((await raw(d.token, 'identity')).body.toString('utf8')).data as Record<string, string>;
+    expect(zipped).toEqual(plain);
+    return plain;
+  };
+  const rows = (data: Record<string, string>, key: string) => JSON.parse(data[key] ?? '[]') as Record<string, unknown>[];
+
+  it.each([
+    {
+      what: 'a key every player reads: both see it, their own rows unchanged',
+      change: () => w.admin.push({ 'matka.flash': { message: 'own-part-flash' } }),
+      sees: (d: Record<string, string>) => d['matka.flash']?.includes('own-part-flash'),
+      asha: true,
+      bina: true,
+    },
+    {
+      what: "one player's credit: only that player sees it",
+      change: () => w.admin.push({ 'matka.wallet': [credit('9866666601', 7, 'deposit', { note: 'own-part-credit' })] }),
+      sees: (d: Record<string, string>) => rows(d, 'matka.wallet').some((r) => r.note === 'own-part-credit'),
+      asha: true,
+      bina: false,
+    },
+    {
+      what: "the operator's message to everyone: every player's list has it",
+      change: () => w.admin.push({ 'matka.messages': [{ id: 'own-part-msg', text: 'Markets close early today.' }] }),
+      sees: (d: Record<string, string>) => rows(d, 'matka.messages').some((r) => r.id === 'own-part-msg'),
+      asha: true,
+      bina: true,
+    },
+  ])('stays current after $what', async ({ change, sees, asha: forAsha, bina: forBina }) => {
+    const before = await Promise.all([view(asha), view(bina)]);
+    await change();
+    const after = await Promise.all([view(asha), view(bina)]);
+    expect(after.map((d) => !!sees(d))).toEqual([forAsha, forBina]);
+    // nothing else of theirs went missing
+    after.forEach((d, i) => expect(rows(d, 'matka.bets')).toEqual(rows(before[i]!, 'matka.bets')));
+  });
+});
+
 function raw(token: string, encoding: string) {
   return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
     const req = request(`${w.server.url}/api/state`, { headers: { 'x-sync-token': token, 'accept-encoding': encoding } }, (res) => {

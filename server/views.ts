@@ -1,6 +1,9 @@
 // What each session reads: the reply of GET /api/state, assembled from cached
 // pieces, with an ETag that changes exactly when anything this session may see
-// has changed. Every player's reply starts with the same public keys; the
+// has changed. Every player's reply is the public keys, compressed once for
+// all players, followed by that player's own part, compressed once and kept
+// on its own until something of that player changes: a change every player
+// sees rebuilds the public part once, not one reply per player. The
 // operator's long lists are cut into blocks of rows that are escaped and
 // compressed once and reused until one of their rows changes.
 import { createHash } from 'node:crypto';
@@ -22,6 +25,8 @@ const esc = (text: string) => JSON.stringify(text).slice(1, -1);
 
 const OPEN = '{"ok":true,"data":{';
 const BLOCK = 256;
+/** Bytes of players' own parts kept; past it the part least recently read goes first. */
+const OWN_PARTS_BYTES = 64 * 1024 * 1024;
 
 /** A reply to GET /api/state: its gzip form is kept once made (it is small); its plain form is made per request. */
 export class StateReply {
@@ -43,6 +48,13 @@ interface Block {
   piece: Piece;
 }
 
+/** A player's own members, made for one version of what only that player reads. */
+interface OwnPart {
+  tag: string;
+  piece: Piece;
+  bytes: number;
+}
+
 export class Views {
   private publicPart = { ver: -1, text: '' };
   private playerHead: { ver: number; piece: Piece } | null = null;
@@ -50,7 +62,10 @@ export class Views {
   private blocks = new Map<string, Block[]>();
   private fixed = new Map<string, Piece>();
   private strippedRows = new WeakMap<RowEntry, string>();
-  private bodies = new Map<string, StateReply>();
+  /** Players' own parts, least recently read first. */
+  private ownParts = new Map<string, OwnPart>();
+  private ownBytes = 0;
+  private operatorBodies = new Map<string, StateReply>();
   private whoTags = new Map<string, string>();
 
   constructor(private m: Model) {}
@@ -68,15 +83,14 @@ export class Views {
       : `"${epoch}.u.${this.m.publicVer}.${this.m.ownerVersion(v.owner)}.${who}"`;
   }
 
-  /** The reply of GET /api/state for a session, cached per account until something it sees changes. */
+  /** The reply of GET /api/state for a session. */
   state(v: Viewer): StateReply {
     const etag = this.etag(v);
-    const id = v.owner + (v.operator ? '#a' : '#u');
-    const hit = this.bodies.get(id);
+    if (!v.operator) return this.playerReply(etag, v.owner);
+    const hit = this.operatorBodies.get(v.owner);
     if (hit && hit.etag === etag) return hit;
-    const out = v.operator ? this.operatorReply(etag, v.owner) : this.playerReply(etag, v.owner);
-    if (this.bodies.size > 5000) this.bodies.clear();
-    this.bodies.set(id, out);
+    const out = this.operatorReply(etag, v.owner);
+    this.operatorBodies.set(v.owner, out);
     return out;
   }
 
@@ -91,9 +105,35 @@ export class Views {
 
   private playerReply(etag: string, owner: string): StateReply {
     const pub = this.publicMembers();
-    if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub) };
-    const own = this.playerMembers(owner).join(',');
-    return new StateReply(etag, [this.playerHead.piece], (pub ? ',' : '') + own + '}}');
+    // the own part always has members (every list, empty or not), so the head ends with their comma
+    if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub + (pub ? ',' : '')) };
+    // made per request from the kept parts: a compressed reply kept per player would hold a copy of the public part each
+    return new StateReply(etag, [this.playerHead.piece, this.ownPart(owner).piece], '}}');
+  }
+
+  /** The player's own members, compressed once and rebuilt only when something of that player (or a shared row) changed. */
+  private ownPart(owner: string): OwnPart {
+    const tag = this.m.ownerVersion(owner) + '.' + this.m.sharedVer;
+    const hit = this.ownParts.get(owner);
+    if (hit) {
+      this.ownParts.delete(owner);
+      if (hit.tag === tag) {
+        this.ownParts.set(owner, hit);
+        return hit;
+      }
+      this.ownBytes -= hit.bytes;
+    }
+    const piece = new Piece(this.playerMembers(owner).join(','));
+    // its compressed form is kept with it, and is never much larger than the text
+    const part: OwnPart = { tag, piece, bytes: 2 * piece.raw.length + 200 };
+    this.ownParts.set(owner, part);
+    this.ownBytes += part.bytes;
+    for (const [o, p] of this.ownParts) {
+      if (this.ownBytes <= OWN_PARTS_BYTES || o === owner) break;
+      this.ownParts.delete(o);
+      this.ownBytes -= p.bytes;
+    }
+    return part;
   }
 
   private playerMembers(owner: string): string[] {

@@ -30,7 +30,8 @@ export const statePlugin: FastifyPluginAsync = async (app) => {
     return reply.send(view.body);
   });
 
-  app.put('/api/state', { bodyLimit: cfg.stateBodyLimit }, async (req, reply) => {
+  // its reply is a few fields: not worth a compressor's pass
+  app.put('/api/state', { bodyLimit: cfg.stateBodyLimit, compress: false }, async (req, reply) => {
     const s = sessionOf(app, req);
     if (!s) return failure(reply, 401, NO_SESSION);
     const body = bodyObject(req);

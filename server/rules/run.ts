@@ -62,7 +62,8 @@ export class PushRun implements RuleRun {
   // an index, not a scan of every account: a push of many rows stays linear
   resolveName = (name: string): string => this.tx.m.byName.get(nameKey(name)) ?? 'u:' + name.toLowerCase();
 
-  run(entries: [string, string][]) {
+  /** `known`: per list, stored rows the caller left out of its text as unchanged; they count against the bounds all the same. */
+  run(entries: [string, string][], known: ReadonlyMap<string, number> = new Map()) {
     const tombstonesBefore = this.tx.plainOf(KEYS.deletedUsers)?.text;
     const limits = this.ctx.limits;
     // read every list first: a push over a bound is refused before any of it is checked
@@ -73,7 +74,7 @@ export class PushRun implements RuleRun {
       const rows = this.rowsOf(key, text);
       if (!rows) continue;
       lists.set(key, rows);
-      rowCount += rows.length;
+      rowCount += rows.length + (known.get(key) ?? 0);
     }
     if (limits && rowCount > limits.rowsPerPush) {
       throw new Refusal(413, `Refused: a push may carry at most ${limits.rowsPerPush} rows and keys; this one has ${rowCount}. Nothing was stored.`);

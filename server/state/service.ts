@@ -9,6 +9,7 @@ import type { StateStorage } from '../storage/types';
 import type { Tx } from '../tx';
 import { Views } from '../views';
 import { Accounts } from './accounts';
+import { cutKnownRows } from './known';
 import { provisionOperator, type Provisioned } from './operator';
 import { WriteQueue, type WriteOpts } from './queue';
 import { Sessions } from './sessions';
@@ -115,7 +116,8 @@ export class StateService {
           const limits = s.operator ? undefined : this.opts.limits;
           const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
           run.removals(removed, removedKeys);
-          run.run(entries);
+          const cut = cutKnownRows(tx, entries, s.owner, s.operator);
+          run.run(cut.entries, cut.known);
           // a stored result settles the bets it decides in the same transaction
           if (s.operator && entries.some(([k]) => RESULT_KEYS.has(k) && tx.plainOf(k)?.ver === tx.ver)) this.settle(tx);
           for (const [owner, keep] of run.revoke) this.sessions.endAll(tx, owner, keep);

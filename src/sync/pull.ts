@@ -14,7 +14,8 @@ import {
 } from './constants';
 import { discoverDetail, dropDeadBase, mode, serverBase } from './base';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, type Reply } from './http';
-import { mergeRecentRows, mergeResults, mergeUsers } from './merge';
+import { istDayOf, mergeRecentRows, mergeResults, mergeUsers } from './merge';
+import { diffTexts, spansOf, type Spans } from './text-diff';
 import { readDirtyRecord } from './dirty-record';
 import { storedPrints } from './known';
 import { sessionLost, sessionToken } from './session';
@@ -129,6 +130,65 @@ export function applyRemote(sync: Sync, key: string, text: string, current: stri
   return true;
 }
 
+/** Per key, the element bounds of the server text last applied whole, for the next pull's comparison. */
+const boundsOf = new WeakMap<Sync, Map<string, { text: string; spans: Spans }>>();
+
+/** The key of an object member's text at `at` (it begins with its quoted name). */
+function memberKey(text: string, at: number): string {
+  let j = at;
+  for (;;) {
+    j = text.indexOf('"', j + 1);
+    let b = j - 1;
+    while (text.charCodeAt(b) === 0x5c) b--;
+    if ((j - 1 - b) % 2 === 0) break;
+  }
+  return JSON.parse(text.slice(at, j + 1)) as string;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * A long list or the results, when the device holds exactly the server's last
+ * text of it: the merge guards would keep nothing of the device's own, so the
+ * new text applies as it is, and only the rows (or results) that differ from
+ * the last text are read. False when the full path must decide.
+ */
+function applyChanged(sync: Sync, key: string, serverText: string, current: string): boolean {
+  if (key !== KEYS.bets && key !== KEYS.wallet && key !== KEYS.results) return false;
+  const pulled = pulledOf(sync)?.get(key);
+  if (pulled === undefined || current !== pulled) return false;
+  let known = boundsOf.get(sync);
+  if (!known) boundsOf.set(sync, (known = new Map()));
+  const last = known.get(key);
+  const lastSpans = last?.text === pulled ? last.spans : spansOf(pulled);
+  const diff = lastSpans && diffTexts(pulled, lastSpans, serverText);
+  if (!diff) return false;
+  if (key === KEYS.results) {
+    // the guard keeps today's and yesterday's results the server no longer has: that case takes the full path
+    const fresh = new Set<string>();
+    for (let i = 0; i < diff.fresh.length; i += 2) fresh.add(memberKey(serverText, diff.fresh[i]!));
+    const days = new Set([istDayOf(sync.now()), istDayOf(sync.now() - DAY_MS)]);
+    for (let i = diff.head; i < diff.tail; i++) {
+      const k = memberKey(pulled, lastSpans[2 * i]!);
+      if (!fresh.has(k) && days.has(k.slice(k.lastIndexOf('|') + 1))) return false;
+    }
+    if (!applyRemote(sync, key, serverText, current)) return false;
+  } else if (sync.store?.isBig(key) && sync.store.putRemoteValue) {
+    const held = sync.__bigStore.get(key);
+    if (!Array.isArray(held) || held.length !== lastSpans.length / 2) return false;
+    const rows = held.slice(0, diff.head);
+    try {
+      for (let i = 0; i < diff.fresh.length; i += 2) rows.push(JSON.parse(serverText.slice(diff.fresh[i], diff.fresh[i + 1])));
+    } catch {
+      return false;
+    }
+    for (let i = diff.tail; i < held.length; i++) rows.push(held[i]);
+    sync.store.putRemoteValue(key, serverText, rows);
+  } else if (!applyRemote(sync, key, serverText, current)) return false;
+  known.set(key, { text: serverText, spans: diff.spans });
+  return true;
+}
+
 function ordered(data: Record<string, unknown>): string[] {
   const first = PULL_ORDER.filter((k) => Object.prototype.hasOwnProperty.call(data, k));
   const rest = Object.keys(data).filter((k) => !PULL_ORDER.includes(k));
@@ -159,6 +219,12 @@ export function applyStateDetail(sync: Sync, data: Record<string, unknown>, etag
     if (serverText === current) {
       sync._known.set(key, serverText);
       notePulled(sync, key, serverText);
+      continue;
+    }
+    if (current !== undefined && applyChanged(sync, key, serverText, current)) {
+      notePulled(sync, key, serverText);
+      sync._known.set(key, serverText);
+      applied = true;
       continue;
     }
     const text = textToApply(sync, key, serverText, current);

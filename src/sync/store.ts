@@ -9,6 +9,8 @@ export interface Store {
   setFast?: (key: string, value: unknown) => void;
   isBig(key: string): boolean;
   putRemote(key: string, text: string): void;
+  /** A held key's server text with its value already read (player page only). */
+  putRemoteValue?: (key: string, text: string, value: unknown) => void;
   rawOf(key: string): string | undefined;
 }
 
@@ -35,12 +37,15 @@ export function createPlayerStore(host: StoreHost): Store {
   const cache = new Map<string, unknown>();
   host.__storeCache = cache;
   const held = host.__bigStore;
+  // the text of each held value as last written: every write goes through set or putRemote, so a pull compares without serialising
+  const heldText = new Map<string, string>();
   const { storage } = host;
 
   const set = (key: string, value: unknown): void => {
     const text = serialise(value);
     if (PLAYER_HELD_KEYS.has(key)) {
       held.set(key, value);
+      heldText.set(key, text);
       host._dirtyKeys.add(key);
       try {
         storage.setItem(key, text);
@@ -81,6 +86,17 @@ export function createPlayerStore(host: StoreHost): Store {
         return;
       }
       held.set(key, v);
+      heldText.set(key, text);
+      cache.delete(key);
+      try {
+        host.raw.set(key, text);
+      } catch {
+        /* the held value stands */
+      }
+    },
+    putRemoteValue(key, text, value) {
+      held.set(key, value);
+      heldText.set(key, text);
       cache.delete(key);
       try {
         host.raw.set(key, text);
@@ -89,7 +105,7 @@ export function createPlayerStore(host: StoreHost): Store {
       }
     },
     rawOf(key) {
-      if (held.has(key)) return serialise(held.get(key));
+      if (held.has(key)) return heldText.get(key) ?? serialise(held.get(key));
       const text = storage.getItem(key);
       return text == null ? undefined : text;
     },

@@ -255,3 +255,34 @@ describe('conditional pulls', () => {
     expect(fleet[0]!.device.store.get<{ message?: string }>('matka.flash', {}).message).toBe('New draw tonight');
   });
 });
+
+describe('pulls after a declared result', () => {
+  it("leave a player's device holding the server's own lists, row for row, result after result", async () => {
+    const { phone, device: player } = await newPlayer();
+    await credit(phone, 100);
+    await player.sync.pull();
+    const ids = ['5', '3', '5', '8'].map((n) => placeBet(player, phone, 10, n));
+    await landed(player);
+    await player.sync.pull();
+
+    const op = await operator();
+    const day = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+    const declare = async (market: string, panel2: string) => {
+      op.store.set('matka.results', {
+        ...op.store.get<Row>('matka.results', {}),
+        [`${market}|${day}`]: { panel: '128', panel2, jodi: '1' + panel2.split('').reduce((n, c) => (n + Number(c)) % 10, 0), openDeclared: true, closeDeclared: true, date: day },
+      });
+      await landed(op);
+      await player.sync.pull();
+      const data = await serverState(server.url, player.sync.sessionToken());
+      for (const key of ['matka.bets', 'matka.wallet', 'matka.results']) expect(player.store.get(key, null), key).toEqual(JSON.parse(data[key]!));
+    };
+    // the close digit is 5: two of the four bets win and get their win rows
+    await declare('kalyan-main', '159');
+    const bets = player.store.get<Row[]>('matka.bets', []);
+    expect(ids.map((id) => bets.find((b) => b.id === id)?.status)).toEqual(['won', 'lost', 'won', 'lost']);
+    expect(player.store.get<Row[]>('matka.wallet', []).filter((w) => w.type === 'win').map((w) => w.betId)).toEqual([ids[0], ids[2]]);
+    // a result no bet of this player's waits on changes only the results
+    await declare('milan-day', '340');
+  });
+});
