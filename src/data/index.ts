@@ -221,3 +221,4 @@ export {
   type BoardSettleOutcome,
   type BoardSettleClock,
 } from './board-settle';
+export { VIDEO_MAX_BYTES, VIDEO_TYPES, videoKindOf, type VideoKind } from './video';

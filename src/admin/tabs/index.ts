@@ -2,8 +2,18 @@
 import type { AdminTabGroup } from '../frame';
 import { settingsGroup } from './settings';
 import { resultsGroup } from './results';
+import { dashboardGroup } from './dashboard';
+import { noticesGroup } from './notices';
+import { reportsGroup } from './reports';
+import { ratesGroup } from './rates';
+import { supportGroup } from './support';
 
 export const ADMIN_TAB_GROUPS: readonly AdminTabGroup[] = [
   settingsGroup,
   resultsGroup,
+  dashboardGroup,
+  noticesGroup,
+  reportsGroup,
+  ratesGroup,
+  supportGroup,
 ];
