@@ -2,6 +2,7 @@
 // counts, the app switch, shortcuts, the quick notice form, and the pages
 // behind every figure. Everything is read from the stored lists.
 import { KEYS } from '../../../data';
+import { regionOf } from './region';
 import { html, type SafeHtml } from '../../../ui/html';
 import { pairChart, type BarDay } from './chart';
 import {
@@ -101,7 +102,7 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
   const inLabel = isToday ? "Today's Deposits" : 'Deposits — ' + label;
   const outLabel = isToday ? "Today's Withdraw" : 'Withdraw — ' + label;
 
-  host.innerHTML = html`<div class="dd-page">
+  regionOf(host).innerHTML = html`<div class="dd-page">
     <header class="dd-head">
       <h2 class="dd-hello">Hello, ${p.operatorName() || 'Super Admin'}</h2>
       <span class="dd-pill ${active ? 'dd-ok' : 'dd-bad'}">${active ? 'User App Active' : 'User App Off'}</span>

@@ -1,6 +1,7 @@
 // The Notifications tab (broadcast, the live notices, Delete and Clear All)
 // and the Terms & Conditions editor.
 import { KEYS } from '../../../data';
+import { regionOf } from '../dashboard/region';
 import { html } from '../../../ui/html';
 import { TERMS_TITLE_MAX, TEXT_MAX, TITLE_MAX, getTerms, hideNotices, liveNotices, noticeFault, stampText, termsToSave, withBroadcast } from './model';
 
@@ -28,7 +29,7 @@ function say(host: HTMLElement, sel: string, text: string, bad = false): void {
 
 export function renderTabNotices(host: HTMLElement, p: NoticesPort, message = ''): void {
   const live = liveNotices(p.get<unknown>(KEYS.notices, []), p.get<unknown>(KEYS.noticesDeleted, [])).reverse();
-  host.innerHTML = html`<div class="dd-page">
+  regionOf(host).innerHTML = html`<div class="dd-page">
     <header class="dd-phead"><h2>Notifications</h2><p class="dd-hint">Auto result push + custom broadcasts to all phones.</p></header>
     <section class="card dd-info"><h3>Automatic Result Push — always ON</h3>
       <p>Every declared result pushes to phone notification centers automatically within seconds. Users can only stop these by turning OFF Result notifications in their own app — you cannot (and need not) send them manually.</p></section>
@@ -101,7 +102,7 @@ function hide(p: NoticesPort, list: unknown, at: number[] | 'all'): void {
 export function renderTabTerms(host: HTMLElement, p: NoticesPort, message = ''): void {
   const t = getTerms(p.get<unknown>(KEYS.terms, null), p.today());
   const save = html`<button type="button" class="btn btn-primary" data-save>Save Terms</button>`;
-  host.innerHTML = html`<div class="dd-page">
+  regionOf(host).innerHTML = html`<div class="dd-page">
     <header class="dd-phead"><h2>Terms &amp; Conditions</h2><p class="dd-hint">Saved here, shown instantly in the user app.</p></header>
     <section class="card dd-form">
       <div class="dd-chead"><h3>Type Your Terms Below</h3>${save}</div>

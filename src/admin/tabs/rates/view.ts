@@ -1,7 +1,9 @@
 // The Game Rates tab: every main, Starline and Jackpot rate with what ₹10
 // pays, "EDITED" where it differs from the built-in rate, and the minimum bid.
 import { GAMES, JACKPOT_RATES, KEYS, STARLINE_RATES, rateDefaults, type RateTables } from '../../../data';
+import { regionOf } from '../dashboard/region';
 import { html } from '../../../ui/html';
+import { icon } from '../dashboard/icons';
 import { keyLabel, minBidFrom, overridesFrom, paysText, rateNumber, type RateGroupName } from './model';
 
 export interface RatesPort {
@@ -31,13 +33,13 @@ export function renderTabRates(host: HTMLElement, p: RatesPort, message = ''): v
     const edited = cur !== (def[group][key] ?? '');
     const n = rateNumber(cur);
     return html`<tr><td><b>${name}</b>${sub ? html`<br><small class="muted">${sub}</small>` : ''}</td><td class="num">${paysText(cur)}</td>
-      <td><span class="rt-rate"><input type="number" min="0.1" step="0.1" inputmode="decimal" data-group="${group}" data-key="${key}" value="${Number.isFinite(n) ? String(n) : ''}" aria-label="${'Rate of ' + name}"><span>x</span>${edited ? html`<span class="dd-badge dd-warn">EDITED</span>` : ''}</span></td></tr>`;
+      <td><span class="rt-rate"><span class="rt-in"><input type="number" min="0.1" step="0.1" inputmode="decimal" data-group="${group}" data-key="${key}" value="${Number.isFinite(n) ? String(n) : ''}" aria-label="${'Rate of ' + name}"><span>x</span></span>${edited ? html`<span class="dd-badge dd-warn">EDITED</span>` : ''}</span></td></tr>`;
   };
   const table = (title: string, rows: unknown[]) =>
     html`<h4 class="rt-sub">${title}</h4><div class="table-wrap"><table class="dd-table rt-table"><thead><tr><th>Game</th><th class="num">Pays (₹10)</th><th>Rate</th></tr></thead><tbody>${rows}</tbody></table></div>`;
-  host.innerHTML = html`<div class="dd-page">
+  regionOf(host).innerHTML = html`<div class="dd-page">
     <section class="card">
-      <div class="dd-chead"><h2><span aria-hidden="true">🎚️</span> Game Rates</h2></div>
+      <div class="dd-chead"><h2>${icon('sliders')} Game Rates</h2></div>
       <p class="dd-hint">Win multiplier per game (1 = ₹1 per ₹1 bet). Saved instantly to all devices · applies to NEW bets only · already-placed bets keep their old rate.</p>
       ${table('Main Market Games', GAMES.map((g) => row('main', g.id, g.name, g.range)))}
       ${table('Starline Rates', Object.keys(STARLINE_RATES).map((k) => row('starline', k, keyLabel(k), '')))}

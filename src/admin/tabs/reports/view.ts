@@ -1,9 +1,11 @@
 // The read-only bet reports: Market Wise Collection, All Bets, Board
 // Collection and Number Wise Details.
 import { KEYS } from '../../../data';
+import { regionOf } from '../dashboard/region';
 import { html, type SafeHtml } from '../../../ui/html';
 import { dayLabel, fmtAmt, fmtCount } from '../dashboard/money';
 import { istMinute } from '../dashboard/view';
+import { icon } from '../dashboard/icons';
 import {
   BOARDS,
   BOARD_LIST_CAP,
@@ -81,12 +83,12 @@ export function renderTabMarketReport(host: HTMLElement, p: ReportsPort): void {
   st.day = day;
   const { rows, total } = marketWise(bets, day, p.markets());
   const redraw = () => renderTabMarketReport(host, p);
-  host.innerHTML = html`<div class="dd-page" data-report="market">
+  regionOf(host).innerHTML = html`<div class="dd-page" data-report="market">
     <header class="rp-head"><div><h2>Market Wise Collection</h2><p class="dd-hint">Here you can check the collection details of all markets.</p></div>
       <div class="rp-tools">${pill(day, p.today())}<button type="button" class="btn btn-ghost btn-sm" data-refresh>↻ Refresh</button></div></header>
     <div class="table-wrap"><table class="dd-table rp-table"><thead><tr><th>#</th><th>Market</th><th class="num">Total Bets</th><th class="num">Total Amount</th><th class="num">Winning Payout</th><th class="num">Net Collection</th><th>Action</th></tr></thead>
     <tbody>${rows.map(
-      (r, i) => html`<tr><td>${i + 1}</td><td><span class="rp-name">${r.name}</span></td><td class="num">${fmtCount(r.bets)}</td><td class="num">${fmtAmt(r.amount)}</td><td class="num">${fmtAmt(r.payout)}</td>${netCell(r.net)}<td><button type="button" class="btn btn-ghost btn-sm" data-eye="${i}" title="View details" aria-label="${'View details of ' + r.name}">👁</button></td></tr>`,
+      (r, i) => html`<tr><td>${i + 1}</td><td><span class="rp-name">${r.name}</span></td><td class="num">${fmtCount(r.bets)}</td><td class="num">${fmtAmt(r.amount)}</td><td class="num">${fmtAmt(r.payout)}</td>${netCell(r.net)}<td><button type="button" class="btn btn-ghost btn-sm" data-eye="${i}" title="View details" aria-label="${'View details of ' + r.name}">${icon('eye')}</button></td></tr>`,
     )}</tbody>
     <tfoot><tr><td></td><td>Total</td><td class="num">${fmtCount(total.bets)}</td><td class="num">${fmtAmt(total.amount)}</td><td class="num">${fmtAmt(total.payout)}</td>${netCell(total.net)}<td>-</td></tr></tfoot></table></div>
   </div>`.value;
@@ -106,7 +108,7 @@ export function renderTabAllBets(host: HTMLElement, p: ReportsPort): void {
   const r = allBets(betRows(p.bets()), day, filter);
   const redraw = () => renderTabAllBets(host, p);
   const opt = (v: StatusFilter, label: string) => html`<option value="${v}" ${v === filter ? html`selected` : ''}>${label}</option>`;
-  host.innerHTML = html`<div class="dd-page" data-report="all-bets">
+  regionOf(host).innerHTML = html`<div class="dd-page" data-report="all-bets">
     <header class="rp-head"><div><h2>All Bets Report</h2><p class="dd-hint">All placed bets — pending, won, lost together</p></div>
       <div class="rp-tools">${pill(day, p.today(), day, '')}
         <select data-status aria-label="Status">${opt('all', 'All Status')}${opt('pending', 'Pending')}${opt('won', 'Won')}${opt('lost', 'Lost')}</select>
@@ -143,13 +145,13 @@ export function renderTabBoardReport(host: HTMLElement, p: ReportsPort): void {
   const sel = <T extends string>(name: string, cur: T, opts: Array<[T, string]>) =>
     html`<select data-f="${name}" aria-label="${name}">${opts.map(([v, l]) => html`<option value="${v}" ${v === cur ? html`selected` : ''}>${l}</option>`)}</select>`;
   const trow = (cells: SafeHtml) => html`<tr>${cells}</tr>`;
-  host.innerHTML = html`<div class="dd-page" data-report="board">
+  regionOf(host).innerHTML = html`<div class="dd-page" data-report="board">
     <header class="rp-head"><div><h2>Board Collection</h2><p class="dd-hint">Starline · Jackpot · Gali Disawar — bets, payout aur net revenue.</p></div>
       <div class="rp-tools">${pill(day, p.today())}<button type="button" class="btn btn-ghost btn-sm" data-refresh>↻ Refresh</button></div></header>
     <div class="table-wrap"><table class="dd-table"><thead><tr><th>#</th><th>Board</th><th class="num">Total Bets</th><th class="num">Total Amount</th><th class="num">Winning Payout</th><th class="num">Net Revenue</th><th class="num">Pending</th></tr></thead>
       <tbody>${r.boards.map((b, i) => {
         const def = BOARDS.find((x) => x.key === b.key)!;
-        return trow(html`<td>${i + 1}</td><td><span class="rp-name">${def.icon} ${def.name}</span></td><td class="num">${fmtCount(b.bets)}</td><td class="num">${fmtAmt(b.amount)}</td><td class="num">${fmtAmt(b.payout)}</td>${netCell(b.net)}<td class="num">${fmtCount(b.pending)}</td>`);
+        return trow(html`<td>${i + 1}</td><td><span class="rp-name">${icon(def.key === 'starline' ? 'star' : def.key === 'jackpot' ? 'jackpot' : 'moon')} ${def.name}</span></td><td class="num">${fmtCount(b.bets)}</td><td class="num">${fmtAmt(b.amount)}</td><td class="num">${fmtAmt(b.payout)}</td>${netCell(b.net)}<td class="num">${fmtCount(b.pending)}</td>`);
       })}</tbody>
       <tfoot><tr><td></td><td>Total</td><td class="num">${fmtCount(r.total.bets)}</td><td class="num">${fmtAmt(r.total.amount)}</td><td class="num">${fmtAmt(r.total.payout)}</td>${netCell(r.total.net)}<td class="num">${fmtCount(r.total.pending)}</td></tr></tfoot></table></div>
     <div class="table-wrap"><table class="dd-table"><thead><tr><th>#</th><th>Draw</th><th>Board</th><th class="num">Bets</th><th class="num">Amount</th><th class="num">Payout</th><th class="num">Net</th><th class="num">Pending</th></tr></thead>
@@ -211,14 +213,14 @@ function drawNumberWise(host: HTMLElement, p: ReportsPort, market: string, day: 
   const reopen = (mk: string, d: string) => void openMarketWiseDetail(host, p, mk, d, back);
   const chip = (g: string, e: NwEntry) =>
     html`<button type="button" class="nw-chip" data-chip="${g}|${e.num}" ${e.count ? '' : html`disabled`}><b>${e.num}</b><span>${e.count} Bets</span><span>${fmtAmt(e.amount)}</span></button>`;
-  host.innerHTML = html`<div class="dd-page" data-report="number-wise">
+  regionOf(host).innerHTML = html`<div class="dd-page" data-report="number-wise">
     <header class="rp-head"><div><h2>Number Wise Details</h2><p class="dd-hint">${market} · ${dayLabel(day)} — every bet placed under its type</p></div></header>
     <div class="card nw-controls">
       <label class="dd-field">Date ${pill(day, p.today(), dayLabel(day), '')}</label>
       <label class="dd-field">Market<select data-market>${markets.map((m, i) => html`<option value="${m.name}" ${i === (exact < 0 ? 0 : exact) ? html`selected` : ''}>${m.name}</option>`)}</select></label>
-      <button type="button" class="btn btn-primary" data-view>🔍 View Report</button>
+      <button type="button" class="btn btn-primary" data-view>${icon('search')} View Report</button>
     </div>
-    <div class="nw-bar"><span>👑 <b>${market} Market</b></span><span>Date : ${dayLabel(day)}</span><span>👤 Total Bets <b>${nw.count}</b></span><span>₹ Total Money <b>${fmtAmt(nw.amount)}</b></span></div>
+    <div class="nw-bar"><span>${icon('crown')} <b>${market} Market</b></span><span>Date : ${dayLabel(day)}</span><span>${icon('user')} Total Bets <b>${nw.count}</b></span><span>₹ Total Money <b>${fmtAmt(nw.amount)}</b></span></div>
     ${NW_GROUPS.map((g) => {
       const list = nw.groups[g.key];
       const bets = list.reduce((s, e) => s + e.count, 0);

@@ -1,7 +1,9 @@
 // Support Settings (the player app's Support button and contacts) and How to
 // Play Videos (the server's video list, upload and removal).
 import { KEYS, VIDEO_MAX_BYTES, videoKindOf, type SupportConfig } from '../../../data';
+import { regionOf } from '../dashboard/region';
 import { html } from '../../../ui/html';
+import { icon } from '../dashboard/icons';
 
 type Row = Record<string, unknown>;
 
@@ -38,9 +40,9 @@ export function renderTabSupportSettings(host: HTMLElement, p: SupportPort, mess
   const c = p.support();
   const stored = p.get<Row | null>(KEYS.supportConfig, null);
   const web = stored && typeof stored === 'object' && typeof stored.webWhatsapp === 'string' ? stored.webWhatsapp : '';
-  host.innerHTML = html`<div class="dd-page">
+  regionOf(host).innerHTML = html`<div class="dd-page">
     <form class="card dd-form" id="sp-form" novalidate>
-      <h2>🎧 Support Settings</h2>
+      <h2>${icon('headset')} Support Settings</h2>
       <p class="dd-hint">Controls the user app Support button and Support page contact details.</p>
       <label class="dd-switch"><input type="checkbox" name="enabled" ${c.enabled ? html`checked` : ''}><span class="dd-track" aria-hidden="true"></span><span>Support Button Enabled</span></label>
       <label class="dd-field">Support Phone (display)<input name="phone" value="${c.phone}" placeholder="+91 98765 43210" autocomplete="off"></label>
@@ -211,7 +213,7 @@ async function watchFor(p: SupportPort, id: unknown, status: HTMLElement | null,
 
 export function renderTabVideos(host: HTMLElement, p: SupportPort, sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))): void {
   const online = !!p.base();
-  host.innerHTML = html`<div class="dd-page">
+  regionOf(host).innerHTML = html`<div class="dd-page">
     <section class="card dd-form">
       <h2>How to Play Videos</h2>
       <p class="dd-hint">Upload a video file. It is saved on the server and shown on the “How to Play” (Game Rates) page. Keep files under ~6\u00a0MB.</p>
