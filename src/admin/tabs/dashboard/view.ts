@@ -2,7 +2,7 @@
 // counts, the app switch, shortcuts, the quick notice form, and the pages
 // behind every figure. Everything is read from the stored lists.
 import { KEYS } from '../../../data';
-import { regionOf } from './region';
+import { regionOf, tablesDrawn } from './region';
 import { html, type SafeHtml } from '../../../ui/html';
 import { pairChart, type BarDay } from './chart';
 import {
@@ -249,6 +249,7 @@ function show(el: HTMLElement, body: SafeHtml, bind: (el: HTMLElement) => void):
   el.hidden = false;
   el.querySelectorAll<HTMLElement>('[data-close]').forEach((b) => b.addEventListener('click', () => closeInner(el)));
   bind(el);
+  tablesDrawn(el.ownerDocument);
   el.scrollIntoView?.({ block: 'start' });
 }
 
@@ -336,6 +337,7 @@ function moneyPage(p: DashPort, el: HTMLElement, m: MoneyPage): void {
       <p class="dd-ihint">${m.subLine(g)}</p>${m.perPlayer(g)}
       <div class="dd-ifoot"><button type="button" class="btn btn-ghost" data-list>Back to list</button></div>`.value;
     el.querySelectorAll<HTMLElement>('[data-list]').forEach((b) => b.addEventListener('click', list));
+    tablesDrawn(el.ownerDocument);
     el.scrollIntoView?.({ block: 'start' });
   };
   list();
@@ -578,5 +580,6 @@ export function openCashFlow(p: DashPort, arg?: string | Partial<DayRange>, doc:
     openCashFlow(p, nr, doc);
   });
   doc.body.appendChild(wrap);
+  tablesDrawn(doc);
   wrap.querySelector<HTMLElement>('[data-x]')?.focus();
 }

@@ -1,7 +1,7 @@
 // The Notifications tab (broadcast, the live notices, Delete and Clear All)
 // and the Terms & Conditions editor.
 import { KEYS } from '../../../data';
-import { regionOf } from '../dashboard/region';
+import { regionOf, tablesDrawn } from '../dashboard/region';
 import { html } from '../../../ui/html';
 import { TERMS_TITLE_MAX, TEXT_MAX, TITLE_MAX, getTerms, hideNotices, liveNotices, noticeFault, stampText, termsToSave, withBroadcast } from './model';
 
@@ -54,6 +54,7 @@ export function renderTabNotices(host: HTMLElement, p: NoticesPort, message = ''
     </section>
   </div>`.value;
   if (message) say(host, '#nb-msg', message);
+  tablesDrawn(host.ownerDocument);
 
   const form = host.querySelector<HTMLFormElement>('#nb-form')!;
   form.addEventListener('submit', (e) => {

@@ -1,7 +1,7 @@
 // The Game Rates tab: every main, Starline and Jackpot rate with what ₹10
 // pays, "EDITED" where it differs from the built-in rate, and the minimum bid.
 import { GAMES, JACKPOT_RATES, KEYS, STARLINE_RATES, rateDefaults, type RateTables } from '../../../data';
-import { regionOf } from '../dashboard/region';
+import { regionOf, tablesDrawn } from '../dashboard/region';
 import { html } from '../../../ui/html';
 import { icon } from '../dashboard/icons';
 import { keyLabel, minBidFrom, overridesFrom, paysText, rateNumber, type RateGroupName } from './model';
@@ -53,6 +53,7 @@ export function renderTabRates(host: HTMLElement, p: RatesPort, message = ''): v
     </section>
   </div>`.value;
   if (message) say(host, message);
+  tablesDrawn(host.ownerDocument);
 
   host.querySelector('#rt-save')!.addEventListener('click', () => {
     if (!p.signedIn()) return say(host, LOGIN, true);
