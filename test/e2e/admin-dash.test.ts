@@ -333,21 +333,21 @@ describe('notices', () => {
     await openTab(admin, 'notices');
     const before = await storedKey(admin, 'matka.notices');
     // bad input: a message over its limit is refused and nothing is stored
-    await admin.fill('#nb-form [name="title"]', 'Bonus');
+    await admin.fill('#nb-form [name="nb-title"]', 'Bonus');
     await admin.evaluate(() => {
-      const m = document.querySelector<HTMLTextAreaElement>('#nb-form [name="message"]')!;
+      const m = document.querySelector<HTMLTextAreaElement>('#nb-form [name="nb-message"]')!;
       m.removeAttribute('maxlength');
       m.value = 'x'.repeat(281);
     });
     await admin.click('#nb-form [type="submit"]');
     expect(await admin.locator('#nb-msg').textContent()).toBe('Message is too long — 280 characters at most.');
-    await admin.fill('#nb-form [name="message"]', '   ');
+    await admin.fill('#nb-form [name="nb-message"]', '   ');
     await admin.click('#nb-form [type="submit"]');
     expect(await admin.locator('#nb-msg').textContent()).toBe('Enter both title and message.');
     expect(await storedKey(admin, 'matka.notices')).toBe(before);
 
-    await admin.fill('#nb-form [name="title"]', 'Diwali <b>bonus</b>');
-    await admin.fill('#nb-form [name="message"]', 'Bonus of ₹100 for all users today');
+    await admin.fill('#nb-form [name="nb-title"]', 'Diwali <b>bonus</b>');
+    await admin.fill('#nb-form [name="nb-message"]', 'Bonus of ₹100 for all users today');
     await admin.click('#nb-form [type="submit"]');
     expect(await admin.locator('#nb-msg').textContent()).toBe('Broadcast sent to all users.');
     await pushed(admin);
@@ -474,7 +474,7 @@ describe('how-to-play videos', () => {
       for (const b of buf) s += String.fromCharCode(b);
       return btoa(s);
     });
-    const file = admin.locator('#vd-form [name="file"]');
+    const file = admin.locator('#vd-form [name="vd-file"]');
     const status = admin.locator('#vd-status');
     const index = async () => ((await (await fetch(rig.server.url + '/assets/videos/index.json')).json()) as { videos: Row[] }).videos;
 
@@ -491,7 +491,7 @@ describe('how-to-play videos', () => {
     }
     expect(await index()).toEqual([]);
 
-    await admin.fill('#vd-form [name="title"]', 'How to place a bet');
+    await admin.fill('#vd-form [name="vd-title"]', 'How to place a bet');
     await file.setInputFiles({ name: 'howto.webm', mimeType: 'video/webm', buffer: Buffer.from(clip, 'base64') });
     await admin.click('#vd-upload');
     await status.getByText('Video is live on the How to Play page.').waitFor({ timeout: 20_000 });

@@ -158,8 +158,8 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
     <form class="dd-notice card" id="dd-notice" hidden novalidate>
       <h3>Send Notification</h3>
       <p class="dd-hint">Shows instantly in the user app Notice Board.</p>
-      <label class="dd-field">Title<input name="title" maxlength="60" required placeholder="e.g. Result declared" autocomplete="off"></label>
-      <label class="dd-field">Message<input name="message" maxlength="140" required placeholder="e.g. KALYAN open declared" autocomplete="off"></label>
+      <label class="dd-field">Title<input name="dd-title" maxlength="60" required placeholder="e.g. Result declared" autocomplete="off"></label>
+      <label class="dd-field">Message<input name="dd-message" maxlength="140" required placeholder="e.g. KALYAN open declared" autocomplete="off"></label>
       <p class="dd-msg" role="alert"></p>
       <button type="submit" class="btn btn-primary">Send</button>
     </form>
@@ -188,8 +188,8 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
   });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    const title = (form.elements.namedItem('title') as HTMLInputElement).value.trim();
-    const text = (form.elements.namedItem('message') as HTMLInputElement).value.trim();
+    const title = (form.elements.namedItem('dd-title') as HTMLInputElement).value.trim();
+    const text = (form.elements.namedItem('dd-message') as HTMLInputElement).value.trim();
     const msg = form.querySelector('.dd-msg')!;
     const fault = !title || !text ? 'Enter both title and message.' : title.length > 60 ? 'Title is too long (60 characters at most).' : text.length > 140 ? 'Message is too long (140 characters at most).' : '';
     msg.textContent = fault;

@@ -36,8 +36,8 @@ export function renderTabNotices(host: HTMLElement, p: NoticesPort, message = ''
     <form class="card dd-form" id="nb-form" novalidate>
       <h3>Send Broadcast</h3>
       <p class="dd-hint">Festival wishes, bonus news, anything — pushes to every phone instantly.</p>
-      <label class="dd-field">Title<input name="title" maxlength="${TITLE_MAX}" placeholder="e.g. Happy Diwali" autocomplete="off"></label>
-      <label class="dd-field">Message<textarea name="message" rows="3" maxlength="${TEXT_MAX}" placeholder="e.g. Bonus of ₹100 for all users today..."></textarea></label>
+      <label class="dd-field">Title<input name="nb-title" maxlength="${TITLE_MAX}" placeholder="e.g. Happy Diwali" autocomplete="off"></label>
+      <label class="dd-field">Message<textarea name="nb-message" rows="3" maxlength="${TEXT_MAX}" placeholder="e.g. Bonus of ₹100 for all users today..."></textarea></label>
       <p class="dd-msg" id="nb-msg" role="status"></p>
       <button type="submit" class="btn btn-primary">Send to All Users</button>
     </form>
@@ -60,8 +60,8 @@ export function renderTabNotices(host: HTMLElement, p: NoticesPort, message = ''
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     if (!p.signedIn()) return say(host, '#nb-msg', LOGIN, true);
-    const title = (form.elements.namedItem('title') as HTMLInputElement).value.trim();
-    const text = (form.elements.namedItem('message') as HTMLTextAreaElement).value.trim();
+    const title = (form.elements.namedItem('nb-title') as HTMLInputElement).value.trim();
+    const text = (form.elements.namedItem('nb-message') as HTMLTextAreaElement).value.trim();
     const fault = noticeFault(title, text);
     if (fault) return say(host, '#nb-msg', fault, true);
     const now = p.now();
@@ -107,8 +107,8 @@ export function renderTabTerms(host: HTMLElement, p: NoticesPort, message = ''):
     <header class="dd-phead"><h2>Terms &amp; Conditions</h2><p class="dd-hint">Saved here, shown instantly in the user app.</p></header>
     <section class="card dd-form">
       <div class="dd-chead"><h3>Type Your Terms Below</h3>${save}</div>
-      <label class="dd-field">Title<input name="title" maxlength="${TERMS_TITLE_MAX}" value="${t.title}" autocomplete="off"></label>
-      <label class="dd-field">TERMS CONTENT — tap the white box below and type<textarea name="body" rows="10" class="dd-terms" placeholder="Type terms & conditions here...">${t.body}</textarea></label>
+      <label class="dd-field">Title<input name="tc-title" maxlength="${TERMS_TITLE_MAX}" value="${t.title}" autocomplete="off"></label>
+      <label class="dd-field">TERMS CONTENT — tap the white box below and type<textarea name="tc-body" rows="10" class="dd-terms" placeholder="Type terms & conditions here...">${t.body}</textarea></label>
       <p class="dd-hint">Last saved: ${t.updated || '—'}</p>
       <p class="dd-msg" id="tc-msg" role="status"></p>
       ${save}
@@ -119,8 +119,8 @@ export function renderTabTerms(host: HTMLElement, p: NoticesPort, message = ''):
   host.querySelectorAll('[data-save]').forEach((b) =>
     b.addEventListener('click', () => {
       if (!p.signedIn()) return say(host, '#tc-msg', LOGIN, true);
-      const title = (host.querySelector('[name="title"]') as HTMLInputElement).value;
-      const body = (host.querySelector('[name="body"]') as HTMLTextAreaElement).value;
+      const title = (host.querySelector('[name="tc-title"]') as HTMLInputElement).value;
+      const body = (host.querySelector('[name="tc-body"]') as HTMLTextAreaElement).value;
       const rec = termsToSave(title, body, p.today());
       if (typeof rec === 'string') return say(host, '#tc-msg', rec, true);
       p.set(KEYS.terms, rec);

@@ -44,7 +44,7 @@ async function until(pred: () => boolean, what: string) {
 }
 
 function chooseFile(host: HTMLElement, bytes: Uint8Array, name = 'clip.webm') {
-  const input = host.querySelector<HTMLInputElement>('[name="file"]')!;
+  const input = host.querySelector<HTMLInputElement>('[name="vd-file"]')!;
   const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'video/webm' });
   Object.defineProperty(input, 'files', { value: [file], configurable: true });
 }
@@ -57,18 +57,18 @@ describe('support settings', () => {
     const host = document.createElement('div');
     renderTabSupportSettings(host, t.p);
     const form = host.querySelector('form')!;
-    (form.elements.namedItem('phone') as HTMLInputElement).value = '   ';
+    (form.elements.namedItem('sp-phone') as HTMLInputElement).value = '   ';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(host.querySelector('#sp-msg')!.textContent).toBe('Enter the support phone number.');
     expect(t.stored.has(KEYS.supportConfig)).toBe(false);
 
-    (form.elements.namedItem('phone') as HTMLInputElement).value = ' +91 98000 11122 ';
-    (form.elements.namedItem('webWhatsapp') as HTMLInputElement).value = '919800011122';
-    (form.elements.namedItem('whatsapp') as HTMLInputElement).value = '';
+    (form.elements.namedItem('sp-phone') as HTMLInputElement).value = ' +91 98000 11122 ';
+    (form.elements.namedItem('sp-webWhatsapp') as HTMLInputElement).value = '919800011122';
+    (form.elements.namedItem('sp-whatsapp') as HTMLInputElement).value = '';
     form.dispatchEvent(new Event('submit', { cancelable: true }));
     expect(t.stored.get(KEYS.supportConfig)).toEqual({ enabled: true, phone: '+91 98000 11122', whatsapp: '', webWhatsapp: '919800011122', telegram: '' });
     expect(t.stored.get(KEYS.contact)).toEqual({ email: 'help@zorbin.test', phone: '+91 98000 11122', whatsapp: '', webWhatsapp: '919800011122', telegram: '' });
-    expect(host.querySelector<HTMLInputElement>('[name="webWhatsapp"]')!.value).toBe('919800011122');
+    expect(host.querySelector<HTMLInputElement>('[name="sp-webWhatsapp"]')!.value).toBe('919800011122');
     expect(t.audits).toEqual(['support-settings: enabled=true phone=+91 98000 11122']);
   });
 });

@@ -44,12 +44,12 @@ export function renderTabSupportSettings(host: HTMLElement, p: SupportPort, mess
     <form class="card dd-form" id="sp-form" novalidate>
       <h2>${icon('headset')} Support Settings</h2>
       <p class="dd-hint">Controls the user app Support button and Support page contact details.</p>
-      <label class="dd-switch"><input type="checkbox" name="enabled" ${c.enabled ? html`checked` : ''}><span class="dd-track" aria-hidden="true"></span><span>Support Button Enabled</span></label>
-      <label class="dd-field">Support Phone (display)<input name="phone" value="${c.phone}" placeholder="+91 98765 43210" autocomplete="off"></label>
-      <label class="dd-field">WhatsApp Number<input name="whatsapp" value="${c.whatsapp}" placeholder="919876543210" inputmode="tel" autocomplete="off"></label>
-      <label class="dd-field">Web WhatsApp Number<input name="webWhatsapp" value="${web}" placeholder="919876543210" inputmode="tel" autocomplete="off"></label>
+      <label class="dd-switch"><input type="checkbox" name="sp-enabled" ${c.enabled ? html`checked` : ''}><span class="dd-track" aria-hidden="true"></span><span>Support Button Enabled</span></label>
+      <label class="dd-field">Support Phone (display)<input name="sp-phone" value="${c.phone}" placeholder="+91 98765 43210" autocomplete="off"></label>
+      <label class="dd-field">WhatsApp Number<input name="sp-whatsapp" value="${c.whatsapp}" placeholder="919876543210" inputmode="tel" autocomplete="off"></label>
+      <label class="dd-field">Web WhatsApp Number<input name="sp-webWhatsapp" value="${web}" placeholder="919876543210" inputmode="tel" autocomplete="off"></label>
       <p class="dd-hint">Web WhatsApp is used only on the website (landing-page help bubble). The app keeps using WhatsApp Number above.</p>
-      <label class="dd-field">Telegram Link<input name="telegram" value="${c.telegram}" placeholder="https://t.me/yourchannel" autocomplete="off"></label>
+      <label class="dd-field">Telegram Link<input name="sp-telegram" value="${c.telegram}" placeholder="https://t.me/yourchannel" autocomplete="off"></label>
       <p class="dd-msg" id="sp-msg" role="status"></p>
       <button type="submit" class="btn btn-primary">Save Support Settings</button>
     </form>
@@ -60,8 +60,8 @@ export function renderTabSupportSettings(host: HTMLElement, p: SupportPort, mess
   form.addEventListener('submit', (e) => {
     e.preventDefault();
     if (!p.signedIn()) return say(msg, LOGIN, true);
-    const v = (n: string) => (form.elements.namedItem(n) as HTMLInputElement).value.trim();
-    const rec = { enabled: (form.elements.namedItem('enabled') as HTMLInputElement).checked, phone: v('phone'), whatsapp: v('whatsapp'), webWhatsapp: v('webWhatsapp'), telegram: v('telegram') };
+    const v = (n: string) => (form.elements.namedItem('sp-' + n) as HTMLInputElement).value.trim();
+    const rec = { enabled: (form.elements.namedItem('sp-enabled') as HTMLInputElement).checked, phone: v('phone'), whatsapp: v('whatsapp'), webWhatsapp: v('webWhatsapp'), telegram: v('telegram') };
     if (!rec.phone) return say(msg, 'Enter the support phone number.', true);
     p.set(KEYS.supportConfig, rec);
     try {
@@ -219,8 +219,8 @@ export function renderTabVideos(host: HTMLElement, p: SupportPort, sleep: (ms: n
       <p class="dd-hint">Upload a video file. It is saved on the server and shown on the “How to Play” (Game Rates) page. Keep files under ~6\u00a0MB.</p>
       ${online
         ? html`<form id="vd-form" novalidate>
-            <label class="dd-field">Video Title<input name="title" required placeholder="e.g. How to Place a Bet" maxlength="120" autocomplete="off"></label>
-            <label class="dd-field">Video File<input name="file" type="file" required accept="video/mp4,video/webm"></label>
+            <label class="dd-field">Video Title<input name="vd-title" required placeholder="e.g. How to Place a Bet" maxlength="120" autocomplete="off"></label>
+            <label class="dd-field">Video File<input name="vd-file" type="file" required accept="video/mp4,video/webm"></label>
             <button type="submit" class="btn btn-primary" id="vd-upload">Upload Video</button>
             <p class="dd-msg" id="vd-status" role="status"></p>
           </form>`
@@ -239,8 +239,8 @@ export function renderTabVideos(host: HTMLElement, p: SupportPort, sleep: (ms: n
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (!p.signedIn()) return say(status, LOGIN, true);
-    const title = (form.elements.namedItem('title') as HTMLInputElement).value.trim() || 'How to Play';
-    const file = (form.elements.namedItem('file') as HTMLInputElement).files?.[0];
+    const title = (form.elements.namedItem('vd-title') as HTMLInputElement).value.trim() || 'How to Play';
+    const file = (form.elements.namedItem('vd-file') as HTMLInputElement).files?.[0];
     const fault = await fileFault(file);
     if (fault) return say(status, fault, true);
     btn.disabled = true;
