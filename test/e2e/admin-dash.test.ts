@@ -386,6 +386,49 @@ describe('notices', () => {
   });
 });
 
+describe('terms and the app switch', () => {
+  it('terms under 20 characters are refused; saved terms show on the player’s Terms page; the switch pauses the player app', async () => {
+    const admin = await adminPage(rig.browser, 'light', PHONE);
+    await openTab(admin, 'terms');
+    const before = await storedKey(admin, 'matka.terms');
+    expect(before).toBeNull();
+    // the editor opens on the built-in terms
+    expect(await admin.locator('[name="tc-body"]').inputValue()).toMatch(/^1\. Eligibility: /);
+    await admin.fill('[name="tc-body"]', '  nineteen chars ok  '.trim().padEnd(19, '.'));
+    await admin.locator('[data-save]').first().click();
+    expect(await admin.locator('#tc-msg').textContent()).toBe('Terms content is too short.');
+    expect(await storedKey(admin, 'matka.terms')).toBeNull();
+
+    await admin.fill('[name="tc-title"]', '');
+    await admin.fill('[name="tc-body"]', '1. Play fair: one account per person.\n2. Payouts: paid at the rate shown when you bid.');
+    await admin.locator('[data-save]').last().click();
+    expect(await admin.locator('#tc-msg').textContent()).toBe('Terms saved — user apps update on next sync.');
+    expect(JSON.parse((await storedKey(admin, 'matka.terms'))!)).toMatchObject({ title: 'Terms & Conditions', custom: true, updated: istDay() });
+    await pushed(admin);
+    await asha.waitForFunction(() => (localStorage.getItem('matka.terms') ?? '').includes('Play fair'), undefined, { timeout: 20_000 });
+    await asha.evaluate(() => (location.hash = '#/terms'));
+    await asha.locator('.topic h2', { hasText: '1. Play fair: one account per person.' }).waitFor();
+    expect(await asha.locator('.topic').count()).toBe(2);
+
+    // the switch: off stores false and the player app pauses; on again brings it back
+    await openTab(admin, 'dashboard');
+    await admin.locator('#dd-app').uncheck({ force: true });
+    await admin.locator('.dd-pill', { hasText: 'User App Off' }).waitFor();
+    expect(await storedKey(admin, 'matka.app_active')).toBe('false');
+    await pushed(admin);
+    await asha.waitForFunction(() => localStorage.getItem('matka.app_active') === 'false', undefined, { timeout: 20_000 });
+    await asha.evaluate(() => (location.hash = '#/'));
+    await asha.getByText('User App Paused').waitFor();
+    await admin.locator('#dd-app').check({ force: true });
+    await admin.locator('.dd-pill', { hasText: 'User App Active' }).waitFor();
+    await pushed(admin);
+    await asha.waitForFunction(() => localStorage.getItem('matka.app_active') === 'true', undefined, { timeout: 20_000 });
+    await asha.evaluate(() => (location.hash = '#/games'));
+    await asha.locator('.rate-table').first().waitFor();
+    await admin.context().close();
+  });
+});
+
 describe('game rates and the minimum bid', () => {
   it('changed rates show on the player’s Game Rates page, are recorded on new bets and paid; a smaller bet than the minimum is refused', async () => {
     const admin = await adminPage(rig.browser, 'night', DESKTOP);
