@@ -14,7 +14,7 @@ export function dashPort(): DashPort {
     now: () => Date.now(),
     today: () => todayKey(),
     operatorName: () => currentAdmin()?.name ?? '',
-    markets: () => MARKETS,
+    markets: () => MARKETS.filter((m) => !(m as { board?: unknown }).board),
     switchTab: (id) => {
       if (isTabId(id)) switchTab(id);
     },
