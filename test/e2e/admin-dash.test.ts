@@ -485,6 +485,8 @@ describe('game rates and the minimum bid', () => {
     expect(await admin.locator('#rt-msg').textContent()).toBe('Rates reset to defaults.');
     expect(await admin.locator('.rt-table .dd-badge').count()).toBe(0);
     expect(await admin.locator('#rt-min').inputValue()).toBe('25');
+    await pushed(admin);
+    expect(JSON.parse((await serverState(rig.server.url, (await operator()).sync.sessionToken()))['matka.rate_overrides']!)).toEqual({});
     await admin.context().close();
   });
 });

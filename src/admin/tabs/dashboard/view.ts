@@ -5,6 +5,7 @@ import { KEYS } from '../../../data';
 import { regionOf, tablesDrawn } from './region';
 import { html, type SafeHtml } from '../../../ui/html';
 import { pairChart, type BarDay } from './chart';
+import { freshNoticeId } from '../notices/model';
 import {
   anyDay,
   balances,
@@ -196,7 +197,7 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
     if (fault) return;
     const now = p.now();
     const list = p.get<unknown>(KEYS.notices, []);
-    p.set(KEYS.notices, [...(Array.isArray(list) ? list : []), { id: 'n' + now, title, text, date: new Date(now).toISOString() }]);
+    p.set(KEYS.notices, [...(Array.isArray(list) ? list : []), { id: freshNoticeId(list, now), title, text, date: new Date(now).toISOString() }]);
     p.toast('Notification sent.');
     renderTabDashboard(host, p);
   });

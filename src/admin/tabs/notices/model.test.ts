@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTerms, getTerms, hideNotices, liveNotices, nbId, noticeFault, termsToSave, withBroadcast, withTombstones } from './model';
+import { defaultTerms, freshNoticeId, getTerms, hideNotices, liveNotices, nbId, noticeFault, termsToSave, withBroadcast, withTombstones } from './model';
 
 const A = { id: 'nA', title: 'A', text: 'a', date: '2026-12-28T01:00:00Z' };
 const B = { id: 7, title: 'B', text: 'b', date: '2026-12-28T02:00:00Z' };
@@ -31,6 +31,10 @@ describe('broadcasts', () => {
     ['x'.repeat(60), 'm'.repeat(280), null],
   ])('title %j, message %j: %s', (t, m, fault) => {
     expect(noticeFault(t, m)).toBe(fault);
+  });
+
+  it('two broadcasts of the same millisecond get different ids', () => {
+    expect([freshNoticeId([], 5), freshNoticeId([{ id: 'n5' }], 5), freshNoticeId([{ id: 'n5' }, { id: 'n5-2' }], 5)]).toEqual(['n5', 'n5-2', 'n5-3']);
   });
 
   it('the 101st broadcast drops the oldest stored notice', () => {

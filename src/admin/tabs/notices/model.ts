@@ -46,6 +46,14 @@ export function noticeFault(title: string, text: string, textMax = TEXT_MAX): st
   return null;
 }
 
+/** "n" and the moment; a notice of the same millisecond already stored gets a suffix, so ids stay unique. */
+export function freshNoticeId(notices: unknown, now: number): string {
+  const taken = new Set((Array.isArray(notices) ? notices : []).map((n, i) => nbId(n, i)));
+  let id = 'n' + now;
+  for (let k = 2; taken.has(id); k++) id = `n${now}-${k}`;
+  return id;
+}
+
 /** The list after a broadcast: the new row appended, the oldest beyond the last 100 dropped. */
 export function withBroadcast(notices: unknown, row: Row): Row[] {
   const list = Array.isArray(notices) ? notices.filter(isRow) : [];

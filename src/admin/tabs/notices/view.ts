@@ -3,7 +3,7 @@
 import { KEYS } from '../../../data';
 import { regionOf, tablesDrawn } from '../dashboard/region';
 import { html } from '../../../ui/html';
-import { TERMS_TITLE_MAX, TEXT_MAX, TITLE_MAX, getTerms, hideNotices, liveNotices, noticeFault, stampText, termsToSave, withBroadcast } from './model';
+import { TERMS_TITLE_MAX, TEXT_MAX, TITLE_MAX, freshNoticeId, getTerms, hideNotices, liveNotices, noticeFault, stampText, termsToSave, withBroadcast } from './model';
 
 type Row = Record<string, unknown>;
 
@@ -65,7 +65,8 @@ export function renderTabNotices(host: HTMLElement, p: NoticesPort, message = ''
     const fault = noticeFault(title, text);
     if (fault) return say(host, '#nb-msg', fault, true);
     const now = p.now();
-    p.set(KEYS.notices, withBroadcast(p.get<unknown>(KEYS.notices, []), { id: 'n' + now, title, text, date: new Date(now).toISOString(), by: p.operatorName() || 'admin' }));
+    const list = p.get<unknown>(KEYS.notices, []);
+    p.set(KEYS.notices, withBroadcast(list, { id: freshNoticeId(list, now), title, text, date: new Date(now).toISOString(), by: p.operatorName() || 'admin' }));
     p.audit('broadcast', title);
     renderTabNotices(host, p, 'Broadcast sent to all users.');
   });
