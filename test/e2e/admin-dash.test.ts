@@ -3,7 +3,7 @@
 // sums of those rows; a broadcast reaches a phone and Clear All hides it
 // everywhere; changed rates are shown, recorded and paid; a minimum bid
 // refuses a smaller bet; an uploaded video plays on the player's page.
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
@@ -572,10 +572,22 @@ describe('how-to-play videos', () => {
 });
 
 describe('every screen reads well and fits', () => {
-  it('in the light, dark and night themes, on a phone and on a desk', async () => {
+  beforeAll(async () => {
+    // board bets for the board report, long names and markup for the texts shown as text
+    const op = await operator();
+    await op.sync.pull();
+    const at = new Date().toISOString();
+    const board = (id: number, marketId: string, status: string, num: string) => ({
+      id, phone: A_PHONE, userName: 'Asha Verma <i>x</i>', marketId, marketName: marketId.toUpperCase(), game: 'single', gameName: 'Single Digit', numbers: { num }, stake: 10, odds: 9.5, status, date: at,
+    });
+    op.store.set('matka.bets', [...op.store.get<Row[]>('matka.bets', []), board(9_001, 'starline-1000', 'won', '4'), board(9_002, 'galidisawar-1630', 'lost', '45'), board(9_003, 'jackpot-1100', 'pending', '12')]);
+    await landed(op);
+  });
+
+  it.each(['light', 'dark', 'night'])('%s, on a phone and on a desk', async (theme) => {
     const found: string[] = [];
     for (const [label, view] of [['phone', PHONE], ['desk', DESKTOP]] as const) {
-      for (const theme of ['light', 'dark', 'night']) {
+      {
         const page = await adminPage(rig.browser, theme, view);
         const look = async (where: string) => {
           await page.evaluate(() => document.fonts.ready);
@@ -595,6 +607,13 @@ describe('every screen reads well and fits', () => {
         await page.click('[data-open="cashflow"]');
         await look('cashflow');
         await page.locator('.dd-modal [data-x]').click();
+        await page.locator('#dd-inner [data-view="0"]').click();
+        await look('deposit-player');
+        for (const [open, where] of [['withdrawals', 'withdrawals'], ['balance', 'balance'], ['profit', 'game-profit'], ['pending', 'pending'], ['markets', 'markets']] as const) {
+          await page.click(`[data-open="${open}"]`);
+          await page.locator('#dd-inner .dd-ihead').waitFor();
+          await look(where);
+        }
         await page.click('#dd-notif-toggle');
         await look('notice-form');
         await openTab(page, 'market-detail');
