@@ -4,7 +4,10 @@ import { pageStore } from '../../../sync';
 import { adminToast, currentAdmin, isTabId, switchTab, tabOf, wdFmtDate, todayKey, type AdminTab, type AdminTabGroup } from '../../frame';
 import { dashboardBack, dashboardHolds, renderTabDashboard, type DashPort } from './view';
 
-/** The Users tab opens a player's profile when it offers to (by phone, the account's key). */
+/**
+ * The Users tab opens a player's profile page when it offers to: by the
+ * account's phone (its key), over whatever shows, so the page beneath stays.
+ */
 type ProfileOpener = { openUser?: (phone: string) => boolean | void };
 
 export function dashPort(): DashPort {
@@ -21,8 +24,7 @@ export function dashPort(): DashPort {
     openPlayer(user) {
       const users = tabOf('users') as (AdminTab & ProfileOpener) | undefined;
       if (!users?.openUser) return false;
-      switchTab('users');
-      return users.openUser(String(user.phone ?? user.username ?? '')) !== false;
+      return users.openUser(String(user.phone || user.username || '')) !== false;
     },
     toast: (m) => adminToast(m, 2600),
     fmtDate: (v) => wdFmtDate(v),
