@@ -227,7 +227,9 @@ export function dashboardHolds(doc: Document = document): boolean {
 
 /** The phone's back key on an open page: the per-player view's back, else the page's. */
 export function dashboardBack(): boolean {
-  const inner = lastHost?.querySelector<HTMLElement>('#dd-inner');
+  // a page left open beneath another tab does not take that tab's back press
+  if (!lastHost || lastHost.hidden) return false;
+  const inner = lastHost.querySelector<HTMLElement>('#dd-inner');
   if (!inner || inner.hidden || !inner.firstElementChild) return false;
   inner.querySelector<HTMLElement>('[data-back]')?.click();
   return true;
