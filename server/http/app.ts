@@ -169,6 +169,7 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   await app.register(accountsPlugin);
   await app.register(eventsPlugin);
   await app.register(filesPlugin);
+  await app.register((await import('./videos')).videosPlugin);
   await app.register((await import('./public')).publicPlugin);
   await app.register((await import('./pay')).payPlugin);
   return app;
