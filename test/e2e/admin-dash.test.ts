@@ -290,9 +290,12 @@ describe('the dashboard adds up what players did', () => {
     expect(await inner.locator('tbody .dd-badge').textContent()).toBe('CONFIRMED');
     await inner.locator('[data-list]').last().click();
     await inner.getByText('Who deposited').waitFor();
-    // a player's name opens the profile page where the panel has one; without it the panel says where to look
+    // a player's name opens the profile page over the drill-down; Back returns to it
     await inner.locator('[data-user="1"]').click();
-    await admin.locator('.admin-toast', { hasText: 'Open the Users tab to see Asha Verma.' }).waitFor();
+    const profile = admin.locator('#upage');
+    await profile.locator('#upage-body', { hasText: 'Asha Verma' }).waitFor();
+    await profile.locator('[data-up-back]').click();
+    await profile.waitFor({ state: 'hidden' });
     await inner.locator('[data-close]').last().click();
     expect(await inner.isHidden()).toBe(true);
 

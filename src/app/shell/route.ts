@@ -96,6 +96,7 @@ export const DISPLAY_KEYS: ReadonlySet<string> = new Set([
   KEYS.marketsOff,
   KEYS.marketOptions,
   KEYS.notices,
+  KEYS.noticesDeleted,
 ]);
 
 /** A key whose change shows on the result screens. */

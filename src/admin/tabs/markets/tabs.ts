@@ -2,7 +2,9 @@
 import { ServerTime } from '../../../data/page';
 import { pageStore, pageSync } from '../../../sync';
 import { adminAlert, adminConfirm, adminToast, auditLog, currentAdmin, storeTogether, switchTab, type AdminTab, type AdminTabGroup } from '../../frame';
+import { MARKETS } from '../../../data';
 import { openMarketCancel } from '../bets';
+import { mkManageMarket } from '../reports';
 import { mkModalOpen } from './dialogs';
 import type { MarketsPort } from './port';
 import { renderTabMarketStatus } from './status';
@@ -21,7 +23,11 @@ export function marketsPort(): MarketsPort {
     alert: (m) => adminAlert(m),
     confirm: (m, ok) => adminConfirm(m, document, ok),
     toast: (m) => adminToast(m),
-    manage: () => switchTab('market-detail'),
+    manage: (name) => {
+      const m = MARKETS.find((x) => x.name === name || x.id === name);
+      if (m) mkManageMarket(m.id);
+      else switchTab('market-detail');
+    },
     gameCancel: (id) => {
       openMarketCancel(id);
       switchTab('game-cancel');
