@@ -11,3 +11,5 @@ export {
   type StorageHooks,
 } from './storage';
 export { nativeLiveStream, fetchLiveStream, type LiveFrame, type LiveStream, type LiveStreamFactory } from './live-stream';
+export { localNotifications, vibrate, onNotificationTap, type LocalNotifications, type NotificationRequest } from './notify';
+export { canCopy, copyText } from './clipboard';
