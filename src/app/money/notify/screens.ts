@@ -70,7 +70,7 @@ const head = (badge: string, title: string | SafeHtml, sub: string) =>
 export function renderNotifSettings(page: HTMLElement): void {
   const acct = currentUser ? accountRow() : null;
   if (!currentUser || !acct) return renderLogin(page);
-  page.innerHTML = html`<section class="nf-screen">
+  page.innerHTML = html`<section class="screen nf-screen">
     ${head('Zorbin909', t('notif_set'), t('notif_sub'))}
     <div class="card nf-switches" id="nf-switches"><p class="muted">${t('nt_loading')}</p></div>
   </section>`.value;
@@ -182,7 +182,7 @@ export function renderNotifications(page: HTMLElement, now: number = Date.now())
     body = resultList(view, now) || html`<p class="nf-empty">${EMPTY[view]()}</p>`;
   }
   const title = html`<span class="nf-title">${t('sec_notif')}<a class="nf-gear" href="#/notifset" aria-label="${t('notif_set')}" title="${t('notif_set')}"><svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><circle cx="12" cy="12" r="3"/><path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/></svg></a></span>`;
-  page.innerHTML = html`<section class="nf-screen">
+  page.innerHTML = html`<section class="screen nf-screen">
     ${head(t('nt_alerts'), title, t('nt_sub'))}
     <div class="nf-pills" role="tablist">${PILLS.filter((p) => p.shown(prefs)).map(
       (p) => html`<button type="button" role="tab" class="nf-pill${p.view === view ? ' on' : ''}" aria-selected="${p.view === view ? 'true' : 'false'}" data-view="${p.view}">${p.label()}</button>`,
