@@ -41,6 +41,9 @@ vi.mock('../info/pages', async (orig) => ({
   ...(await orig<object>()),
   ...rec.screens(['renderTimetable', 'renderNotice', 'renderGames', 'renderTerms', 'renderAbout', 'renderFaq', 'renderContact', 'renderPrivacy']),
 }));
+vi.mock('../money/notify/screens', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderNotifications', 'renderNotifSettings']) }));
+vi.mock('../money/profile/profile', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderProfile']) }));
+vi.mock('../money/refer/refer', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderRefer']) }));
 vi.mock('../info/share', async (orig) => ({ ...(await orig<object>()), shareApp: async () => void rec.painted.push(['shareApp']) }));
 
 const shell = readFileSync(resolve(__dirname, '../../pages/index.html'), 'utf8')
@@ -227,6 +230,12 @@ describe('route table', () => {
     ['#/market/sridevi', ['renderMarketDetail', 'sridevi']],
     ['#/timetable', ['renderTimetable']],
     ['#/contact', ['renderContact']],
+    ['#/notification', ['renderNotifications']],
+    ['#/notifset', ['renderNotifSettings']],
+    ['#/profile', ['renderProfile']],
+    ['#/settings', ['renderProfile']],
+    ['#/account', ['renderProfile']],
+    ['#/refer', ['renderRefer']],
   ])('%s paints %j', (hash, call) => {
     signIn();
     go(hash);
@@ -234,8 +243,8 @@ describe('route table', () => {
   });
 
   it.each([
-    '#/funds', '#/funds/add', '#/history/deposits', '#/ledger', '#/my-bids', '#/bids/game-result', '#/settings', '#/account', '#/notification',
-    '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi', '#/refer',
+    '#/funds', '#/funds/add', '#/history/deposits', '#/ledger', '#/my-bids', '#/bids/game-result',
+    '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi',
   ])('%s, a screen not built yet, shows the plain card', (hash) => {
     signIn();
     go(hash);
