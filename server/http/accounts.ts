@@ -46,7 +46,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
   app.post('/api/password', { config: limited(cfg.rate.login) }, async (req, reply) => {
     const body = bodyObject(req);
     if (!body) return failure(reply, 400, 'Send "id", "password" and "newPassword" as a JSON object.');
-    return send(reply, await accounts.changePassword(body));
+    return send(reply, await accounts.changePassword(body, sessionOf(app, req)));
   });
 
   app.post('/api/mpin', { config: limited(cfg.rate.login) }, async (req, reply) => {

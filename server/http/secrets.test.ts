@@ -36,6 +36,23 @@ describe('password change', () => {
     expect(JSON.stringify(row)).not.toContain('a new pass 9');
   });
 
+  it("keeps the session that asked and ends the account's others", async () => {
+    const a = await w.player('9844444402', 'pwkeep');
+    const b = w.device();
+    await b.login('9844444402', PW);
+    const r = await a.req('POST', '/api/password', { id: '9844444402', password: PW, newPassword: 'kept session 1' });
+    expect(r.status).toBe(200);
+    expect(r.body.token).toBeUndefined();
+    expect((await a.req('GET', '/api/whoami')).status).toBe(200);
+    expect((await b.req('GET', '/api/whoami')).status).toBe(401);
+    // another account's session is no session of this one: it gets a fresh token, and keeps its own
+    const c = await w.player('9844444404', 'pwother');
+    const other = await c.req('POST', '/api/password', { id: '9844444402', password: 'kept session 1', newPassword: 'kept session 2' });
+    expect(typeof other.body.token).toBe('string');
+    expect((await c.req('GET', '/api/whoami')).status).toBe(200);
+    expect((await a.req('GET', '/api/whoami')).status).toBe(401);
+  });
+
   it.each([
     ['a wrong current password', { password: 'nope-nope', newPassword: 'long enough 1' }, 401, 'Current password is incorrect.'],
     ['a new password under 8 characters', { password: PW, newPassword: 'short7!' }, 400, 'New password must be at least 8 characters.'],

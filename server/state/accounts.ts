@@ -183,10 +183,10 @@ export class Accounts {
 
   /**
    * A player's own password change: the current password is checked here, so a
-   * stale record on the device decides nothing; every session of the account
-   * ends and the device that made the change gets a fresh one.
+   * stale record on the device decides nothing. Every other session of the
+   * account ends; the device that asked keeps its session, or gets one.
    */
-  async changePassword(body: Record<string, unknown>): Promise<Reply> {
+  async changePassword(body: Record<string, unknown>, asker: Session | null = null): Promise<Reply> {
     const phone = phoneKey(typeof body.id === 'string' || typeof body.id === 'number' ? body.id : '');
     const current = typeof body.password === 'string' ? body.password : '';
     const next = typeof body.newPassword === 'string' ? body.newPassword : '';
@@ -207,7 +207,9 @@ export class Accounts {
       const user: UserRow = { ...r.obj, password };
       tx.putRow(USERS, owner, owner, user);
       tx.rememberSecret(owner, 'password', password.h);
-      this.sessions.endAll(tx, owner, null);
+      const keep = asker && asker.owner === owner ? asker.hash : null;
+      this.sessions.endAll(tx, owner, keep);
+      if (keep) return { status: 200, body: { ok: true, user } };
       const token = this.sessions.open(tx, owner);
       return { status: 200, body: { ok: true, token, user } };
     });

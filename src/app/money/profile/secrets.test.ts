@@ -56,10 +56,17 @@ describe('changing the password', () => {
   it("stores the server's record, never the password, and takes the new session", async () => {
     const s = server({ status: 200, body: { ok: true, token: 'fresh-token', user: { phone: PHONE, password: NEW } } });
     expect(await changePassword(PHONE, 'old-password', ' spaced pass ', s.deps)).toEqual({ ok: true });
-    expect(s.sent).toEqual([{ url: 'http://srv.test/api/password', body: { id: PHONE, password: 'old-password', newPassword: ' spaced pass ' }, token: '' }]);
+    expect(s.sent).toEqual([{ url: 'http://srv.test/api/password', body: { id: PHONE, password: 'old-password', newPassword: ' spaced pass ' }, token: 'tok-1' }]);
     expect(row().password).toEqual(NEW);
     expect(s.setSession).toHaveBeenCalledWith('fresh-token');
     expect(JSON.stringify(d.store.get('matka.users', []))).not.toContain('new-password');
+  });
+
+  it('keeps the session when the server kept it', async () => {
+    const s = server({ status: 200, body: { ok: true, user: { phone: PHONE, password: NEW } } });
+    expect(await changePassword(PHONE, 'old-password', 'new-password', s.deps)).toEqual({ ok: true });
+    expect(s.setSession).not.toHaveBeenCalled();
+    expect(row().password).toEqual(NEW);
   });
 });
 

@@ -84,14 +84,14 @@ function storeSecret(phone: string, field: 'password' | 'mpin', record: unknown)
 export async function changePassword(phone: string, current: string, next: string, deps: SecretsDeps = pageDeps()): Promise<Outcome> {
   if (!current) return { ok: false, message: MSG_PW_CURRENT };
   if (next.length < 8) return { ok: false, message: MSG_PW_SHORT };
-  const a = await post(deps, '/api/password', { id: phone, password: current, newPassword: next });
+  // with this device's session the server keeps it and ends only the others
+  const a = await post(deps, '/api/password', { id: phone, password: current, newPassword: next }, deps.sync?.sessionToken?.() ?? '');
   if (!a) return { ok: false, message: MSG_UNREACHABLE };
   const user = a.body.user as Record<string, unknown> | undefined;
-  if (a.status !== 200 || a.body.ok !== true || typeof a.body.token !== 'string' || !user || !isSecretRecord(user.password)) {
+  if (a.status !== 200 || a.body.ok !== true || !user || !isSecretRecord(user.password)) {
     return refusal(a, a.status === 401 ? MSG_PW_WRONG : 'Could not change the password. Please try again.');
   }
-  // the other sessions ended with the change; this device carries on with its new one
-  deps.sync?.setSession?.(a.body.token);
+  if (typeof a.body.token === 'string' && a.body.token) deps.sync?.setSession?.(a.body.token);
   storeSecret(phone, 'password', user.password);
   return { ok: true };
 }
