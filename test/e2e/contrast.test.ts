@@ -9,7 +9,7 @@ import { lowContrastTexts } from './contrast.testkit';
 
 const rig = useRig();
 
-const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag'];
+const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag', '#/notification', '#/notifset', '#/refer', '#/profile'];
 
 
 async function look(page: Page, where: string, found: string[]): Promise<void> {
@@ -38,6 +38,12 @@ describe('texts are readable in every theme', () => {
     for (const hash of ROUTES) {
       await page.evaluate((h) => (location.hash = h), hash);
       await look(page, hash, found);
+    }
+    await page.evaluate(() => (location.hash = '#/profile'));
+    for (const tab of ['wallet', 'withdraw', 'bank', 'profile']) {
+      await page.click(`.pf-tab[data-tab="${tab}"]`);
+      if (tab === 'wallet') await page.click('[data-add]');
+      await look(page, '#/profile ' + tab, found);
     }
     await page.evaluate(() => (location.hash = '#/'));
     await page.click('#menu-btn');
