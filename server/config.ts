@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { loadPaySettings } from './pay/config';
+import type { PaySettings } from './pay/types';
 import { DEFAULT_LIMITS, type PushLimits } from './rules';
 
 export interface RateLimit {
@@ -34,6 +36,8 @@ export interface ServerConfig {
   /** What one player's pushes may store. */
   limits: PushLimits;
   logLevel: string;
+  /** The payment gateways' addresses and time limits. */
+  pay: PaySettings;
 }
 
 class SettingError extends Error {}
@@ -85,5 +89,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       accountKeys: int(env, 'MATKA_MAX_ACCOUNT_KEYS', DEFAULT_LIMITS.accountKeys, 1),
     },
     logLevel: env.MATKA_LOG_LEVEL || 'info',
+    pay: loadPaySettings(env),
   };
 }

@@ -170,5 +170,6 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   await app.register(eventsPlugin);
   await app.register(filesPlugin);
   await app.register((await import('./public')).publicPlugin);
+  await app.register((await import('./pay')).payPlugin);
   return app;
 }

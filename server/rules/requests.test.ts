@@ -32,6 +32,32 @@ describe('deposit requests', () => {
     expect(rowsOf(await wd.pull(), 'matka.requests').some((x) => x.ref === req.ref)).toBe(drops === 0);
   });
 
+  it('a reference too short, too long, not a text or filed before by the same player is dropped; another player may file it', async () => {
+    const at = (ref: unknown, phone = WD) => ({ phone, userName: 'wd', amount: 500, method: 'UPI', ref, status: 'pending', date: new Date().toISOString() });
+    await wd.push({ 'matka.requests': [at('UTR-DUP-1')] });
+    const cases: [string, unknown, string | null][] = [
+      ['three characters', 'abc', 'request-ref'],
+      ['three characters inside blanks', '  abc  ', 'request-ref'],
+      ['65 characters', 'R'.repeat(65), 'request-ref'],
+      ['an object', { utr: '12345' }, 'request-ref'],
+      ['a reference filed before, in other letter case', 'utr-dup-1', 'request-duplicate-ref'],
+      ['the same reference with blanks around it', ' UTR-DUP-1 ', 'request-duplicate-ref'],
+      ['four characters', 'abcd', null],
+      ['no reference at all', '', null],
+      ['no reference again', '', null],
+    ];
+    for (const [what, ref, reason] of cases) {
+      const r = await wd.push({ 'matka.requests': [at(ref)] });
+      expect(r.body.dropped, what).toBe(reason ? 1 : 0);
+      if (reason) expect((r.body.droppedRows as { reason: string }[])[0]!.reason, what).toBe(reason);
+    }
+    // two requests of one push with the same reference: the second is the duplicate
+    const twice = await wd.push({ 'matka.requests': [{ ...at('UTR-TWICE'), id: 't1' }, { ...at('utr-twice'), id: 't2' }] });
+    expect(twice.body).toMatchObject({ dropped: 1, droppedRows: [{ reason: 'request-duplicate-ref' }] });
+    const other = await w.player('9800000021', 'other');
+    expect((await other.push({ 'matka.requests': [at('UTR-DUP-1', '9800000021')] })).body.dropped).toBe(0);
+  });
+
   it('an amount that overflows to Infinity in the JSON text is dropped', async () => {
     const text = `[{"phone":"${WD}","amount":1e999,"status":"pending","ref":"UTR-INF","date":"2026-01-05T10:00:00.000Z"}]`;
     const r = await wd.push({ 'matka.requests': text });

@@ -76,6 +76,8 @@ export type DropReason =
   | 'request-not-pending'
   | 'request-change'
   | 'request-amount'
+  | 'request-ref'
+  | 'request-duplicate-ref'
   | 'wallet-change'
   | 'wallet-credit'
   | 'wallet-invalid'

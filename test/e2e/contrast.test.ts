@@ -9,7 +9,7 @@ import { lowContrastTexts } from './contrast.testkit';
 
 const rig = useRig();
 
-const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag', '#/notification', '#/notifset', '#/refer', '#/profile'];
+const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag', '#/passbook', '#/funds', '#/funds/add', '#/funds/withdraw', '#/funds/bank', '#/funds/deposit-history', '#/funds/withdrawal-history', '#/history', '#/history/withdrawals', '#/notification', '#/notifset', '#/refer', '#/profile'];
 
 
 async function look(page: Page, where: string, found: string[]): Promise<void> {

@@ -2,6 +2,8 @@
 import { router, type Feature } from '../shell';
 import { routes } from './routes';
 import { checkNewNotices, checkNewResults, firePhoneAlert } from './notify/alerts';
+import { payCheckNow } from './funds';
+import { ensureWalletForBets } from './passbook';
 
 export { routes };
 export { notifPrefs } from './notify/prefs';
@@ -14,6 +16,8 @@ export { renderRefer, setPublicWebAddress } from './refer/refer';
 export const moneyFeature: Feature = {
   routes,
   hooks: {
+    payCheckNow,
+    ensureWalletForBets: (u) => ensureWalletForBets(u),
     checkNewResults: (silent) => checkNewResults(silent),
     checkNewNotices: (silent) => checkNewNotices(silent),
     firePhoneAlert,

@@ -1,15 +1,17 @@
-// The money screens' routes. The screens are not built yet: each route shows
-// the shell's plain card until its screen replaces `screenUnavailable` here.
+// The money screens' routes. Screens not built yet show the shell's plain
+// card until they replace `screenUnavailable` here.
 import { onEveryChange, screenUnavailable, type AppRoute } from '../shell';
+import { renderFunds } from './funds';
+import { renderMyHistory, renderPassbook } from './passbook';
 import { renderNotifications, renderNotifSettings } from './notify/screens';
 import { renderProfile } from './profile/profile';
 import { renderRefer } from './refer/refer';
 
 export const routes: readonly AppRoute[] = [
-  { name: 'funds', paint: screenUnavailable, repaintOn: onEveryChange, repaint: 'balances' },
-  { name: 'history', paint: screenUnavailable, repaintOn: onEveryChange, repaint: 'list' },
-  { name: 'ledger', paint: screenUnavailable, repaintOn: onEveryChange, repaint: 'list' },
-  { name: 'passbook', paint: screenUnavailable, repaintOn: onEveryChange, repaint: 'list' },
+  { name: 'funds', paint: (page, r) => renderFunds(page, r.params[0]), repaintOn: onEveryChange, repaint: 'balances' },
+  { name: 'history', paint: (page, r) => renderMyHistory(page, r.params[0] || 'entries'), repaintOn: onEveryChange, repaint: 'list' },
+  { name: 'ledger', paint: (page) => renderMyHistory(page, 'entries'), repaintOn: onEveryChange, repaint: 'list' },
+  { name: 'passbook', paint: (page) => renderPassbook(page), repaintOn: onEveryChange, repaint: 'list' },
   { name: 'notification', paint: (page) => renderNotifications(page), repaintOn: onEveryChange },
   { name: 'notifset', paint: (page) => renderNotifSettings(page) },
   { name: 'profile', paint: (page) => renderProfile(page), repaintOn: onEveryChange },

@@ -44,6 +44,9 @@ vi.mock('../info/pages', async (orig) => ({
 vi.mock('../money/notify/screens', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderNotifications', 'renderNotifSettings']) }));
 vi.mock('../money/profile/profile', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderProfile']) }));
 vi.mock('../money/refer/refer', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderRefer']) }));
+vi.mock('../money/funds/frame', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderFunds']) }));
+vi.mock('../money/passbook/passbook', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderPassbook']) }));
+vi.mock('../money/passbook/history', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderMyHistory']) }));
 vi.mock('../info/share', async (orig) => ({ ...(await orig<object>()), shareApp: async () => void rec.painted.push(['shareApp']) }));
 
 const shell = readFileSync(resolve(__dirname, '../../pages/index.html'), 'utf8')
@@ -115,7 +118,7 @@ describe('gates', () => {
   it('a signed-in player reaches private screens and is never locked', () => {
     signIn();
     expect(go('#/passbook')).toBe('#/passbook');
-    expect(lastScreen()).toBe('fallback');
+    expect(lastScreen()).toBe('renderPassbook');
     go('#/login');
     expect(body().contains('auth-lock')).toBe(false);
   });
@@ -161,7 +164,7 @@ describe('gates', () => {
     signIn();
     device.storage.setItem('matka.users', '[');
     expect(go('#/passbook')).toBe('#/passbook');
-    expect(lastScreen()).toBe('fallback');
+    expect(lastScreen()).toBe('renderPassbook');
   });
 });
 
@@ -180,7 +183,7 @@ describe('pre-steps and the app gate', () => {
     signIn();
     setShellHooks({ pruneNotifsIfDue: () => { throw new Error('y'); } });
     go('#/passbook');
-    expect(lastScreen()).toBe('fallback');
+    expect(lastScreen()).toBe('renderPassbook');
   });
 
   it.each(['#/', '#/login', '#/passbook', '#/terms'])('a blocking gate screen fills %s; the demo sign-out does not run', (hash) => {
@@ -236,6 +239,13 @@ describe('route table', () => {
     ['#/settings', ['renderProfile']],
     ['#/account', ['renderProfile']],
     ['#/refer', ['renderRefer']],
+    ['#/funds', ['renderFunds', undefined]],
+    ['#/funds/add', ['renderFunds', 'add']],
+    ['#/funds/nothing', ['renderFunds', 'nothing']],
+    ['#/passbook', ['renderPassbook']],
+    ['#/history', ['renderMyHistory', 'entries']],
+    ['#/history/deposits', ['renderMyHistory', 'deposits']],
+    ['#/ledger', ['renderMyHistory', 'entries']],
   ])('%s paints %j', (hash, call) => {
     signIn();
     go(hash);
@@ -243,7 +253,7 @@ describe('route table', () => {
   });
 
   it.each([
-    '#/funds', '#/funds/add', '#/history/deposits', '#/ledger', '#/my-bids', '#/bids/game-result',
+    '#/my-bids', '#/bids/game-result',
     '#/starline', '#/jackpot/result', '#/galidisawar/play/0500/jodi',
   ])('%s, a screen not built yet, shows the plain card', (hash) => {
     signIn();
@@ -385,8 +395,9 @@ describe('funds links', () => {
     go('#/funds/add');
     document.getElementById('page')!.innerHTML = '';
     document.body.insertAdjacentHTML('beforeend', '<a id="add" href="#/funds/add"><span>Add</span></a><a id="wd" href="#/funds/withdraw">W</a>');
+    painted.length = 0;
     document.querySelector('#add span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(lastScreen()).toBe('fallback');
+    expect(painted).toEqual([['renderFunds', 'add']]);
     document.addEventListener('click', (e) => e.preventDefault());
     document.getElementById('wd')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(location.hash).toBe('#/funds/withdraw');

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { myWithdrawals, proofProblem, topUpLink, topUpPayee, walletActivity, withdrawalLine, withdrawParams, type WithdrawForm } from './money-tabs';
+import { myWithdrawals, proofProblem, topUpLink, walletActivity, withdrawalLine, withdrawParams, type WithdrawForm } from './money-tabs';
 import { betFigures } from './profile';
 
 describe('the top-up', () => {
-  it('pays the configured address, else the QR record, and never a built-in payee', () => {
-    expect(topUpPayee(' cfg@upi ', { upi: 'qr@upi' })).toBe('cfg@upi');
-    expect(topUpPayee('', { upi: 'qr@upi' })).toBe('qr@upi');
-    expect(topUpPayee('', null)).toBe('');
-  });
-
   it.each([
     [500, 'upi://pay?pa=a%26b%40upi&pn=Zorbin909&cu=INR&am=500.00&tn=Zorbin909%20wallet%20top-up'],
     [0, 'upi://pay?pa=a%26b%40upi&pn=Zorbin909&cu=INR&tn=Zorbin909%20wallet%20top-up'],
@@ -29,17 +23,16 @@ describe('the top-up', () => {
     expect(proofProblem(amount, ref, c)).toBe(want);
   });
 
-  it('lists deposits, withdrawals and rows naming a withdrawal among the 15 newest, oldest first', () => {
-    const p = '9876543210';
+  it('lists the deposits, withdrawals and rows naming a withdrawal, and no bets, wins or bonuses', () => {
     const rows = [
-      { phone: p, amount: 100, type: 'deposit', note: 'too old' },
-      ...Array.from({ length: 12 }, (_, i) => ({ phone: p, amount: -10, type: 'bet', note: 'Bet ' + i })),
-      { phone: '+91 ' + p, amount: 500, type: 'deposit', note: 'Deposit' },
-      { phone: p, amount: 900, type: 'win', note: 'Win' },
-      { phone: p, amount: 300, type: 'refund', note: 'Refund of WITHDRAWAL 7' },
-      { phone: '9000000000', amount: 50, type: 'deposit', note: 'someone else' },
+      { amount: 500, type: 'deposit', note: 'Deposit' },
+      { amount: -10, type: 'bet', note: 'Bet 1' },
+      { amount: 900, type: 'win', note: 'Win' },
+      { amount: 100, type: 'bonus', note: 'Referral bonus' },
+      { amount: -300, type: 'withdraw', note: 'Withdrawal · a@upi' },
+      { amount: 300, type: 'refund', note: 'Refund of WITHDRAWAL 7' },
     ];
-    expect(walletActivity(rows, p).map((r) => r.note)).toEqual(['Deposit', 'Refund of WITHDRAWAL 7']);
+    expect(walletActivity(rows).map((r) => r.note)).toEqual(['Deposit', 'Withdrawal · a@upi', 'Refund of WITHDRAWAL 7']);
   });
 });
 

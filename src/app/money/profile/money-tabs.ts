@@ -4,23 +4,17 @@ import { pageStore } from '../../../sync';
 import { depConfig, withdrawConfig } from '../../../data/page';
 import { html } from '../../../ui/html';
 import { copyText } from '../../../platform';
-import { alertUser, callApi, currentUser, fmtIndian, fmtMoney, guard, KEYS, logActivity, phoneKey } from '../../shell';
+import { alertUser, callApi, currentUser, fmtIndian, fmtMoney, guard, KEYS, logActivity } from '../../shell';
 import type { ProfileFrame } from './profile';
-import { openUpiApps, qrImage, withdrawWindowError } from './pay-links';
+import { MSG_NO_PAYEE, openUpiApps, payeeAddress, qrImage, walletTx, withdrawWindowError } from './pay-links';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const QUICK = [100, 200, 500, 1000, 2000, 5000];
-export const NO_PAYEE = 'Deposits by UPI are not set up yet — contact support.';
 const DEPOSITS_OFF = 'Deposits are currently disabled by the administrator.';
 
 interface QrRecordLike {
   upi?: unknown;
   data?: unknown;
-}
-
-/** The payee of a top-up: the deposit settings' address, else the stored QR record's; '' when neither (no built-in payee). */
-export function topUpPayee(cfgUpi: unknown, qr: QrRecordLike | null | undefined): string {
-  return text(cfgUpi).trim() || text(qr?.upi).trim();
 }
 
 /** The top-up payment link for a whole-rupee amount. */
@@ -38,11 +32,9 @@ interface WalletLike {
   date?: unknown;
 }
 
-/** Of the player's 15 newest rows, the deposits, withdrawals and rows whose note names a withdrawal, oldest first. */
-export function walletActivity(rows: readonly WalletLike[], phone: unknown, count = 15): WalletLike[] {
-  const key = phoneKey(phone);
-  const mine = rows.filter((r) => r && key !== '' && phoneKey(r.phone) === key);
-  return mine.slice(-count).filter((r) => r.type === 'deposit' || r.type === 'withdraw' || /withdraw/i.test(text(r.note)));
+/** Of the player's newest rows, the deposits, withdrawals and rows whose note names a withdrawal, in stored order. */
+export function walletActivity(latest: readonly WalletLike[]): WalletLike[] {
+  return latest.filter((r) => r && (r.type === 'deposit' || r.type === 'withdraw' || /withdraw/i.test(text(r.note))));
 }
 
 const signed = (n: number) => (n >= 0 ? '+' : '−') + fmtMoney(Math.abs(n));
@@ -65,10 +57,9 @@ const wholeOf = (v: string) => {
 export function renderWalletTab(f: ProfileFrame): void {
   const cfg = depConfig();
   const qr = qrRecord();
-  const payee = topUpPayee(cfg.upiId, qr);
+  const payee = payeeAddress(cfg);
   const qrData = text(qr?.data);
-  const rows = guard(() => pageStore().get<unknown>(KEYS.wallet, []), []);
-  const activity = walletActivity(Array.isArray(rows) ? (rows as WalletLike[]) : [], f.row.phone);
+  const activity = walletActivity((guard(() => walletTx(f.row.phone), []) ?? []) as WalletLike[]);
   f.body.innerHTML = html`<div class="card pf-card">
       <h2 class="card-title">Wallet</h2>
       <div class="pf-balance">₹ ${fmtMoney(f.balance)}</div>
@@ -91,7 +82,7 @@ export function renderWalletTab(f: ProfileFrame): void {
               <p class="pf-note">Or pay to this UPI ID:</p>
               <div class="pf-payee"><code class="pf-upi">${payee}</code><button type="button" class="btn btn-ghost pf-copy" data-copy>Copy</button></div>
               <div class="pf-qr"><img alt="Payment QR" data-qr hidden><span class="pf-note">Scan QR with any UPI app</span></div>`
-            : html`<p class="pf-note pf-warn">${NO_PAYEE}</p>`}
+            : html`<p class="pf-note pf-warn">${MSG_NO_PAYEE}</p>`}
           <label class="field">UTR / Transaction reference number<input type="text" name="ref-upi" maxlength="30" placeholder="e.g. 4123876541" autocomplete="off" required></label>
         </div>
         <div class="pf-group" data-group="qr" hidden>
@@ -123,7 +114,7 @@ export function renderWalletTab(f: ProfileFrame): void {
   const drawQr = () => {
     if (!img || !payee) return;
     // the payee is read afresh for every link
-    const src = guard(() => qrImage(topUpLink(topUpPayee(depConfig().upiId, qrRecord()) || payee, wholeOf(amountEl.value))), '') ?? '';
+    const src = guard(() => qrImage(topUpLink(payeeAddress(depConfig()) || payee, wholeOf(amountEl.value))), '') ?? '';
     img.hidden = !src;
     if (src) img.src = src;
   };
@@ -161,7 +152,7 @@ export function renderWalletTab(f: ProfileFrame): void {
   form.querySelector('[data-apps]')?.addEventListener('click', () => {
     const amt = wholeOf(amountEl.value);
     if (amt <= 0) return alertUser('Enter amount first.');
-    openUpiApps(topUpLink(topUpPayee(depConfig().upiId, qrRecord()) || payee, amt), amt);
+    openUpiApps(topUpLink(payeeAddress(depConfig()) || payee, amt), amt);
   });
   const copyBtn = form.querySelector<HTMLButtonElement>('[data-copy]');
   copyBtn?.addEventListener('click', () => {

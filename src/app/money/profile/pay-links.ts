@@ -1,25 +1,25 @@
-// The pieces the profile's money tabs share with the funds screens: the QR
-// image of a payment link, the UPI app sheet and the withdrawal window check.
-// REUSE POINT: until the funds screens' own modules are in this branch these
-// are their plain stand-ins; each says what it defers to.
-import { safeUrl } from '../../../ui/html';
-import { phoneBridge } from '../../../platform';
+// What the profile's money tabs take from the funds screens: the QR image of a
+// payment link, the UPI app sheet, the withdrawal window, the payee and the
+// latest wallet rows.
+import { qrDataUrl } from '../../../platform';
+import { showUpiSheet, upiAppLinks } from '../upi';
+import { wdUserSettings, wsWindowErrorApp } from '../withdraw';
+import { MSG_NO_PAYEE, payeeAddress } from '../funds';
+import { walletTx } from '../passbook';
 
-/** The QR image of a link as a data address; '' when no encoder is at hand (the QR then stays empty). */
-export function qrImage(_link: string): string {
-  return '';
+export { MSG_NO_PAYEE, payeeAddress, walletTx };
+
+/** The QR image of a link as a data address; '' when the encoder gives none (the QR then stays empty). */
+export function qrImage(link: string): string {
+  return qrDataUrl(link, 200);
 }
 
-/** Opens the player's UPI app for the link: the funds screens' app sheet stands here once available. */
-export function openUpiApps(link: string, _amount: number): void {
-  const url = safeUrl(link);
-  if (!url) return;
-  const b = phoneBridge();
-  if (b) b.openExternal(url);
-  else location.href = url;
+/** The UPI app sheet for the link; this tab hands it no QR of its own. */
+export function openUpiApps(link: string, amount: number): void {
+  showUpiSheet(upiAppLinks(link), amount);
 }
 
-/** The withdrawal window's refusal text, '' when open; the service operation checks the same window. */
+/** The withdrawal window's refusal text, '' when open. */
 export function withdrawWindowError(): string {
-  return '';
+  return wsWindowErrorApp(wdUserSettings());
 }

@@ -59,6 +59,22 @@ describe('the profile screen', () => {
     tab('profile');
   });
 
+  it('the wallet tab shows no QR and no UPI link without a configured payee, and a QR of the link with one', () => {
+    users();
+    renderProfile(page);
+    tab('wallet');
+    expect(page.textContent).toContain('Deposits by UPI are not set up yet — contact support.');
+    expect(page.querySelector('[data-apps], [data-qr], .pf-upi')).toBeNull();
+    d.store.set('matka.deposit_config', { enabled: true, minAmount: 100, maxAmount: 5000, upiId: 'shop@upi' });
+    renderProfile(page);
+    expect(page.querySelector('.pf-upi')?.textContent).toBe('shop@upi');
+    const before = (page.querySelector('[data-qr]') as HTMLImageElement).src;
+    expect(before).toMatch(/^data:image\/png;base64,/);
+    (page.querySelector('[data-amt="500"]') as HTMLElement).click();
+    expect((page.querySelector('[data-qr]') as HTMLImageElement).src).not.toBe(before);
+    tab('profile');
+  });
+
   it('a password change the server refuses leaves the stored record as it was', async () => {
     users();
     const before = JSON.stringify(d.store.get('matka.users', []));

@@ -1,0 +1,26 @@
+// Withdrawals and payout accounts: the settings reader, the window rule, the
+// request checks and the saved UPI and bank accounts.
+import './form';
+import './bank';
+import './history';
+
+export { wdUserSettings, wsWindowErrorApp, wdTimingText, zonedNow, type WithdrawSettings } from './rules';
+export { checkWithdrawal, fileWithdrawal, withdrawalLine, type WithdrawInput, type WithdrawCheck } from './form';
+export {
+  payoutAccounts,
+  storedPayoutAccounts,
+  storedBankAccount,
+  savePayoutUpi,
+  savePayoutBank,
+  removePayoutBank,
+  accountsKey,
+  bankKey,
+  MSG_BAD_UPI,
+  MSG_BANK_FIELDS,
+  type PayoutAccounts,
+  type PayoutBank,
+  type BankAccountRecord,
+  type SaveOutcome,
+} from './accounts';
+export { statusPill } from './pill';
+export { depositDetail, withdrawalDetail } from './history';
