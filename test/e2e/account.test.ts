@@ -242,6 +242,43 @@ describe("a player's account", () => {
     await waitHash(page, '#/notification');
   });
 
+  it('files a top-up proof and a withdrawal from the profile tabs, and shows the payout accounts', async () => {
+    const { page } = second;
+    await operatorPut({
+      'matka.wallet': [{ id: 'dep-acc-1', phone: ASHA.phone, amount: 2000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }],
+      'matka.deposit_config': { enabled: true, minAmount: 100, maxAmount: 50000, upiId: 'zorbin.pay@upi' },
+      'matka.settings_withdraw': { enabled: true, minAmount: 500, maxAmount: 20000, always247: true },
+    });
+    await page.waitForFunction(() => (localStorage.getItem('matka.wallet') ?? '').includes('dep-acc-1'), undefined, { timeout: 20_000 });
+    await page.evaluate(() => (location.hash = '#/profile'));
+    await page.click('.pf-tab[data-tab="wallet"]');
+    await page.click('[data-add]');
+    await page.locator('.pf-upi', { hasText: 'zorbin.pay@upi' }).waitFor();
+    await page.click('[data-amt="500"]');
+    await shot(page, 'wallet-tab');
+    expect(await dialogAfter(second, () => page.click('#pf-add button[type="submit"]'))).toBe('Enter the UTR / transaction reference number.');
+    await page.fill('[name="ref-upi"]', '4123876541');
+    expect(await dialogAfter(second, () => page.click('#pf-add button[type="submit"]'))).toBe(
+      'Payment proof submitted. Your balance will be credited after the administrator confirms the payment.',
+    );
+
+    await page.click('.pf-tab[data-tab="withdraw"]');
+    await page.fill('#pf-wd [name="amount"]', '400');
+    expect(await dialogAfter(second, () => page.click('#pf-wd button[type="submit"]'))).toBe('Minimum withdrawal is ₹ 500.');
+    await page.fill('#pf-wd [name="amount"]', '700');
+    await page.fill('#pf-wd [name="upi"]', 'asha@okbank');
+    expect(await dialogAfter(second, () => page.click('#pf-wd button[type="submit"]'))).toBe('Withdrawal request submitted. The administrator will approve it.');
+    // the screen comes back on the same tab with the request listed
+    await page.locator('.pf-tab.on[data-tab="withdraw"]').waitFor();
+    const row = page.locator('.pf-wd-row', { hasText: 'asha@okbank' });
+    await row.waitFor();
+    expect(await row.locator('.pf-status').textContent()).toBe('PENDING');
+    await shot(page, 'withdraw-tab');
+    await page.click('.pf-tab[data-tab="bank"]');
+    await page.getByText('No bank account saved yet.').waitFor();
+    await page.click('.pf-tab[data-tab="profile"]');
+  });
+
   it('a friend signs up with the referral link and appears under "Friends Joined", by name, without a phone number', async () => {
     const { page } = second;
     await page.evaluate(() => (location.hash = '#/refer'));
