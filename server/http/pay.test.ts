@@ -100,7 +100,8 @@ describe('creating an order', () => {
   it('gives an unguessable token bound to one order, and the Cashfree UPI links', async () => {
     await useGateway('cashfree');
     const a = await openOrder(asha, 500);
-    const b = await openOrder(asha, 500);
+    // the amount may come as digits in a text
+    const b = await openOrder(asha, '500' as unknown as number);
     expect(a.orderId).not.toBe(b.orderId);
     expect(a.ptoken).not.toBe(b.ptoken);
     expect(a.ptoken).toMatch(/^[A-Za-z0-9_-]{43,}$/);
@@ -304,6 +305,7 @@ describe('gateway callbacks', () => {
       ['an hour-old timestamp', sim.hookOf(so, { timestamp: Date.now() - 3_600_000 }).headers, sim.hookOf(so, { timestamp: Date.now() - 3_600_000 }).body, 401],
       ['a timestamp from the future', sim.hookOf(so, { timestamp: Date.now() + 3_600_000 }).headers, sim.hookOf(so, { timestamp: Date.now() + 3_600_000 }).body, 401],
       ['no signature headers at all', { 'content-type': 'application/json' }, signed.body, 401],
+      ['no signature, sent as plain text', {}, signed.body, 401],
       ['an empty body', signed.headers, '', 400],
       ['a body far over the limit', signed.headers, ' '.repeat(64 * 1024), 413],
     ];
@@ -331,6 +333,24 @@ describe('gateway callbacks', () => {
     expect(await balance(asha, ASHA)).toBe(before + 350);
   });
 
+  it('a decline read from the gateway while a callback credits the order leaves it paid', async () => {
+    await useGateway('cashfree');
+    const before = await balance(asha, ASHA);
+    const o = await openOrder(asha, 450);
+    const so = sim.order('cashfree', o.orderId);
+    so.outcome = 'declined';
+    sim.delayMs = 250;
+    const slow = verify(asha, o);
+    // the gateway has read the decline and is still answering when the payment's callback lands
+    while (!sim.calls.some((c) => c.path === `/pg/orders/${o.orderId}/payments`)) await new Promise((r) => setTimeout(r, 5));
+    so.outcome = 'paid';
+    expect((await sim.sendHook(w.server.url, so)).body).toMatchObject({ credited: true });
+    sim.delayMs = 0;
+    expect((await slow).body).toMatchObject({ ok: true, credited: true });
+    expect((await verify(asha, o)).body).toMatchObject({ credited: true, already: true });
+    expect(await balance(asha, ASHA)).toBe(before + 450);
+  });
+
   it('a callback for an IMB order or an order this server never made credits nothing', async () => {
     await useGateway('razorpay');
     const before = await balance(asha, ASHA);
@@ -351,6 +371,7 @@ describe('gateway secrets', () => {
     const cfg = (await asha.pull())['matka.deposit_config'] as Record<string, unknown>;
     expect(cfg).toMatchObject({ gateway: 'razorpay', razorKeyId: SIM_KEYS.razorKeyId });
     for (const f of ['razorKeySecret', 'cfSecret', 'imbToken']) expect(cfg[f] ?? '').toBe('');
+    expect((await fetch(`${w.server.url}/pay.html?order=${o.orderId}&t=${o.ptoken}`)).status).toBe(200);
     const replies = JSON.stringify([o, (await verify(asha, o)).body, (await order(asha, 5)).body]);
     for (const s of SECRETS) expect(replies).not.toContain(s);
     const log = w.server.output();

@@ -187,22 +187,31 @@ export class PayDesk {
   /** Applies what the gateway says of an order; a payment always credits, once. */
   private async settle(rec: OrderRecord, st: PayState): Promise<Reply> {
     if (st.state === 'pending') return this.answer(rec);
-    if (st.state === 'failed') {
-      if (rec.status !== 'open') return this.answer(rec);
-      const next = { ...rec, status: 'failed' as const, reason: st.reason.slice(0, 200) };
-      await this.state.write((tx) => tx.setMeta(ORDER + rec.id, JSON.stringify(next)), { quiet: true });
-      return this.answer(next);
-    }
+    if (st.state === 'failed') return this.markFailed(rec, st.reason.slice(0, 200));
     if (st.paidPaise !== toPaise(rec.amount)) {
       // money arrived but not the order's amount: the operator settles it by hand
       this.log.warn({ order: rec.id, gateway: rec.gateway, paid: st.paidPaise, asked: toPaise(rec.amount) }, 'payment amount differs from its order; not credited');
-      const next = { ...rec, status: 'failed' as const, reason: 'The amount paid does not match this order. Please contact support.' };
-      if (rec.status === 'open') await this.state.write((tx) => tx.setMeta(ORDER + rec.id, JSON.stringify(next)), { quiet: true });
-      return this.answer(next);
+      return this.markFailed(rec, 'The amount paid does not match this order. Please contact support.');
     }
     const credited = await this.credit(rec, st.paymentRef);
-    const now = this.order(rec.id) ?? rec;
-    return this.answer(now, credited);
+    return this.answer(this.order(rec.id) ?? rec, credited);
+  }
+
+  /** The identity of an order's credit row in the wallet. */
+  private creditRid(rec: OrderRecord): string {
+    return policyOf(KEYS.wallet).list!.identity({ id: 'pay_' + rec.id, type: 'deposit' }, rec.owner);
+  }
+
+  /** Marks an open order declined; one credited meanwhile (a callback racing a status read) stays paid. */
+  private async markFailed(rec: OrderRecord, reason: string): Promise<Reply> {
+    await this.state.write(
+      (tx) => {
+        if (tx.row(KEYS.wallet, this.creditRid(rec)) || this.order(rec.id)?.status !== 'open') return;
+        tx.setMeta(ORDER + rec.id, JSON.stringify({ ...rec, status: 'failed', reason }));
+      },
+      { quiet: true },
+    );
+    return this.answer(this.order(rec.id) ?? rec);
   }
 
   /** Writes the credit and the order's paid status in one transaction; false when the order was credited before. */
@@ -214,7 +223,7 @@ export class PayDesk {
         id: 'pay_' + rec.id, phone: rec.phone, userName: rec.userName, amount: rec.amount, type: 'deposit', note: `Online payment · ${label}`,
         by: `${label} (gateway)`, date: new Date(at).toISOString(), orderId: rec.id, gateway: rec.gateway, ...(paymentRef ? { paymentRef } : {}),
       };
-      const rid = policyOf(KEYS.wallet).list!.identity(row, rec.owner);
+      const rid = this.creditRid(rec);
       // the wallet row's identity is the order's unique key: a second credit finds it
       if (tx.row(KEYS.wallet, rid)) return false;
       tx.putRow(KEYS.wallet, rid, rec.owner, row);

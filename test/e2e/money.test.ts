@@ -250,27 +250,68 @@ describe('a new player’s money', () => {
     expect(await serverBalance()).toBe(2200);
   });
 
-  it('the money screens read well and fit in every theme', async () => {
+  it('the money screens, the sheet in each of its states and the manual form read well and fit in every theme', async () => {
     const found: string[] = [];
+    const THEMES = ['light', 'night', 'glass'];
+    const setTheme = (t: string) =>
+      page.evaluate((th) => {
+        localStorage.setItem('matka.theme', th);
+        document.documentElement.dataset.theme = th;
+      }, t);
+    const look = async (where: string) => {
+      await page.waitForTimeout(350); // past the entrance fade
+      for (const f of [...(await page.evaluate(lowContrastTexts)), ...(await page.evaluate(sidewaysOverflow))]) found.push(`${where}: ${f}`);
+      await page.screenshot({ path: artifactPath(`money-${where.replace(/\W+/g, '-')}.png`), fullPage: true });
+    };
+    // through the hub, so the add tab is painted afresh with the settings of the moment
+    const addTab = async () => {
+      await page.evaluate(() => (location.hash = '#/funds'));
+      await page.locator('.funds-hub').waitFor();
+      await page.evaluate(() => (location.hash = '#/funds/add'));
+    };
+    const openSheet = async (amount: string) => {
+      await addTab();
+      await page.locator('#pay-now').waitFor();
+      await page.fill('#dep-amount', amount);
+      await page.click('#pay-now');
+    };
     const routes = ['#/funds', '#/funds/add', '#/funds/withdraw', '#/funds/bank', '#/funds/deposit-history', '#/funds/withdrawal-history', '#/passbook', '#/history', '#/history/deposits', '#/history/withdrawals'];
-    for (const theme of ['light', 'night', 'glass']) {
-      await page.evaluate((t) => {
-        localStorage.setItem('matka.theme', t);
-        document.documentElement.dataset.theme = t;
-      }, theme);
+    for (const theme of THEMES) {
+      await setTheme(theme);
       for (const hash of routes) {
         await page.evaluate((h) => (location.hash = h), hash);
-        await page.waitForTimeout(350);
-        for (const f of [...(await page.evaluate(lowContrastTexts)), ...(await page.evaluate(sidewaysOverflow))]) found.push(`${theme} ${hash}: ${f}`);
-        await page.screenshot({ path: artifactPath(`money-${theme}-${hash.replace(/\W+/g, '-')}.png`), fullPage: true });
+        await look(`${theme} ${hash}`);
       }
-      await page.evaluate(() => (location.hash = '#/funds/add'));
-      await page.locator('#pay-now').waitFor();
-      await page.fill('#dep-amount', '250');
-      await page.click('#pay-now');
+      // the sheet while the order is being made, then with the order's tiles and QR
+      sim.delayMs = 700;
+      await openSheet('250');
+      await page.locator('.upi-wait').waitFor();
+      await look(`${theme} sheet opening`);
+      sim.delayMs = 0;
       await page.locator('.upi-tile:not(.upi-tile-off)').first().waitFor();
-      for (const f of await page.evaluate(lowContrastTexts)) found.push(`${theme} sheet: ${f}`);
+      await look(`${theme} sheet`);
       await page.click('.upi-cancel');
+    }
+    await operatorPut({ 'matka.deposit_config': simDepositConfig('cashfree', { qrOnly: true }) });
+    await deviceHas('matka.deposit_config', '"qrOnly":true');
+    for (const theme of THEMES) {
+      await setTheme(theme);
+      await openSheet('300');
+      await page.locator('.upi-qr-img').waitFor();
+      expect(await page.locator('.upi-tile').count()).toBe(0);
+      expect(await page.locator('.upi-title').textContent()).toBe('Pay ₹ 300 by scanning');
+      expect(await page.locator('#pay-app').isVisible()).toBe(false);
+      await look(`${theme} sheet QR only`);
+      await page.click('.upi-cancel');
+    }
+    await operatorPut({ 'matka.deposit_config': { enabled: true, gateway: 'off', upiId: PAYEE, upiName: 'Zorbin909', minAmount: 100, maxAmount: 50000 } });
+    await deviceHas('matka.deposit_config', PAYEE);
+    for (const theme of THEMES) {
+      await setTheme(theme);
+      await addTab();
+      await page.locator('#dep-submit').waitFor();
+      await page.click('.dep-chip[data-amt="1000"]');
+      await look(`${theme} manual deposit`);
     }
     expect(found).toEqual([]);
   });

@@ -168,7 +168,6 @@ function gatewayControls(): SafeHtml {
 }
 
 function manualControls(payee: string): SafeHtml {
-  if (!payee) return html`<p class="dep-unset">${MSG_NO_PAYEE}</p>`;
   return html`<div class="dep-qr-box"><img id="dep-qr" class="dep-qr" alt="Scan to pay" hidden></div>
     <p class="dep-payee"><span class="muted">Pay to</span> <b>${payee}</b></p>
     <label class="field">UTR / reference number
@@ -196,15 +195,18 @@ function paintQR(doc: Document, cfg: DepositConfig, payee: string): void {
 
 function depositScreen(ctx: FundsCtx, cfg: DepositConfig, gateway: boolean): void {
   const payee = gateway ? '' : payeeAddress(cfg);
-  const form = cfg.enabled
-    ? html`<div class="card dep-card">${amountBlock(cfg)}${gateway ? gatewayControls() : manualControls(payee)}</div>`
-    : html`<p class="dep-off card">Deposits are currently disabled by the administrator. Please try again later.</p>`;
+  // with no payee there is nothing to pay: an amount form would only mislead
+  const form = !cfg.enabled
+    ? html`<p class="dep-off card">Deposits are currently disabled by the administrator. Please try again later.</p>`
+    : !gateway && !payee
+      ? html`<p class="dep-unset card">${MSG_NO_PAYEE}</p>`
+      : html`<div class="card dep-card">${amountBlock(cfg)}${gateway ? gatewayControls() : manualControls(payee)}</div>`;
   ctx.page.innerHTML = html`<section class="screen funds funds-add">
     ${header(ctx.balance)}
     ${form}
     ${historyCard(ctx.phone)}
   </section>`.value;
-  if (!cfg.enabled) return;
+  if (!cfg.enabled || (!gateway && !payee)) return;
   const doc = ctx.page.ownerDocument;
   const amountField = ctx.page.querySelector<HTMLInputElement>('#dep-amount');
   const utrField = ctx.page.querySelector<HTMLInputElement>('#dep-utr');

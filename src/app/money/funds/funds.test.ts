@@ -5,7 +5,7 @@ import { setCurrentUser } from '../../shell';
 import { createApi, setPageApi } from '../../../api';
 import { KEYS } from '../../../data';
 import { paySheet } from '../upi';
-import { checkDepositAmount, dep, depositConfigReady, fundsTabOf, pay, renderFunds, stopPoll, MSG_NO_PAYEE, POLL_MAX, PAY_REQUEST_MS } from '.';
+import { checkDepositAmount, dep, depositConfigReady, fundsTabOf, pay, payCheckNow, renderFunds, stopPoll, MSG_NO_PAYEE, POLL_MAX, PAY_REQUEST_MS } from '.';
 
 const P = '9876543210';
 let d: ReturnType<typeof freshDevice>;
@@ -82,6 +82,30 @@ describe('funds routes and checks', () => {
   });
 });
 
+describe('waiting for the deposit settings', () => {
+  it('pulls once on its own; a failed pull says so and RETRY pulls again', async () => {
+    const pull = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    d.sync.pull = pull as never;
+    (d.sync as unknown as { pulledOnce: boolean }).pulledOnce = false;
+    d.store.set(KEYS.depositConfig, { gateway: 'off', upiId: 'shop@okaxis' });
+    renderFunds(page, 'add');
+    expect(page.textContent).toContain('Loading payment options…');
+    renderFunds(page, 'add');
+    await vi.waitFor(() => expect(page.querySelector('#dep-wait-line')?.textContent).toBe('Payment settings could not load. Check your connection and retry.'));
+    expect(pull).toHaveBeenCalledTimes(1);
+    expect(page.querySelector('#dep-retry')?.textContent).toBe('RETRY');
+    pull.mockImplementation(async () => {
+      (d.sync as unknown as { pulledOnce: boolean }).pulledOnce = true;
+      return true as never;
+    });
+    page.querySelector<HTMLButtonElement>('#dep-retry')!.click();
+    await vi.waitFor(() => expect(page.querySelector('#dep-submit')).not.toBeNull());
+    expect(pull).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('manual deposits', () => {
   const cfg = { enabled: true, gateway: 'off', upiId: 'shop@okaxis', upiName: 'Shop', minAmount: 100, maxAmount: 50000 };
   const type = (sel: string, v: string) => {
@@ -99,7 +123,8 @@ describe('manual deposits', () => {
     d.store.set(KEYS.depositConfig, { gateway: 'off' });
     renderFunds(page, 'add');
     expect(page.textContent).toContain(MSG_NO_PAYEE);
-    expect(page.querySelector('#dep-qr, #dep-utr, #dep-submit')).toBeNull();
+    expect(page.querySelector('#dep-qr, #dep-utr, #dep-submit, #dep-amount')).toBeNull();
+    expect(page.textContent).toContain('No top-up requests yet.');
     expect(page.innerHTML).not.toContain('upi://');
   });
 
@@ -211,6 +236,19 @@ describe('gateway deposits', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(document.getElementById('pay-success')).toBeNull();
     expect(pay.order?.amt).toBe(700);
+  });
+
+  it('returning to the app checks the open order at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    serve((path) => (path === '/api/pay/order' ? order('o1') : { ok: true }));
+    await payNow();
+    const verifies = () => calls.filter((c) => c.path === '/api/pay/verify').length;
+    expect(verifies()).toBe(1);
+    payCheckNow();
+    expect(verifies()).toBe(2);
+    pay.order = null;
+    payCheckNow();
+    expect(verifies()).toBe(2);
   });
 
   it('a declined payment closes the order with its text', async () => {

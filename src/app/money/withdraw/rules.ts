@@ -27,12 +27,13 @@ const t12 = (hm: string): string => String(wsT12app(hm));
 /**
  * '' while withdrawals are open, else the refusal. The window runs from the
  * start inclusive to the end exclusive within one day; an end not after the
- * start never opens. A zone the clock cannot use leaves it open: the server
- * checks again with its own clock.
+ * start never opens. A zone the clock cannot use is read as India time, as
+ * the server reads it: a request the phone lets through must not be one the
+ * server drops after the player was told it went in.
  */
 export function wsWindowErrorApp(s: WithdrawSettings, at: number = Date.now()): string {
   if (s.always247) return '';
-  const now = zonedNow(s.timezone, at);
+  const now = zonedNow(s.timezone, at) ?? zonedNow('Asia/Kolkata', at);
   if (!now) return '';
   if (!s.days.includes(now.day)) return `Withdrawals are closed today (${now.day}). Open days: ${s.days.join(', ')}`;
   if (now.hm < s.startTime || now.hm >= s.endTime) return `Withdrawals open ${t12(s.startTime)} – ${t12(s.endTime)} (${s.timezone}).`;

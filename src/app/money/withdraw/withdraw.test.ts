@@ -42,7 +42,8 @@ describe('the withdrawal window', () => {
     ['a day that is not open', s(), '2026-12-27 12:00', 'Withdrawals are closed today (Sun). Open days: Mon, Tue, Wed, Thu, Fri'],
     ['an overnight window never opens', s({ startTime: '22:00', endTime: '02:00' }), '2026-12-28 23:30', 'Withdrawals open 10:00 PM – 02:00 AM (Asia/Kolkata).'],
     ['always open', s({ always247: true, days: ['Sat'] }), '2026-12-28 03:00', ''],
-    ['a zone the clock cannot use leaves it open', s({ timezone: 'Mars/Base' }), '2026-12-27 03:00', ''],
+    ['a zone the clock cannot use is read as India time, as the server does', s({ timezone: 'Mars/Base' }), '2026-12-27 12:00', 'Withdrawals are closed today (Sun). Open days: Mon, Tue, Wed, Thu, Fri'],
+    ['… and opens when India time is inside', s({ timezone: 'Mars/Base' }), '2026-12-28 12:00', ''],
     ['the zone of the settings, not India', s({ timezone: 'Europe/London' }), '2026-12-28 14:00', 'Withdrawals open 09:00 AM – 06:00 PM (Europe/London).'],
   ])('%s', (_label, settings, at, want) => {
     expect(wsWindowErrorApp(settings, ist(at).getTime())).toBe(want);
