@@ -15,6 +15,8 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     '/api/logout': ['POST'],
     '/api/whoami': ['GET'],
     '/api/phone-check': ['POST'],
+    '/api/password': ['POST'],
+    '/api/mpin': ['POST'],
   });
 
   app.post('/api/login', { config: limited(cfg.rate.login) }, async (req, reply) => {
@@ -38,6 +40,21 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     const s = sessionOf(app, req);
     if (!s) return failure(reply, 401, NO_SESSION);
     return send(reply, accounts.whoami(s));
+  });
+
+  // a guessed current password is a guessed sign-in: the same limit
+  app.post('/api/password', { config: limited(cfg.rate.login) }, async (req, reply) => {
+    const body = bodyObject(req);
+    if (!body) return failure(reply, 400, 'Send "id", "password" and "newPassword" as a JSON object.');
+    return send(reply, await accounts.changePassword(body, sessionOf(app, req)));
+  });
+
+  app.post('/api/mpin', { config: limited(cfg.rate.login) }, async (req, reply) => {
+    const s = sessionOf(app, req);
+    if (!s) return failure(reply, 401, NO_SESSION);
+    const body = bodyObject(req);
+    if (!body) return failure(reply, 400, 'Send "mpin" (and "current" when one is set) as a JSON object.');
+    return send(reply, await accounts.changeMpin(s, body));
   });
 
   app.post('/api/phone-check', { config: limited(cfg.rate.phoneCheck) }, async (req, reply) => {

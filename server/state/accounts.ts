@@ -181,6 +181,60 @@ export class Accounts {
     }, { quiet: !upgraded });
   }
 
+  /**
+   * A player's own password change: the current password is checked here, so a
+   * stale record on the device decides nothing. Every other session of the
+   * account ends; the device that asked keeps its session, or gets one.
+   */
+  async changePassword(body: Record<string, unknown>, asker: Session | null = null): Promise<Reply> {
+    const phone = phoneKey(typeof body.id === 'string' || typeof body.id === 'number' ? body.id : '');
+    const current = typeof body.password === 'string' ? body.password : '';
+    const next = typeof body.newPassword === 'string' ? body.newPassword : '';
+    if (phone.length < 10 || !current) return fail(400, 'Enter your phone and your current password.');
+    const owner = 'p:' + phone;
+    const row: UserRow | undefined = this.q.m.row(USERS, owner)?.obj;
+    if (!row || row.role === 'admin' || !MatkaCrypto.verifySecret(row.password, current).ok) return fail(401, 'Current password is incorrect.');
+    if (this.deleted(owner, row)) return fail(403, 'This account has been deleted. Contact support.');
+    if (row.blocked === true) return fail(403, 'Your account has been blocked. Please contact support.');
+    if (next.length < 8) return fail(400, 'New password must be at least 8 characters.');
+    if (next.length > 128) return fail(400, 'The new password is longer than 128 characters.');
+    return this.q.write((tx) => {
+      const r = tx.row(USERS, owner);
+      // checked again inside the write: a change that landed meanwhile wins
+      if (!r || !MatkaCrypto.verifySecret(r.obj.password, current).ok) return fail(401, 'Current password is incorrect.');
+      if (r.obj.blocked === true) return fail(403, 'Your account has been blocked. Please contact support.');
+      const password = MatkaCrypto.hashSecret(next);
+      const user: UserRow = { ...r.obj, password };
+      tx.putRow(USERS, owner, owner, user);
+      tx.rememberSecret(owner, 'password', password.h);
+      const keep = asker && asker.owner === owner ? asker.hash : null;
+      this.sessions.endAll(tx, owner, keep);
+      if (keep) return { status: 200, body: { ok: true, user } };
+      const token = this.sessions.open(tx, owner);
+      return { status: 200, body: { ok: true, token, user } };
+    });
+  }
+
+  /** Sets or changes the session's own MPIN; a set MPIN changes only against the current one. */
+  async changeMpin(s: Session, body: Record<string, unknown>): Promise<Reply> {
+    const mpin = typeof body.mpin === 'string' ? body.mpin : '';
+    const current = typeof body.current === 'string' ? body.current : '';
+    if (!/^\d{4}$/.test(mpin)) return fail(400, 'MPIN must be exactly 4 digits.');
+    if (s.operator) return fail(403, 'The operator account has no MPIN.');
+    return this.q.write((tx) => {
+      const r = tx.row(USERS, s.owner);
+      if (!r) return fail(404, 'No account found');
+      if (r.obj.blocked === true) return fail(403, 'Your account has been blocked. Please contact support.');
+      const stored = r.obj.mpin;
+      const isSet = isSecretRecord(stored) || (typeof stored === 'string' && stored !== '' && stored !== MPIN_NOT_SET);
+      if (isSet && !MatkaCrypto.verifySecret(stored, current).ok) return fail(400, 'Current MPIN is incorrect.');
+      const rec = MatkaCrypto.hashSecret(mpin);
+      tx.putRow(USERS, s.owner, s.owner, { ...r.obj, mpin: rec });
+      tx.rememberSecret(s.owner, 'mpin', rec.h);
+      return { status: 200, body: { ok: true, mpin: rec } };
+    });
+  }
+
   whoami(s: Session): Reply {
     const row = this.q.m.row(USERS, s.owner)?.obj ?? {};
     return { status: 200, body: { ok: true, username: row.username ?? '', role: s.operator ? 'admin' : 'user', phone: row.phone ?? '' } };

@@ -9,7 +9,7 @@ import { refreshLiveResults, resultsFeature, startLiveResultsTimer } from '../ap
 import { onboardingFeature } from '../app/onboarding';
 import { infoFeature } from '../app/info';
 import { bettingFeature } from '../app/betting';
-import { installFundsLinkHandler, moneyFeature } from '../app/money';
+import { clearNotifPulled, installFundsLinkHandler, moneyFeature } from '../app/money';
 
 export const PLAYER_BUILD = '20261030-250';
 
@@ -40,4 +40,5 @@ startPlayerApp({
   syncReady: Sync.__syncReady,
   installFundsLinkFix: installFundsLinkHandler,
   startFeedTimer: startLiveResultsTimer,
+  clearNotifPulled,
 });

@@ -10,7 +10,7 @@ import { BOARD_WALK, walkClock, walkTo, withBoardResults } from './boards.testki
 
 const rig = useRig();
 
-const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag', '#/passbook', '#/funds', '#/funds/add', '#/funds/withdraw', '#/funds/bank', '#/funds/deposit-history', '#/funds/withdrawal-history', '#/history', '#/history/withdrawals'];
+const ROUTES = ['#/', '#/market/kalyan-main', '#/results', '#/charts/kalyan-main', '#/games', '#/faq', '#/contact', '#/timetable', '#/notice', '#/terms', '#/my-bids', '#/play/kalyan-main', '#/play/single/time-bazar', '#/play/half-sangam-a/time-bazar', '#/play/jodi-bulk/time-bazar', '#/play/single-patti-bulk/time-bazar', '#/diag', '#/passbook', '#/funds', '#/funds/add', '#/funds/withdraw', '#/funds/bank', '#/funds/deposit-history', '#/funds/withdrawal-history', '#/history', '#/history/withdrawals', '#/notification', '#/notifset', '#/refer', '#/profile'];
 
 
 async function look(page: Page, where: string, found: string[]): Promise<void> {
@@ -39,6 +39,12 @@ describe('texts are readable in every theme', () => {
     for (const hash of ROUTES) {
       await page.evaluate((h) => (location.hash = h), hash);
       await look(page, hash, found);
+    }
+    await page.evaluate(() => (location.hash = '#/profile'));
+    for (const tab of ['wallet', 'withdraw', 'bank', 'profile']) {
+      await page.click(`.pf-tab[data-tab="${tab}"]`);
+      if (tab === 'wallet') await page.click('[data-add]');
+      await look(page, '#/profile ' + tab, found);
     }
     await page.evaluate(() => (location.hash = '#/'));
     await page.click('#menu-btn');

@@ -38,6 +38,8 @@ const ROUTES = [
   '#/notification',
   '#/settings',
   '#/refer',
+  '#/notifset',
+  '#/profile',
   '#/starline',
   '#/play/kalyan-main',
   '#/play/single/time-bazar',
@@ -98,6 +100,14 @@ describe('every screen fits a 360 px phone', () => {
       await settle(page);
       for (const f of await page.evaluate(overflowsOnScreen, 360)) found.push(`${hash} ${f}`);
       await page.evaluate(() => scrollTo(0, 0));
+    }
+    // the profile's tabs, the top-up box open
+    await page.evaluate(() => (location.hash = '#/profile'));
+    for (const tab of ['wallet', 'withdraw', 'bank', 'profile']) {
+      await page.click(`.pf-tab[data-tab="${tab}"]`);
+      if (tab === 'wallet') await page.click('[data-add]');
+      await settle(page);
+      for (const f of await page.evaluate(overflowsOnScreen, 360)) found.push(`#/profile ${tab} ${f}`);
     }
     await page.evaluate(() => (location.hash = '#/'));
     await page.locator('#home-rows .mrow').first().waitFor();

@@ -1,8 +1,7 @@
-// The betting screens' routes. Screens not built yet show the shell's plain
-// card until they replace `screenUnavailable` here.
+// The betting screens' routes.
 import { renderPlaySelect } from './play/play';
 import { cartHeld, renderBidPage } from './bid/bid';
-import { isDisplayKey, onEveryChange, screenUnavailable, type AppRoute, type Route } from '../shell';
+import { isDisplayKey, onEveryChange, type AppRoute, type Route } from '../shell';
 import { renderDiag } from './journal';
 import { boardCartHeld, paintBoardRoute } from './boards/index';
 import { renderBidCenter } from './mybids';

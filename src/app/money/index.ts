@@ -1,15 +1,26 @@
 // The money feature: funds, passbook, profile, referral and notifications.
 import { router, type Feature } from '../shell';
 import { routes } from './routes';
+import { checkNewNotices, checkNewResults, firePhoneAlert } from './notify/alerts';
 import { payCheckNow } from './funds';
 import { ensureWalletForBets } from './passbook';
 
 export { routes };
+export { notifPrefs } from './notify/prefs';
+export { clearNotifPulled, renderNotifications, renderNotifSettings } from './notify/screens';
+export { checkNewResults, checkNewNotices, firePhoneAlert, markResultsSeen } from './notify/alerts';
+export { resultText } from './notify/feed';
+export { renderProfile, showTab, renderProfileTab } from './profile/profile';
+export { renderWalletTab, renderWithdrawTab, renderBankTab } from './profile/money-tabs';
+export { renderRefer, setPublicWebAddress } from './refer/refer';
 export const moneyFeature: Feature = {
   routes,
   hooks: {
     payCheckNow,
     ensureWalletForBets: (u) => ensureWalletForBets(u),
+    checkNewResults: (silent) => checkNewResults(silent),
+    checkNewNotices: (silent) => checkNewNotices(silent),
+    firePhoneAlert,
   },
 };
 

@@ -41,6 +41,9 @@ vi.mock('../info/pages', async (orig) => ({
   ...(await orig<object>()),
   ...rec.screens(['renderTimetable', 'renderNotice', 'renderGames', 'renderTerms', 'renderAbout', 'renderFaq', 'renderContact', 'renderPrivacy']),
 }));
+vi.mock('../money/notify/screens', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderNotifications', 'renderNotifSettings']) }));
+vi.mock('../money/profile/profile', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderProfile']) }));
+vi.mock('../money/refer/refer', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderRefer']) }));
 vi.mock('../money/funds/frame', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderFunds']) }));
 vi.mock('../money/passbook/passbook', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderPassbook']) }));
 vi.mock('../money/passbook/history', async (orig) => ({ ...(await orig<object>()), ...rec.screens(['renderMyHistory']) }));
@@ -234,6 +237,12 @@ describe('route table', () => {
     ['#/market/sridevi', ['renderMarketDetail', 'sridevi']],
     ['#/timetable', ['renderTimetable']],
     ['#/contact', ['renderContact']],
+    ['#/notification', ['renderNotifications']],
+    ['#/notifset', ['renderNotifSettings']],
+    ['#/profile', ['renderProfile']],
+    ['#/settings', ['renderProfile']],
+    ['#/account', ['renderProfile']],
+    ['#/refer', ['renderRefer']],
     ['#/funds', ['renderFunds', undefined]],
     ['#/funds/add', ['renderFunds', 'add']],
     ['#/funds/nothing', ['renderFunds', 'nothing']],
@@ -254,14 +263,6 @@ describe('route table', () => {
     go(hash);
     // board screens also get the board's definition: only the texts are compared
     expect(painted.at(-1)?.filter((a) => typeof a !== 'object' || a === undefined)).toEqual(call);
-  });
-
-  it.each([
-    '#/settings', '#/account', '#/notification', '#/refer',
-  ])('%s, a screen not built yet, shows the plain card', (hash) => {
-    signIn();
-    go(hash);
-    expect(document.querySelector('#page .screen-fallback a')?.getAttribute('href')).toBe('#/');
   });
 
   it('the share route starts sharing, then paints home', async () => {
