@@ -140,9 +140,9 @@ describe('money and players', () => {
     await admin.fill('#fd-amt', '');
     await admin.click('#fd-save');
     await expect.poll(() => admin.locator('#fd-msg').textContent()).toBe('Enter valid amounts above 0.');
-    await admin.fill('#rt-body', '  too short ');
-    await admin.click('#rt-save');
-    await expect.poll(() => admin.locator('#rt-msg').textContent()).toBe('Terms text is too short.');
+    await admin.fill('#rterms-body', '  too short ');
+    await admin.click('#rterms-save');
+    await expect.poll(() => admin.locator('#rterms-msg').textContent()).toBe('Terms text is too short.');
     const before = await server();
     expect([before['matka.settings_referral'], before['matka.settings_firstdep'], before['matka.referral_terms']]).toEqual([undefined, undefined, undefined]);
 

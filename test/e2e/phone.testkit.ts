@@ -10,7 +10,7 @@ const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - offset * 8640
 export function signedInSeed(lang: string, theme = 'light'): Record<string, string> {
   const today = istDay();
   const results: Record<string, unknown> = {
-    ['kalyan-main|' + today]: { date: today, panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true },
+    ['kalyan-main|' + today]: { date: today, panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true, state: 'full' },
   };
   for (let i = 1; i < 8; i++) {
     const d = istDay(i);

@@ -13,7 +13,8 @@ const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - 120 * 60000 -
 function seed(): Record<string, string> {
   const today = istDay();
   const results: Record<string, unknown> = {
-    ['kalyan-main|' + today]: { date: today, panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true },
+    // a full record: today's close shows even while the market's close session runs
+    ['kalyan-main|' + today]: { date: today, panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true, state: 'full' },
     ['sridevi|' + today]: { date: today, panel: '578', jodi: '0', openDeclared: true },
   };
   for (let i = 1; i < 20; i++) {

@@ -104,9 +104,9 @@ export function renderTabReferral(host: HTMLElement | null): void {
       <button type="button" class="btn btn-primary am-wide" id="fd-save">Save Bonus</button>
     </section>
     <section class="am-card"><h3>Referral Terms &amp; Conditions</h3><p class="am-hint">Shown on the user's Refer &amp; Earn page.</p>
-      <label class="am-field">Terms text<textarea id="rt-body" rows="6" maxlength="4000">${body}</textarea></label>
-      <p class="am-msg" id="rt-msg" role="alert"></p>
-      <button type="button" class="btn btn-primary am-wide" id="rt-save">Save Terms</button>
+      <label class="am-field">Terms text<textarea id="rterms-body" rows="6" maxlength="4000">${body}</textarea></label>
+      <p class="am-msg" id="rterms-msg" role="alert"></p>
+      <button type="button" class="btn btn-primary am-wide" id="rterms-save">Save Terms</button>
     </section>
     </div>
     <section class="am-card">
@@ -165,11 +165,11 @@ export function renderTabReferral(host: HTMLElement | null): void {
       'First deposit bonus saved.',
     ),
   );
-  q(host, '#rt-save').addEventListener('click', () =>
+  q(host, '#rterms-save').addEventListener('click', () =>
     save(
-      '#rt-msg',
+      '#rterms-msg',
       () => {
-        const t = val('#rt-body').trim();
+        const t = val('#rterms-body').trim();
         return t.length < 10 ? 'Terms text is too short.' : { body: t, updated: todayKey() };
       },
       KEYS.referralTerms,
