@@ -64,6 +64,13 @@ describe('the market book between pushes', () => {
     expect((await w.place(extra)).outcome).toBe(after);
   });
 
+  it("one market's options stay its own while the book is kept", async () => {
+    const w = await world({ now: ist('12:00') });
+    await w.operatorKeys({ 'matka.market_options': { 'kalyan-morning': { acceptEntries: false } } });
+    const morning = { marketId: 'kalyan-morning', marketName: 'KALYAN MORNING' };
+    expect([(await w.place(morning)).outcome, (await w.place()).outcome, (await w.place(morning)).outcome]).toEqual(['cancelled', 'pending', 'cancelled']);
+  });
+
   it('a new moment reaches the next bet with the same stored keys', async () => {
     const moment = { now: ist('16:00') };
     const w = await world(moment);

@@ -18,6 +18,7 @@ import {
   ratesOver,
   type LockDays,
   type MarketEntry,
+  type MarketOptions,
   type PlacementRules,
   type ResultRecord,
 } from '../../src/data';
@@ -41,6 +42,8 @@ interface Catalogue {
   markets: Map<string, MarketEntry>;
   off: Set<string>;
   opts: Record<string, unknown>;
+  /** Each market's options over its defaults, as they are first asked for (read only). */
+  optsOf: Map<string, MarketOptions>;
   storedResults: unknown;
   merged: MergedResults;
   rateOf: (game: string) => number | null;
@@ -72,6 +75,7 @@ function catalogueOf(tx: Tx, feed: unknown): Catalogue {
     markets,
     off: new Set(offIdsOf(storedValue(tx, KEYS.marketsOff))),
     opts: marketOptsMap(storedValue(tx, KEYS.marketOptions)),
+    optsOf: new Map(),
     storedResults: storedValue(tx, KEYS.results),
     merged: mergedResultsOf(tx, feed),
     rateOf: marketRates(GAMES.map((g) => ({ ...g, odds: rates[g.id] ?? g.odds }))),
@@ -85,6 +89,7 @@ export class MarketBook {
   private markets: Map<string, MarketEntry>;
   private off: Set<string>;
   private opts: Record<string, unknown>;
+  private optsOf: Map<string, MarketOptions>;
   private storedResults: unknown;
   readonly rateOf: (game: string) => number | null;
   readonly minBid: number;
@@ -96,6 +101,7 @@ export class MarketBook {
     this.markets = c.markets;
     this.off = c.off;
     this.opts = c.opts;
+    this.optsOf = c.optsOf;
     this.storedResults = c.storedResults;
     this.rateOf = c.rateOf;
     this.minBid = c.minBid;
@@ -122,7 +128,8 @@ export class MarketBook {
   placement(marketId: unknown): PlacementRules {
     const m = this.market(marketId);
     const id = String(marketId ?? '');
-    const opts = marketOptsOf(this.opts, id);
+    let opts = this.optsOf.get(id);
+    if (!opts) this.optsOf.set(id, (opts = marketOptsOf(this.opts, id)));
     const days: LockDays = { betting: istBettingDay(this.now), calendar: istToday(this.now) };
     const day = m?.board ? istBettingDay(this.now) : istParts(this.now).dateStr;
     return {
