@@ -42,7 +42,7 @@ interface Catalogue {
   markets: Map<string, MarketEntry>;
   off: Set<string>;
   opts: Record<string, unknown>;
-  /** Each market's options over its defaults, as they are first asked for (read only). */
+  /** Each of the book's markets' options over its defaults, as they are first asked for (read only). */
   optsOf: Map<string, MarketOptions>;
   storedResults: unknown;
   merged: MergedResults;
@@ -129,7 +129,11 @@ export class MarketBook {
     const m = this.market(marketId);
     const id = String(marketId ?? '');
     let opts = this.optsOf.get(id);
-    if (!opts) this.optsOf.set(id, (opts = marketOptsOf(this.opts, id)));
+    if (!opts) {
+      opts = marketOptsOf(this.opts, id);
+      // only the book's own markets are kept: a pushed id is outside input
+      if (m) this.optsOf.set(id, opts);
+    }
     const days: LockDays = { betting: istBettingDay(this.now), calendar: istToday(this.now) };
     const day = m?.board ? istBettingDay(this.now) : istParts(this.now).dateStr;
     return {
