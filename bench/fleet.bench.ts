@@ -71,11 +71,12 @@ async function signupMany(base: string, from: number, to: number): Promise<{ pho
 }
 
 let betId = 1_767_100_000_000;
+// close-session singles: the catalogue's open window (which the market options do not move) cancels open-side bets
 function betRows(phone: string): [Row, Row] {
   const id = betId++;
   const date = new Date().toISOString();
   return [
-    { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'open', date },
+    { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'close', date },
     { phone, userName: 'Player', amount: -10, note: 'Bet: Single Digit · KALYAN', type: 'bet', by: 'Player (API)', date, betId: id, stake: 10 },
   ];
 }

@@ -67,11 +67,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const phoneOf = (i: number) => '97' + String(i).padStart(8, '0');
 
 let betId = 1_767_000_000_000;
+// close-session singles: the catalogue's open window (which the market options do not move) cancels open-side bets
 function bet(phone: string, stake: number): Row[] {
   const id = betId++;
   const date = new Date().toISOString();
-  const b = { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'open', date };
-  const d = { phone, userName: 'Player', amount: -stake, note: 'Bet: Single Digit · KALYAN', type: 'bet', betId: id, market: 'KALYAN', game: 'Single Digit', style: 'single', session: 'OPEN', numbers: String(id % 10), stake, odds: 9.6, by: 'Player (API)', date };
+  const b = { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake, odds: 9.6, status: 'pending', style: 'single', session: 'close', date };
+  const d = { phone, userName: 'Player', amount: -stake, note: 'Bet: Single Digit · KALYAN', type: 'bet', betId: id, market: 'KALYAN', game: 'Single Digit', style: 'single', session: 'CLOSE', numbers: String(id % 10), stake, odds: 9.6, by: 'Player (API)', date };
   return [b, d];
 }
 

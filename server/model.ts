@@ -234,13 +234,14 @@ export class Model {
     this.bump(r.ver, { pub: shared, shared, all: true, owners: [old.owner] });
   }
 
-  /** Applies a change that storage has already committed. */
-  apply(c: ChangeSet, objs: Map<string, Row>) {
+  /** Applies a change that storage has already committed; rows that carry their parsed object keep it. */
+  apply(c: ChangeSet) {
     for (const [k, v] of c.meta ?? []) this.meta.set(k, v);
     for (const p of c.plain ?? []) this.putPlain(p);
     for (const r of c.rows ?? []) {
       this.seq = Math.max(this.seq, r.seq);
-      this.putRow({ ...r, obj: objs.get(r.key + '\u0000' + r.rid) ?? parseObject(r.text) ?? {} });
+      const obj = (r as Partial<RowEntry>).obj ?? parseObject(r.text) ?? {};
+      this.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj });
     }
     for (const p of c.priv ?? []) this.putPriv(p);
     for (const s of c.sessionsAdd ?? []) this.sessions.set(s.hash, s);

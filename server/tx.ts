@@ -279,25 +279,21 @@ export class Tx {
     );
   }
 
-  changeSet(): { change: ChangeSet; objs: Map<string, Row> } {
-    const objs = new Map<string, Row>();
-    for (const [k, r] of this.rows) objs.set(k, r.obj);
+  /** The change set for storage; its rows are the entries themselves, parsed objects with them for memory. */
+  changeSet(): ChangeSet & { rows: RowEntry[] } {
     return {
-      change: {
-        meta: this.meta,
-        plain: [...this.plain.values()],
-        rows: [...this.rows.values()].map(({ key, rid, owner, seq, ver, text }) => ({ key, rid, owner, seq, ver, text })),
-        priv: [...this.priv.values()],
-        sessionsAdd: this.sessionsAdd,
-        sessionsRemove: [...this.sessionsRemove],
-        sessionsSeen: this.sessionsSeen,
-        accounts: [...this.accounts.values()],
-        secrets: this.secrets,
-        codes: [...this.codes].map(([code, owner]): CodeRecord => ({ code, owner })),
-        rowsRemove: [...this.rowsGone.values()],
-        plainRemove: [...this.plainGone.values()],
-      },
-      objs,
+      meta: this.meta,
+      plain: [...this.plain.values()],
+      rows: [...this.rows.values()],
+      priv: [...this.priv.values()],
+      sessionsAdd: this.sessionsAdd,
+      sessionsRemove: [...this.sessionsRemove],
+      sessionsSeen: this.sessionsSeen,
+      accounts: [...this.accounts.values()],
+      secrets: this.secrets,
+      codes: [...this.codes].map(([code, owner]): CodeRecord => ({ code, owner })),
+      rowsRemove: [...this.rowsGone.values()],
+      plainRemove: [...this.plainGone.values()],
     };
   }
 }

@@ -1,6 +1,7 @@
 // What the server knows of the markets at a moment: the catalogue with the
 // operator's own markets, the switches and options, the rates in force, the
-// minimum bid and the results. Read once per write from the stored keys.
+// minimum bid and the results. Read from the stored keys when they change;
+// the clock is read per book.
 import {
   bidSettings,
   GAMES,
@@ -17,11 +18,13 @@ import {
   ratesOver,
   type LockDays,
   type MarketEntry,
+  type MarketOptions,
   type PlacementRules,
   type ResultRecord,
 } from '../../src/data';
+import type { PlainRecord } from '../storage/types';
 import type { Tx } from '../tx';
-import { resultView, storedValue, type ResultView } from './results';
+import { mergedResultsOf, ResultView, storedValue, type MergedResults } from './results';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -29,11 +32,64 @@ const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.i
 /** The built-in markets (board draws are not market bets). */
 const BUILT_IN: readonly MarketEntry[] = MARKETS.filter((m) => !m.board && m.custom !== true);
 
+/** The keys the book reads; a stored record is replaced, never changed, so the same records mean the same book. */
+const BOOK_KEYS = [KEYS.marketsCustom, KEYS.marketsOff, KEYS.marketOptions, KEYS.results, KEYS.deletedResults, KEYS.rateOverrides, KEYS.settingsBid] as const;
+
+/** What the book makes of the stored keys, apart from the clock. */
+interface Catalogue {
+  records: (PlainRecord | undefined)[];
+  feed: unknown;
+  markets: Map<string, MarketEntry>;
+  off: Set<string>;
+  opts: Record<string, unknown>;
+  /** Each of the book's markets' options over its defaults, as they are first asked for (read only). */
+  optsOf: Map<string, MarketOptions>;
+  storedResults: unknown;
+  merged: MergedResults;
+  rateOf: (game: string) => number | null;
+  minBid: number;
+}
+
+// pushes come one after another against the same settings: the last reading serves them all
+let lastCatalogue: Catalogue | null = null;
+
+function catalogueOf(tx: Tx, feed: unknown): Catalogue {
+  const records = BOOK_KEYS.map((k) => tx.plainOf(k));
+  const last = lastCatalogue;
+  if (last && last.feed === feed && records.every((r, i) => r === last.records[i])) return last;
+  const markets = new Map<string, MarketEntry>();
+  for (const m of BUILT_IN) markets.set(String(m.id), m);
+  const custom = storedValue(tx, KEYS.marketsCustom);
+  if (Array.isArray(custom)) {
+    for (const m of custom) {
+      // the catalogue's own entry wins over a stored copy of the same id
+      if (isObj(m) && String(m.id ?? '') !== '' && String(m.name ?? '') !== '' && !m.board && !markets.has(String(m.id))) {
+        markets.set(String(m.id), m as unknown as MarketEntry);
+      }
+    }
+  }
+  const rates = ratesOver(storedValue(tx, KEYS.rateOverrides)).main;
+  lastCatalogue = {
+    records,
+    feed,
+    markets,
+    off: new Set(offIdsOf(storedValue(tx, KEYS.marketsOff))),
+    opts: marketOptsMap(storedValue(tx, KEYS.marketOptions)),
+    optsOf: new Map(),
+    storedResults: storedValue(tx, KEYS.results),
+    merged: mergedResultsOf(tx, feed),
+    rateOf: marketRates(GAMES.map((g) => ({ ...g, odds: rates[g.id] ?? g.odds }))),
+    minBid: bidSettings(storedValue(tx, KEYS.settingsBid)).minBid,
+  };
+  return lastCatalogue;
+}
+
 export class MarketBook {
   readonly results: ResultView;
-  private markets = new Map<string, MarketEntry>();
+  private markets: Map<string, MarketEntry>;
   private off: Set<string>;
   private opts: Record<string, unknown>;
+  private optsOf: Map<string, MarketOptions>;
   private storedResults: unknown;
   readonly rateOf: (game: string) => number | null;
   readonly minBid: number;
@@ -41,23 +97,16 @@ export class MarketBook {
   readonly today: string;
 
   constructor(tx: Tx, feed: unknown, readonly now: number) {
-    for (const m of BUILT_IN) this.markets.set(String(m.id), m);
-    const custom = storedValue(tx, KEYS.marketsCustom);
-    if (Array.isArray(custom)) {
-      for (const m of custom) {
-        // the catalogue's own entry wins over a stored copy of the same id
-        if (isObj(m) && String(m.id ?? '') !== '' && String(m.name ?? '') !== '' && !m.board && !this.markets.has(String(m.id))) {
-          this.markets.set(String(m.id), m as unknown as MarketEntry);
-        }
-      }
-    }
-    this.off = new Set(offIdsOf(storedValue(tx, KEYS.marketsOff)));
-    this.opts = marketOptsMap(storedValue(tx, KEYS.marketOptions));
-    this.storedResults = storedValue(tx, KEYS.results);
-    const rates = ratesOver(storedValue(tx, KEYS.rateOverrides)).main;
-    this.rateOf = marketRates(GAMES.map((g) => ({ ...g, odds: rates[g.id] ?? g.odds })));
-    this.minBid = bidSettings(storedValue(tx, KEYS.settingsBid)).minBid;
-    this.results = resultView(tx, feed, now, (id) => this.market(id));
+    const c = catalogueOf(tx, feed);
+    this.markets = c.markets;
+    this.off = c.off;
+    this.opts = c.opts;
+    this.optsOf = c.optsOf;
+    this.storedResults = c.storedResults;
+    this.rateOf = c.rateOf;
+    this.minBid = c.minBid;
+    // the view reads the clock: one per book
+    this.results = new ResultView(c.merged, now, (id) => this.market(id));
     this.today = istToday(now);
   }
 
@@ -79,7 +128,12 @@ export class MarketBook {
   placement(marketId: unknown): PlacementRules {
     const m = this.market(marketId);
     const id = String(marketId ?? '');
-    const opts = marketOptsOf(this.opts, id);
+    let opts = this.optsOf.get(id);
+    if (!opts) {
+      opts = marketOptsOf(this.opts, id);
+      // only the book's own markets are kept: a pushed id is outside input
+      if (m) this.optsOf.set(id, opts);
+    }
     const days: LockDays = { betting: istBettingDay(this.now), calendar: istToday(this.now) };
     const day = m?.board ? istBettingDay(this.now) : istParts(this.now).dateStr;
     return {

@@ -91,14 +91,17 @@ export function storedValue(tx: Tx, key: string): unknown {
   return v;
 }
 
-let lastMerge: { stored: unknown; feed: unknown; tombs: unknown; view: Record<string, Obj> } | null = null;
+/** The merged results of the stored keys and the feed (read only). */
+export type MergedResults = Record<string, Obj>;
 
-/** The results at a moment, from the transaction's stored keys and the feed. */
-export function resultView(tx: Tx, feed: unknown, now: number, marketOf: (id: string) => MarketEntry | undefined): ResultView {
+let lastMerge: { stored: unknown; feed: unknown; tombs: unknown; view: MergedResults } | null = null;
+
+/** The merged results of the transaction's stored keys and the feed; the last merge serves while they are the same. */
+export function mergedResultsOf(tx: Tx, feed: unknown): MergedResults {
   const stored = storedValue(tx, KEYS.results);
   const tombs = storedValue(tx, KEYS.deletedResults);
   if (!lastMerge || lastMerge.stored !== stored || lastMerge.feed !== feed || lastMerge.tombs !== tombs) {
     lastMerge = { stored, feed, tombs, view: mergedResults(stored, feed, tombs) };
   }
-  return new ResultView(lastMerge.view, now, marketOf);
+  return lastMerge.view;
 }

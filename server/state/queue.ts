@@ -58,14 +58,14 @@ export class WriteQueue {
           }
         }
         if (!group.empty()) {
-          const { change, objs } = group.changeSet();
+          const change = group.changeSet();
           try {
             await this.storage.commit(change);
           } catch (err) {
             for (const d of done) d.job.reject(err);
             continue;
           }
-          this.m.apply(change, objs);
+          this.m.apply(change);
           for (const d of done) if (!d.job.opts.quiet && d.notices.length) this.events.changed(d.notices, d.job.opts.origin ?? null);
           const gone = group.removedSessions();
           if (gone.length) this.events.revoked(gone);
