@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { panelPage, shown, OPERATOR } from './panel.testkit';
-import { adminGoBack, renderDashboard, switchTab, syncRepaint, tabStack, SYNC_REPAINT_MS } from './shell';
+import { adminGoBack, markSignedIn, renderDashboard, switchTab, syncRepaint, tabStack, SYNC_REPAINT_MS } from './shell';
 import { ALL_TABS, BUILD_ORDER, registerTabs, TAB_TABLE, type AdminTab, type PaintReason, type TabId } from './tabs';
 import { setAdminUser } from './state';
 
@@ -139,6 +139,22 @@ describe('the synchronisation repaint', () => {
     expect(log).toHaveLength(1);
     syncRepaint(document, at(25 + SYNC_REPAINT_MS / 1000));
     expect(log).toHaveLength(2);
+  });
+
+  it('right after sign-in every landed change repaints the open tab; then the spacing holds again', () => {
+    signedIn();
+    const log = recording(['users']);
+    renderDashboard();
+    switchTab('users');
+    log.length = 0;
+    markSignedIn(at(0));
+    // the first pull, the sign-in's own row going up, the pull that brings the users list
+    for (const s of [1, 2, 4]) syncRepaint(document, at(s));
+    expect(log).toHaveLength(3);
+    const window = SYNC_REPAINT_MS / 1000;
+    syncRepaint(document, at(window + 1));
+    syncRepaint(document, at(window + 2));
+    expect(log).toHaveLength(4);
   });
 
   it.each([

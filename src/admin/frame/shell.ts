@@ -16,6 +16,8 @@ const FADE_MS = 220;
 let stack: TabId[] | null = null;
 let animTab: TabId | null = null;
 let lastAdminPaint: number | null = null;
+/** When the operator signed in on this page; null when the panel opened signed in. */
+let signedInAt: number | null = null;
 let syncBound = false;
 const switchListeners: Array<(tab: TabId) => void> = [];
 
@@ -233,8 +235,13 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (!currentAdmin()) return;
   guarded(() => loadCustomMarkets());
   if (doc.hidden || doc.visibilityState === 'hidden') return;
-  if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
-  lastAdminPaint = now;
+  // right after sign-in the lists come down over several pulls (the sign-in's own
+  // row must go up before the users list can land): each one repaints, unspaced
+  const settling = signedInAt !== null && now >= signedInAt && now - signedInAt < SYNC_REPAINT_MS;
+  if (!settling) {
+    if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
+    lastAdminPaint = now;
+  }
   if (typing(doc)) return;
   // a question the operator is answering, or an editor of any tab, holds the repaint
   if (doc.querySelector('.admin-dialog, .admin-modal:not([hidden])')) return;
@@ -242,6 +249,12 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (!doc.getElementById('admin-main')) return;
   repaintVisibleTab(doc);
   paintAdminBack(undefined, doc);
+}
+
+/** The operator has just signed in: the tab that shows follows every landed change until the first lists are in. */
+export function markSignedIn(now: number = Date.now()): void {
+  signedInAt = now;
+  lastAdminPaint = null;
 }
 
 function bindSyncRepaint(doc: Document): void {
@@ -256,6 +269,7 @@ export function resetShell(): void {
   stack = null;
   animTab = null;
   lastAdminPaint = null;
+  signedInAt = null;
   syncBound = false;
   switchListeners.length = 0;
 }
