@@ -4,6 +4,7 @@ import { panelPage, shown, OPERATOR } from './panel.testkit';
 import { adminGoBack, markSignedIn, renderDashboard, switchTab, syncRepaint, tabStack, SYNC_REPAINT_MS } from './shell';
 import { ALL_TABS, BUILD_ORDER, registerTabs, TAB_TABLE, type AdminTab, type PaintReason, type TabId } from './tabs';
 import { setAdminUser } from './state';
+import { pageStore } from '../../sync';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -141,20 +142,24 @@ describe('the synchronisation repaint', () => {
     expect(log).toHaveLength(2);
   });
 
-  it('right after sign-in every landed change repaints the open tab; then the spacing holds again', () => {
+  it('after sign-in, the landing of the server\'s users list repaints the open tab inside the slot; other changes stay spaced', () => {
     signedIn();
     const log = recording(['users']);
     renderDashboard();
     switchTab('users');
+    pageStore().set('matka.users', [{ username: 'admin', role: 'admin' }]);
+    markSignedIn();
     log.length = 0;
-    markSignedIn(at(0));
-    // the first pull, the sign-in's own row going up, the pull that brings the users list
-    for (const s of [1, 2, 4]) syncRepaint(document, at(s));
-    expect(log).toHaveLength(3);
-    const window = SYNC_REPAINT_MS / 1000;
-    syncRepaint(document, at(window + 1));
-    syncRepaint(document, at(window + 2));
-    expect(log).toHaveLength(4);
+    // the first pull: the users list is held back by the sign-in's own row
+    syncRepaint(document, at(1));
+    syncRepaint(document, at(2));
+    expect(log).toHaveLength(1);
+    pageStore().set('matka.users', [{ username: 'admin', role: 'admin' }, { username: 'meera', phone: '9400000002' }]);
+    syncRepaint(document, at(4));
+    expect(log).toHaveLength(2);
+    pageStore().set('matka.users', [{ username: 'meera', phone: '9400000002' }]);
+    syncRepaint(document, at(6));
+    expect(log).toHaveLength(2);
   });
 
   it.each([
