@@ -1,4 +1,4 @@
-import { fmtIndian, isPaddedHHMM, KEYS, roundRupees, samePhone, withdrawSettings, type WithdrawSettings } from '../data';
+import { fmtIndian, isPaddedHHMM, KEYS, roundRupees, samePhone, withdrawSettings, withdrawWindow, type WithdrawSettings } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -27,22 +27,6 @@ export function wdSettingsApi(ctx: ApiContext): WithdrawSettings {
   return withdrawSettings(ctx.store.get<unknown>(KEYS.settingsWithdraw, null));
 }
 
-/** Weekday ("Sun".."Sat") and "HH:MM" now in the zone; the device's own time when the zone is refused. */
-export function wsNowParts(tz: string, at = Date.now()): { day: string; hm: string } {
-  try {
-    const parts = new Intl.DateTimeFormat('en-US', { timeZone: tz, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(
-      new Date(at),
-    );
-    const get = (t: string) => parts.find((x) => x.type === t)?.value ?? '';
-    const hour = get('hour') === '24' ? '00' : get('hour');
-    return { day: get('weekday'), hm: hour.padStart(2, '0') + ':' + get('minute').padStart(2, '0') };
-  } catch {
-    const d = new Date(at);
-    const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getDay()] as string;
-    return { day, hm: String(d.getHours()).padStart(2, '0') + ':' + String(d.getMinutes()).padStart(2, '0') };
-  }
-}
-
 export function wsT12api(hm: string): string {
   if (!isPaddedHHMM(hm)) return hm;
   const h = Number(hm.slice(0, 2));
@@ -51,12 +35,10 @@ export function wsT12api(hm: string): string {
 }
 
 export function wsWindowErrorApi(s: WithdrawSettings, at = Date.now()): string {
-  if (s.always247) return '';
-  const { day, hm } = wsNowParts(s.timezone, at);
-  if (!s.days.includes(day)) return 'Withdrawals are closed today (' + day + '). Open days: ' + s.days.join(', ');
-  const inside = s.endTime > s.startTime ? hm >= s.startTime && hm < s.endTime : hm >= s.startTime || hm < s.endTime;
-  if (!inside) return 'Withdrawals open ' + wsT12api(s.startTime) + ' - ' + wsT12api(s.endTime) + ' (' + s.timezone + ')';
-  return '';
+  const w = withdrawWindow(s, at);
+  if (w.open) return '';
+  if (w.why === 'day') return 'Withdrawals are closed today (' + w.day + '). Open days: ' + s.days.join(', ');
+  return 'Withdrawals open ' + wsT12api(s.startTime) + ' - ' + wsT12api(s.endTime) + ' (' + s.timezone + ')';
 }
 
 /** A positive amount rounded to paise, or NaN. */

@@ -112,6 +112,8 @@ export {
   type BidSettings,
 } from './settings';
 
+export { withdrawWindow, zonedMoment, type WithdrawWindow, type ZonedMoment } from './withdraw-window';
+
 export {
   OPEN_LOCKED_GAMES,
   OPEN_TIME_LOCKED_GAMES,

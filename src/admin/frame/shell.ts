@@ -2,7 +2,8 @@
 // tab stack with its Back bar, and the spaced repaint on synchronisation.
 import { html } from '../../ui/html';
 import { loadCustomMarkets } from '../../data/page';
-import { onPageEvent, pageSync } from '../../sync';
+import { onPageEvent, pageStore, pageSync } from '../../sync';
+import { KEYS } from '../../data';
 import { ALL_TABS, BUILD_ORDER, REPAINT_ORDER, TAB_TABLE, registeredTabs, tabOf, tabSpec, type PaintReason, type TabId } from './tabs';
 import { currentAdmin, page } from './state';
 import { renderLogin, leaveLoginPage } from './login';
@@ -16,6 +17,8 @@ const FADE_MS = 220;
 let stack: TabId[] | null = null;
 let animTab: TabId | null = null;
 let lastAdminPaint: number | null = null;
+/** The users list as the sign-in left it, until the server's copy lands; null when not waiting. */
+let signInUsers: string | null = null;
 let syncBound = false;
 const switchListeners: Array<(tab: TabId) => void> = [];
 
@@ -233,8 +236,14 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (!currentAdmin()) return;
   guarded(() => loadCustomMarkets());
   if (doc.hidden || doc.visibilityState === 'hidden') return;
-  if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
-  lastAdminPaint = now;
+  // the sign-in stores the operator's own row, so the server's users list lands
+  // only on a later pull, inside the slot the first one took: that landing repaints
+  const usersLanded = signInUsers !== null && usersText() !== signInUsers;
+  if (usersLanded) signInUsers = null;
+  else {
+    if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
+    lastAdminPaint = now;
+  }
   if (typing(doc)) return;
   // a question the operator is answering, or an editor of any tab, holds the repaint
   if (doc.querySelector('.admin-dialog, .admin-modal:not([hidden])')) return;
@@ -242,6 +251,20 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (!doc.getElementById('admin-main')) return;
   repaintVisibleTab(doc);
   paintAdminBack(undefined, doc);
+}
+
+function usersText(): string {
+  try {
+    return pageStore().rawOf(KEYS.users) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The operator has just signed in: the open tab repaints with the next landed change, and again when the server's users list lands. */
+export function markSignedIn(): void {
+  signInUsers = usersText();
+  lastAdminPaint = null;
 }
 
 function bindSyncRepaint(doc: Document): void {
@@ -256,6 +279,7 @@ export function resetShell(): void {
   stack = null;
   animTab = null;
   lastAdminPaint = null;
+  signInUsers = null;
   syncBound = false;
   switchListeners.length = 0;
 }

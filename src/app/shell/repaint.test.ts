@@ -25,6 +25,7 @@ const IST_MIDNIGHT = Date.UTC(2026, 2, 9, 18, 30);
 const at = (h: number, m: number, s = 0) => IST_MIDNIGHT + ((h * 60 + m) * 60 + s) * 1000;
 
 let router: ReturnType<typeof vi.fn<() => void>>;
+let cartHeld = false;
 let rows: ReturnType<typeof vi.fn<(doc: Document) => void>>;
 const fakes = {
   settleBoardBids: vi.fn(),
@@ -46,6 +47,7 @@ function table(): AppRoute[] {
     { name: 'my-bids', paint, repaintOn: onEveryChange, repaint: 'list' },
     { name: 'funds', paint, repaintOn: onEveryChange, repaint: 'balances' },
     { name: 'play', paint },
+    { name: 'bid', paint, repaintOn: () => !cartHeld },
   ];
 }
 
@@ -65,6 +67,7 @@ beforeEach(() => {
   setRouterRun(router);
   for (const f of Object.values(fakes)) f.mockClear();
   setShellHooks(fakes);
+  cartHeld = false;
   registerRoutes(table());
   location.hash = '#/results';
   document.body.innerHTML = '<main id="page"></main><input id="field">';
@@ -76,29 +79,54 @@ afterEach(() => {
 });
 
 describe('guarded repaint', () => {
-  it('repaints at most once per 1.2 s; a call inside the window is dropped, not deferred', () => {
+  it('repaints at most once per 1.2 s; calls inside the window give one repaint when it ends', () => {
     __safeRefresh();
     vi.advanceTimersByTime(500);
     __safeRefresh();
-    vi.advanceTimersByTime(5000);
-    expect(router).toHaveBeenCalledTimes(1);
     __safeRefresh();
+    expect(router).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(699);
+    expect(router).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(router).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(60_000);
     expect(router).toHaveBeenCalledTimes(2);
   });
 
-  it('does nothing within 2.5 s of a touch or scroll, nor while a field has the focus', () => {
+  it('waits within 2.5 s of a touch or scroll, and while a field has the focus, then repaints once', () => {
     bindTouchGuard();
     document.dispatchEvent(new Event('scroll'));
     vi.advanceTimersByTime(2400);
     __safeRefresh();
     expect(router).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1300); // past both the busy and the coalescing window
-    __safeRefresh();
+    // free when both the touch and this call's coalescing window are past
+    vi.advanceTimersByTime(1199);
+    expect(router).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(router).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1300);
     document.getElementById('field')!.focus();
     expect(__userBusy()).toBe(true);
     __safeRefresh();
+    vi.advanceTimersByTime(10_000);
+    expect(router).toHaveBeenCalledTimes(1);
+    (document.activeElement as HTMLElement).blur();
+    vi.advanceTimersByTime(1200);
+    expect(router).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(60_000);
+    expect(router).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the player opens another screen', '#/results', () => (location.hash = '#/about')],
+    ['the screen no longer wants it (a bid screen took a cart)', '#/bid', () => (cartHeld = true)],
+  ])('a held-back repaint is dropped when, meanwhile, %s', (_what, hash, meanwhile) => {
+    location.hash = hash;
+    __safeRefresh();
+    vi.advanceTimersByTime(500);
+    __safeRefresh();
+    meanwhile();
+    vi.advanceTimersByTime(5000);
     expect(router).toHaveBeenCalledTimes(1);
   });
 
@@ -220,15 +248,19 @@ describe('reaction to synchronised changes', () => {
     expect(router).not.toHaveBeenCalled();
   });
 
-  it('a gate that changes while the player types waits for the next change', () => {
+  it('a gate that changes while the player types waits for them, then shows without a further change', () => {
     location.hash = '#/play/kalyan';
     onSyncUpdated();
     pageStore().set('matka.app_maintenance', { enabled: true });
     document.getElementById('field')!.focus();
     onSyncUpdated();
+    vi.advanceTimersByTime(10_000);
     expect(router).not.toHaveBeenCalled();
     (document.activeElement as HTMLElement).blur();
+    vi.advanceTimersByTime(2500);
+    expect(router).toHaveBeenCalledTimes(1);
     onSyncUpdated();
+    vi.advanceTimersByTime(10_000);
     expect(router).toHaveBeenCalledTimes(1);
   });
 

@@ -30,6 +30,8 @@ const st = {
   homeCatchUp: 0 as unknown,
   dayFlipT: 0 as unknown,
   wholeSig: undefined as string | undefined,
+  refreshLater: 0 as unknown,
+  wholeLater: 0 as unknown,
 };
 
 /** For tests: back to the state of a fresh page. */
@@ -41,6 +43,9 @@ export function resetRepaintState(): void {
   if (st.homeCatchUp) clearTimeout(st.homeCatchUp as ReturnType<typeof setTimeout>);
   st.homeCatchUp = 0;
   st.wholeSig = undefined;
+  for (const t of [st.refreshLater, st.wholeLater]) if (t) clearTimeout(t as ReturnType<typeof setTimeout>);
+  st.refreshLater = 0;
+  st.wholeLater = 0;
 }
 
 export function bindTouchGuard(doc: Document = document): void {
@@ -109,12 +114,43 @@ function paintedEntry(hash: string = location.hash): AppRoute | undefined {
   return hashEntry(hash) ?? routeEntry('');
 }
 
+/** How long until the coalescing window and the player's touch both allow a repaint; a focused field holds it a busy window at a time. */
+function untilFree(): number {
+  const free = Math.max(st.syncRt + COALESCE_WINDOW, st.lastTouch + BUSY_WINDOW) - Date.now();
+  return free > 0 ? free : BUSY_WINDOW;
+}
+
+/**
+ * The screen repaint held back runs once, when allowed: a live change repaints
+ * before its pull lands, so the pulled data falls inside the coalescing window,
+ * and nothing else may come to repaint it. A screen the player left has been
+ * painted afresh by the router already.
+ */
+function refreshLater(doc: Document): void {
+  if (st.refreshLater) return;
+  const hash = location.hash;
+  st.refreshLater = setTimeout(() => {
+    st.refreshLater = 0;
+    if (location.hash !== hash) return;
+    // the screen's rule is asked again: a bid screen that took a cart meanwhile keeps it
+    const entry = paintedEntry(hash);
+    if (entry?.repaintOn && !guard(() => entry.repaintOn!(null, parseRoute(hash)), false)) return;
+    __safeRefresh(doc);
+  }, untilFree());
+}
+
 export function __safeRefresh(doc: Document = document): void {
   try {
     const now = Date.now();
-    if (now - st.syncRt < COALESCE_WINDOW) return;
+    if (now - st.syncRt < COALESCE_WINDOW) {
+      refreshLater(doc);
+      return;
+    }
     st.syncRt = now;
-    if (__userBusy(doc)) return;
+    if (__userBusy(doc)) {
+      refreshLater(doc);
+      return;
+    }
     const hash = location.hash;
     const kind = hashEntry(hash)?.repaint;
     if (kind === 'list') {
@@ -224,6 +260,29 @@ export function repaintForKeys(keys: readonly string[], doc: Document = document
   __safeRefresh(doc);
 }
 
+/**
+ * A changed gate or home notice repaints the whole screen; while the player
+ * touches or types it waits for them, and then runs even when no further
+ * change comes. Answers whether it repainted.
+ */
+function repaintWholeScreen(doc: Document): boolean {
+  const sig = wholeScreenSig();
+  if (st.wholeSig === undefined) st.wholeSig = sig;
+  if (sig === st.wholeSig) return false;
+  if (__userBusy(doc)) {
+    if (!st.wholeLater) {
+      st.wholeLater = setTimeout(() => {
+        st.wholeLater = 0;
+        guard(() => repaintWholeScreen(doc));
+      }, untilFree());
+    }
+    return false;
+  }
+  st.wholeSig = sig;
+  guard(() => runRouter());
+  return true;
+}
+
 export function onSyncUpdated(doc: Document = document): void {
   guard(() => runHook('settleBoardBids'));
   guard(() => loadCustomMarkets());
@@ -237,13 +296,7 @@ export function onSyncUpdated(doc: Document = document): void {
   }
   if (doc.visibilityState === 'hidden') return;
   // the pull has stored them now; a busy player gets the new screen at the next change
-  const sig = wholeScreenSig();
-  if (st.wholeSig === undefined) st.wholeSig = sig;
-  if (sig !== st.wholeSig && !__userBusy(doc)) {
-    st.wholeSig = sig;
-    guard(() => runRouter());
-    return;
-  }
+  if (repaintWholeScreen(doc)) return;
   const entry = paintedEntry();
   if (entry?.rows) {
     homeRowsForData(doc);

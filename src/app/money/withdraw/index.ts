@@ -4,7 +4,7 @@ import './form';
 import './bank';
 import './history';
 
-export { wdUserSettings, wsWindowErrorApp, wdTimingText, zonedNow, type WithdrawSettings } from './rules';
+export { wdUserSettings, wsWindowErrorApp, wdTimingText, type WithdrawSettings } from './rules';
 export { checkWithdrawal, fileWithdrawal, withdrawalLine, type WithdrawInput, type WithdrawCheck } from './form';
 export {
   payoutAccounts,
