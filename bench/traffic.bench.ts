@@ -105,7 +105,7 @@ async function main() {
       const date = new Date().toISOString();
       for (const num of ['1', '8']) {
         const id = nextId++;
-        bets.push({ id, phone: d.phone, userName: 'Player', marketId: MARKET, marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'open', date });
+        bets.push({ id, phone: d.phone, userName: 'Player', marketId: MARKET, marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'close', date });
         wallet.push({ phone: d.phone, userName: 'Player', amount: -10, note: 'Bet: Single Digit · KALYAN', type: 'bet', by: 'Player (API)', date, betId: id, stake: 10 });
       }
       d.sync.store!.set('matka.bets', bets);
@@ -114,11 +114,12 @@ async function main() {
     });
     const placed = devs.reduce((n, d) => n + d.up.bytes, 0);
 
-    // ---- one declared result (open panel 128: digit 1), settled by the server: every device's pull changes something
+    // ---- one declared result (close panel 560: digit 1), settled by the server: every device's pull changes something.
+    // Close singles: an open single is cancelled on arrival inside the market's open window, whatever the hour of the run.
     const opState = async () => (await (await fetch(base + '/api/state', { headers: { 'x-sync-token': opToken } })).json()) as { data: Record<string, string> };
     const pendingBefore = (JSON.parse((await opState()).data['matka.bets'] ?? '[]') as Row[]).filter((b) => b.status === 'pending').length;
     const today = new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
-    await opPut({ 'matka.results': JSON.stringify({ ...results, [MARKET + '|' + today]: { panel: '128', jodi: '1', openDeclared: true } }) });
+    await opPut({ 'matka.results': JSON.stringify({ ...results, [MARKET + '|' + today]: { panel: '128', panel2: '560', jodi: '1', jodi2: '1', openDeclared: true, closeDeclared: true } }) });
     const stored = await opState();
     const settled = (JSON.parse(stored.data['matka.bets'] ?? '[]') as Row[]).filter((b) => b.status === 'won' || b.status === 'lost');
     const wins = (JSON.parse(stored.data['matka.wallet'] ?? '[]') as Row[]).filter((w) => w.type === 'win');
