@@ -132,24 +132,6 @@ describe('drawer and back', () => {
   });
 });
 
-describe('the first pull after sign-in', () => {
-  it('a tab opened before it lands shows its data when it lands, without another step', async () => {
-    const phone = '9400000002';
-    const r = await new Device(rig.server.url).signup({ username: 'meera', name: 'Meera Joshi', phone, password: 'player-pass-2', role: 'user' });
-    expect(r.status).toBe(200);
-    const page = await adminPage(rig.browser, rig.server.url);
-    await signedIn(page);
-    await page.click('#menu-btn');
-    const items = page.locator('.dr-group[data-group="Users"] .dr-items');
-    if (await items.isHidden()) await page.click('.dr-group[data-group="Users"] .dr-head');
-    await page.click('.dr-item[data-tab="users"]');
-    await page.waitForFunction((p) => (localStorage.getItem('matka.users') ?? '').includes(p), phone);
-    // the pull has landed: the open list follows it now, not at the next spaced repaint
-    await page.locator('#u-rows tr', { hasText: 'Meera Joshi' }).waitFor({ timeout: 5000 });
-    await page.context().close();
-  });
-});
-
 describe('phone tables', () => {
   it('a report table too wide for its card becomes labelled cards on a phone, and stays a table on a desk', async () => {
     for (const [label, device, stacked] of [['phone', undefined, true], ['desktop', DESKTOP, false]] as const) {

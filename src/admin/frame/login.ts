@@ -6,7 +6,7 @@ import { KEYS, phoneDigits as digits } from '../../data';
 import { pageApi } from '../../api';
 import { pageSync, type Sync } from '../../sync';
 import { currentAdmin, page, setAdminUser, type AdminSession } from './state';
-import { markSignedIn, renderDashboard } from './shell';
+import { renderDashboard } from './shell';
 import { adminAlert } from './dialog';
 import { fmtIndiaTime } from './format';
 import { storeTogether } from './upload';
@@ -282,7 +282,6 @@ export async function adminManualLogin(username: string, password: string, doc: 
   }
   setAdminUser(who);
   renderDashboard(doc);
-  markSignedIn();
   void s.pull().catch(() => undefined);
   return { ok: true };
 }

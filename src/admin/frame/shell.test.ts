@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { panelPage, shown, OPERATOR } from './panel.testkit';
-import { adminGoBack, markSignedIn, renderDashboard, switchTab, syncRepaint, tabStack, SYNC_REPAINT_MS } from './shell';
+import { adminGoBack, renderDashboard, switchTab, syncRepaint, tabStack, SYNC_REPAINT_MS } from './shell';
 import { ALL_TABS, BUILD_ORDER, registerTabs, TAB_TABLE, type AdminTab, type PaintReason, type TabId } from './tabs';
 import { setAdminUser } from './state';
-import { pageStore } from '../../sync';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -139,26 +138,6 @@ describe('the synchronisation repaint', () => {
     syncRepaint(document, at(30));
     expect(log).toHaveLength(1);
     syncRepaint(document, at(25 + SYNC_REPAINT_MS / 1000));
-    expect(log).toHaveLength(2);
-  });
-
-  it('after sign-in, the landing of the server\'s users list repaints the open tab inside the slot; other changes stay spaced', () => {
-    signedIn();
-    const log = recording(['users']);
-    renderDashboard();
-    switchTab('users');
-    pageStore().set('matka.users', [{ username: 'admin', role: 'admin' }]);
-    markSignedIn();
-    log.length = 0;
-    // the first pull: the users list is held back by the sign-in's own row
-    syncRepaint(document, at(1));
-    syncRepaint(document, at(2));
-    expect(log).toHaveLength(1);
-    pageStore().set('matka.users', [{ username: 'admin', role: 'admin' }, { username: 'meera', phone: '9400000002' }]);
-    syncRepaint(document, at(4));
-    expect(log).toHaveLength(2);
-    pageStore().set('matka.users', [{ username: 'meera', phone: '9400000002' }]);
-    syncRepaint(document, at(6));
     expect(log).toHaveLength(2);
   });
 

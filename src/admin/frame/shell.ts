@@ -2,8 +2,7 @@
 // tab stack with its Back bar, and the spaced repaint on synchronisation.
 import { html } from '../../ui/html';
 import { loadCustomMarkets } from '../../data/page';
-import { onPageEvent, pageStore, pageSync } from '../../sync';
-import { KEYS } from '../../data';
+import { onPageEvent, pageSync } from '../../sync';
 import { ALL_TABS, BUILD_ORDER, REPAINT_ORDER, TAB_TABLE, registeredTabs, tabOf, tabSpec, type PaintReason, type TabId } from './tabs';
 import { currentAdmin, page } from './state';
 import { renderLogin, leaveLoginPage } from './login';
@@ -17,8 +16,6 @@ const FADE_MS = 220;
 let stack: TabId[] | null = null;
 let animTab: TabId | null = null;
 let lastAdminPaint: number | null = null;
-/** The users list as the sign-in left it, until the server's copy lands; null when not waiting. */
-let signInUsers: string | null = null;
 let syncBound = false;
 const switchListeners: Array<(tab: TabId) => void> = [];
 
@@ -236,14 +233,8 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (!currentAdmin()) return;
   guarded(() => loadCustomMarkets());
   if (doc.hidden || doc.visibilityState === 'hidden') return;
-  // the sign-in stores the operator's own row, so the server's users list lands
-  // only on a later pull, inside the slot the first one took: that landing repaints
-  const usersLanded = signInUsers !== null && usersText() !== signInUsers;
-  if (usersLanded) signInUsers = null;
-  else {
-    if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
-    lastAdminPaint = now;
-  }
+  if (lastAdminPaint !== null && now - lastAdminPaint < SYNC_REPAINT_MS) return;
+  lastAdminPaint = now;
   if (typing(doc)) return;
   // a question the operator is answering, or an editor of any tab, holds the repaint
   if (doc.querySelector('.admin-dialog, .admin-modal:not([hidden])')) return;
@@ -251,20 +242,6 @@ export function syncRepaint(doc: Document = document, now: number = Date.now()):
   if (!doc.getElementById('admin-main')) return;
   repaintVisibleTab(doc);
   paintAdminBack(undefined, doc);
-}
-
-function usersText(): string {
-  try {
-    return pageStore().rawOf(KEYS.users) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** The operator has just signed in: the open tab repaints with the next landed change, and again when the server's users list lands. */
-export function markSignedIn(): void {
-  signInUsers = usersText();
-  lastAdminPaint = null;
 }
 
 function bindSyncRepaint(doc: Document): void {
@@ -279,7 +256,6 @@ export function resetShell(): void {
   stack = null;
   animTab = null;
   lastAdminPaint = null;
-  signInUsers = null;
   syncBound = false;
   switchListeners.length = 0;
 }
