@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
-import { DESKTOP, lowContrastTexts, sidewaysOverflow } from './admin.testkit';
+import { DESKTOP, lowContrastTexts, sidewaysOverflow, openAdminTab } from './admin.testkit';
 import { MARKETS } from '../../src/data';
 
 const ADMIN_PASSWORD = 'ops-admin-pw-73';
@@ -65,19 +65,7 @@ async function adminPage(browser: Browser, theme = 'dark', view: object = PHONE)
   return page;
 }
 
-/** Opens a tab as the drawer does (again, when a rebuild after the boot sync landed on the dashboard). */
-async function openTab(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const host = document.querySelector<HTMLElement>(`#tab-${t}`);
-      if (host && !host.hidden && host.querySelector('.ao-page')) return true;
-      document.querySelector<HTMLElement>(`button[data-tab="${t}"]`)?.click();
-      return false;
-    },
-    id,
-    { polling: 250, timeout: 15_000 },
-  );
-}
+const openTab = (page: Page, id: string): Promise<void> => openAdminTab(page, id, '.ao-page');
 
 /** Answers the panel's next dialog and gives back its text. */
 async function answer(page: Page, yes = true): Promise<string> {

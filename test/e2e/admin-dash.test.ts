@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
 import { device, landed, placeBet, playerRow, serverState, type Device } from '../integration/sync.testkit';
-import { DESKTOP, lowContrastTexts, sidewaysOverflow } from './admin.testkit';
+import { DESKTOP, lowContrastTexts, sidewaysOverflow, openAdminTab } from './admin.testkit';
 import { inWindow, MARKETS } from '../../src/data';
 
 const ADMIN_PASSWORD = 'dash-op-pass-91';
@@ -86,19 +86,7 @@ async function adminPage(browser: Browser, theme = 'light', view: object = DESKT
   return page;
 }
 
-/** Opens a tab the way the drawer does (again, when a rebuild after the boot sync landed on the dashboard). */
-async function openTab(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const host = document.querySelector<HTMLElement>(`#tab-${t}`);
-      if (host && !host.hidden && host.querySelector('.dd-page')) return true;
-      document.querySelector<HTMLElement>(`button[data-tab="${t}"]`)?.click();
-      return false;
-    },
-    id,
-    { polling: 250, timeout: 15_000 },
-  );
-}
+const openTab = (page: Page, id: string): Promise<void> => openAdminTab(page, id, '.dd-page');
 
 /** Uploads what the panel holds and waits until the server took it. */
 async function pushed(page: Page): Promise<void> {

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { Device } from '../harness/server.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
-import { DESKTOP, lowContrastTexts, sidewaysOverflow } from './admin.testkit';
+import { DESKTOP, lowContrastTexts, sidewaysOverflow, openAdminTab } from './admin.testkit';
 
 const ADMIN_PASSWORD = 'money-admin-pw-58';
 const REFERRER = { phone: '9812340581', name: '=SUM(A1) Raj', password: 'refpass1234', mpin: '1357' };
@@ -68,19 +68,7 @@ async function adminPage(browser: Browser, theme = 'light', view: object = PHONE
   return page;
 }
 
-/** Opens a tab as the drawer does (again, when a rebuild landed on the dashboard). */
-async function openTab(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const host = document.querySelector<HTMLElement>(`#tab-${t}`);
-      if (host && !host.hidden && host.querySelector('.am-page')) return true;
-      document.querySelector<HTMLElement>(`button[data-tab="${t}"]`)?.click();
-      return false;
-    },
-    id,
-    { polling: 250, timeout: 15_000 },
-  );
-}
+const openTab = (page: Page, id: string): Promise<void> => openAdminTab(page, id, '.am-page');
 
 /** Answers the panel's next dialog and gives back its text. */
 async function answer(page: Page, yes = true): Promise<string> {

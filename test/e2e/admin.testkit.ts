@@ -41,3 +41,20 @@ export function sidewaysOverflow(): string[] {
   }
   return out;
 }
+
+/**
+ * Opens a tab as the drawer does, pressing its button again until the tab's
+ * host shows and holds `marker` (a rebuild after the boot sync may land on the dashboard).
+ */
+export async function openAdminTab(page: Page, id: string, marker: string): Promise<void> {
+  await page.waitForFunction(
+    ([t, m]) => {
+      const host = document.querySelector<HTMLElement>(`#tab-${t}`);
+      if (host && !host.hidden && host.querySelector(m!)) return true;
+      document.querySelector<HTMLElement>(`button[data-tab="${t}"]`)?.click();
+      return false;
+    },
+    [id, marker],
+    { polling: 250, timeout: 15_000 },
+  );
+}

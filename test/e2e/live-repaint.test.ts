@@ -6,7 +6,7 @@ import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
-import { adminPage, signIn } from './admin.testkit';
+import { adminPage, signIn, openAdminTab } from './admin.testkit';
 
 const ADMIN_PASSWORD = 'live-op-pass-52';
 const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' } });
@@ -50,18 +50,7 @@ async function operator(): Promise<Page> {
   return page;
 }
 
-async function openTab(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const host = document.querySelector<HTMLElement>(`#tab-${t}`);
-      if (host && !host.hidden && host.firstElementChild) return true;
-      document.querySelector<HTMLElement>(`button[data-tab="${t}"]`)?.click();
-      return false;
-    },
-    id,
-    { polling: 250, timeout: 15_000 },
-  );
-}
+const openTab = (page: Page, id: string): Promise<void> => openAdminTab(page, id, ':scope > *');
 
 /** Uploads what the panel holds and waits until the server took it. */
 async function pushed(page: Page): Promise<void> {
