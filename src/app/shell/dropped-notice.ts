@@ -12,6 +12,8 @@ const REASONS: Record<string, string> = {
   'bet-not-pending': 'a new bid must be pending',
   'bet-change': 'a placed bid cannot be changed',
   'bet-without-debit': 'its payment was missing',
+  'bet-odds': "the game's rate had changed — check the new rate and place it again",
+  'bet-stake': 'the amount was below the minimum bid',
   'withdrawal-invalid': 'the request was not valid',
   'withdrawal-not-pending': 'a new request must be pending',
   'withdrawal-change': 'a filed request cannot be changed',

@@ -12,7 +12,7 @@ import { walletBalance } from './helpers';
 import { runHook } from './hooks';
 import { runRouter } from './rerun';
 import { isDisplayKey, parseRoute, routeEntry, type AppRoute } from './route';
-import { istNowMin, loadCustomMarkets, phoneKey, queueUiLang, samePhone } from './link';
+import { applyRateOverrides, istNowMin, loadCustomMarkets, phoneKey, queueUiLang, samePhone } from './link';
 import { KEYS } from './link';
 
 export const BUSY_WINDOW = 2500;
@@ -286,6 +286,8 @@ function repaintWholeScreen(doc: Document): boolean {
 export function onSyncUpdated(doc: Document = document): void {
   guard(() => runHook('settleBoardBids'));
   guard(() => loadCustomMarkets());
+  // a new rate is in force on the page the moment it lands, not at the next route change
+  guard(applyRateOverrides);
   guard(() => runHook('checkNewResults', false));
   guard(() => runHook('checkNewNotices', false));
   guard(() => runHook('resolveBets'));

@@ -208,6 +208,49 @@ describe('the bid entry screen', () => {
     expect(bid.repaintOn!(['matka.results'], r)).toBe(true);
   });
 
+  it('a rate change reaches the open screen; a cart built under the old rate is held back once, then placed at the new one', async () => {
+    const landed = (single: string) => {
+      pageStore().set('matka.rate_overrides', { main: { single } });
+      window.dispatchEvent(new CustomEvent('sync-updated'));
+    };
+    const odds = () => bets().map((b) => (b as { odds: number }).odds);
+    try {
+      renderBidPage(page, 'single', 'kalyan-main', { home: true });
+      landed('9x');
+      expect($('[data-rate]').textContent).toBe('Pays 9x the points');
+      // built after the change: placed at once
+      type('#bet-number', '1');
+      add();
+      $('[data-submit]').click();
+      await settle();
+      expect(alerts).toEqual([]);
+      expect(odds()).toEqual([9]);
+      type('#bet-number', '2');
+      add();
+      landed('8.5x');
+      expect($('[data-rate]').textContent).toBe('Pays 8.5x the points');
+      $('[data-submit]').click();
+      await settle();
+      expect(alerts).toEqual(['The rate changed while these bids were in your cart. Pays 8.5x the points. Your bids are kept — tap Submit to place them at this rate.']);
+      expect(odds()).toEqual([9]);
+      expect(count()).toBe('1');
+      $('[data-submit]').click();
+      await settle();
+      expect(odds()).toEqual([9, 8.5]);
+      // a change stored without a landed notice is caught at Submit all the same
+      type('#bet-number', '3');
+      add();
+      pageStore().set('matka.rate_overrides', { main: { single: '9.2x' } });
+      $('[data-submit]').click();
+      await settle();
+      expect(alerts).toHaveLength(2);
+      expect($('[data-rate]').textContent).toBe('Pays 9.2x the points');
+      expect(odds()).toEqual([9, 8.5]);
+    } finally {
+      landed('');
+    }
+  });
+
   it('a signed-out rebuild shows the sign-in card', () => {
     setCurrentUser(null);
     renderBidPage(page, 'single', 'kalyan-main', { home: true });

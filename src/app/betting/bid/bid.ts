@@ -26,8 +26,9 @@ import { bulkCartHeld, renderBulkBid } from '../bulk/bulk';
 import { submitBids } from '../submit/place';
 import { fmtPoints } from '../submit/submit';
 import { cartNumberText, cartTypeText, EMPTY_CART_LINE, type CartForm } from './cart';
-import { formOf, expansionForm, footer, kindForm, paintFooter, kindRow, rateText, sangamForm, sangamTitle, standardForm, type FormCtx } from './forms';
+import { formOf, expansionForm, footer, kindForm, paintFooter, kindRow, sangamForm, sangamTitle, standardForm, type FormCtx } from './forms';
 import { closedLine, closedPage, lockLine, lockPage, noAccountPage, refreshBalanceChip, signedOutPage, topBar } from './gates';
+import { onDataLanded, rateRefusal, refreshRate, watchRate, type RateWatch } from './terms';
 
 interface BidScreen {
   root: HTMLElement;
@@ -42,9 +43,16 @@ interface BidScreen {
   kinds: Set<KindCode>;
   family: string | null;
   busy: boolean;
+  rate: RateWatch;
 }
 
 let screen: BidScreen | null = null;
+
+// the operator's new rate reaches the open screen's rate line at once
+onDataLanded(() => {
+  const s = screen;
+  if (s && s.root.isConnected) refreshRate(s.rate, s.root, s.cart.length === 0);
+});
 
 /** The player's own row of `matka.users`: by phone, else by user name. */
 export function accountOf(u: { phone?: unknown; username?: unknown } | null): UserRow | null {
@@ -102,15 +110,15 @@ export function renderBidPage(page: HTMLElement, styleId: string | undefined, ma
   const ctx: FormCtx = { style, game: style.game, inWindow: facts.inWindow, date: fmtDateNice(localDay()) };
   const kinds = new Set<KindCode>(['SP']);
   const body = form === 'sangam' ? sangamForm(ctx) : form === 'expansion' ? expansionForm(ctx) : form === 'kind' ? kindForm(ctx, kinds) : standardForm(ctx);
-  const rate = rateText(style.game);
+  const rate = watchRate(style.game);
   page.innerHTML = html`<section class="screen bet-screen bid-page" data-style="${style.id}">
     ${topBar(back, title, balance)}
-    ${rate ? html`<p class="bet-rate num">${rate}</p>` : ''}
+    ${rate.shown ? html`<p class="bet-rate num" data-rate>${rate.shown}</p>` : ''}
     ${body}
     ${footer()}
   </section>`.value;
   const root = page.querySelector<HTMLElement>('.bid-page')!;
-  const s: BidScreen = { root, style, market, home, account, balance, form, mode: 'easy', cart: [], kinds, family: null, busy: false };
+  const s: BidScreen = { root, style, market, home, account, balance, form, mode: 'easy', cart: [], kinds, family: null, busy: false, rate };
   screen = s;
   bind(s, page);
   refreshBalanceChip(root, account.phone);
@@ -260,6 +268,8 @@ function bind(s: BidScreen, page: HTMLElement): void {
 
 async function submit(s: BidScreen, page: HTMLElement): Promise<void> {
   if (s.busy) return;
+  const moved = rateRefusal(s.rate, s.root, s.cart.length === 0);
+  if (moved) return alertUser(moved);
   await submitBids({
     cart: s.cart,
     balance: s.balance,
@@ -295,6 +305,7 @@ export function updateCartUI(): void {
       )}`
     : html`<p class="empty cart-empty">${EMPTY_CART_LINE}</p>`;
   for (const list of s.root.querySelectorAll<HTMLElement>('[data-cart]')) list.innerHTML = rows.value;
+  if (s.cart.length === 0) s.rate.cartUnder = s.rate.shown;
   updateFooter();
 }
 

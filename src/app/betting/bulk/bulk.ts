@@ -5,7 +5,8 @@ import { pageSync } from '../../../sync';
 import { alertUser, callApi, guard, logActivity, mname, walletBalance, type UserRow } from '../../shell';
 import type { CartEntry, Session } from '../builders';
 import { closedLine, closedPage, lockLine, lockPage, refreshBalanceChip, topBar } from '../bid/gates';
-import { footer, paintFooter, rateText, sessionSelect } from '../bid/forms';
+import { footer, paintFooter, sessionSelect } from '../bid/forms';
+import { onDataLanded, rateRefusal, refreshRate, watchRate, type RateWatch } from '../bid/terms';
 import { lockFactsOf, marketOrFirst } from '../play/play';
 import { logBidAttempt } from '../journal';
 import { balanceRefusal, bulkActivityText, countReply, emptyTally, fmtPoints, minimumRefusal, NOT_SYNCED, noticeText, confirmBetSync, showSubmitNotice, type Reply } from '../submit/submit';
@@ -24,9 +25,16 @@ interface BulkScreen {
   cart: CartEntry[];
   dimmed: boolean;
   busy: boolean;
+  rate: RateWatch;
 }
 
 let bulk: BulkScreen | null = null;
+
+// the operator's new rate reaches the open screen's rate line at once
+onDataLanded(() => {
+  const s = bulk;
+  if (s && s.root.isConnected) refreshRate(s.rate, s.root, s.cart.length === 0);
+});
 
 export const bulkCartHeld = (): boolean => (bulk?.cart.length ?? 0) > 0;
 
@@ -48,10 +56,10 @@ export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: str
   if (style.game === 'jodi' && facts.inWindow) return lockPage(page, { back, title: name + ' · ' + style.label, balance, line: lockLine('open-time', style.game, name) });
 
   const widget = widgetOf(style.id);
-  const rate = rateText(style.game);
+  const rate = watchRate(style.game);
   page.innerHTML = html`<section class="screen bet-screen bulk-page" data-style="${style.id}">
     ${topBar(back, name + ' · ' + style.label, balance)}
-    ${rate ? html`<p class="bet-rate num">${rate}</p>` : ''}
+    ${rate.shown ? html`<p class="bet-rate num" data-rate>${rate.shown}</p>` : ''}
     <div class="card bet-form">
       <div class="bet-row2">
         <label class="bet-field"><span>Enter Point</span><input id="bulk-point" class="bet-input num" type="number" inputmode="decimal" min="1" step="1" value="10"></label>
@@ -77,7 +85,7 @@ export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: str
     ${footer()}
   </section>`.value;
   const root = page.querySelector<HTMLElement>('.bulk-page')!;
-  const s: BulkScreen = { root, style, marketId: String(market.id), routeMarket: marketId, marketLabel: market.name || String(market.id), user, balance, cart: [], dimmed: false, busy: false };
+  const s: BulkScreen = { root, style, marketId: String(market.id), routeMarket: marketId, marketLabel: market.name || String(market.id), user, balance, cart: [], dimmed: false, busy: false, rate };
   bulk = s;
   bindBulk(s, page);
   paintBulk(s);
@@ -117,6 +125,7 @@ function paintBulk(s: BulkScreen): void {
     c.textContent = tot > 0 ? String(tot) : '';
     c.closest('.bulk-key')?.classList.toggle('on', tot > 0);
   }
+  if (s.cart.length === 0) s.rate.cartUnder = s.rate.shown;
   paintFooter(s.root, s.cart, s.busy);
 }
 
@@ -179,6 +188,8 @@ function setBusy(s: BulkScreen, busy: boolean): void {
 /** Submit: the whole cart in one all-or-nothing batch. */
 export async function submitBulk(s: BulkScreen, page: HTMLElement): Promise<void> {
   if (s.busy) return;
+  const moved = rateRefusal(s.rate, s.root, s.cart.length === 0);
+  if (moved) return alertUser(moved);
   const early = balanceRefusal(s.cart, s.balance);
   if (early) return alertUser(early);
   setBusy(s, true);
