@@ -144,7 +144,10 @@ describe('draw model', () => {
   });
 
   it.each([
-    ['galidisawar', '05:00', '04:59', { announced: true, jodi: '12' }, false],
+    ['galidisawar', '05:00', '04:59', { announced: true, jodi: '12' }, true],
+    ['galidisawar', '05:00', '04:59', { jodi: '12' }, true],
+    ['galidisawar', '05:00', '04:59', { jodi: '' }, false],
+    ['starline', '13:00', '11:00', { panel: '128' }, true],
     ['galidisawar', '05:00', '05:00', null, true],
     ['starline', '13:00', '11:00', null, false],
     ['starline', '13:00', '11:00', { announced: true }, true],

@@ -15,7 +15,8 @@ const digitsOf = (v: unknown): string => text(v).replace(/\D/g, '');
 
 export interface BoardChip {
   name: string;
-  range: string;
+  /** The game whose table rate the chip shows: the rate paid, not a range of stakes. */
+  game: string;
 }
 
 export interface BoardDefinition {
@@ -29,21 +30,21 @@ const hourly = (minute: string) => Array.from({ length: 14 }, (_, i) => `${Strin
 export const STARLINE_BOARD: BoardDefinition = {
   times: hourly('00'),
   games: [
-    { name: 'SINGLE DIGIT', range: '10-100' },
-    { name: 'SINGLE PANA', range: '10-1600' },
-    { name: 'DOUBLE PANA', range: '10-3200' },
-    { name: 'TRIPLE PANA', range: '10-10000' },
+    { name: 'SINGLE DIGIT', game: 'single' },
+    { name: 'SINGLE PANA', game: 'single-patti' },
+    { name: 'DOUBLE PANA', game: 'double-patti' },
+    { name: 'TRIPLE PANA', game: 'triple-patti' },
   ],
 };
 
 export const JACKPOT_BOARD: BoardDefinition = {
   times: hourly('30'),
-  games: [{ name: 'JODI DIGIT', range: '10-1000' }],
+  games: [{ name: 'JODI DIGIT', game: 'jodi' }],
 };
 
 export const GALIDISAWAR_BOARD: BoardDefinition = {
   times: ['05:00', '15:00', '16:30', '18:00', '21:00', '23:30'],
-  games: [{ name: 'JODI DIGIT', range: '10-1000' }],
+  games: [{ name: 'JODI DIGIT', game: 'jodi' }],
   drawNames: {
     '05:00': 'DISAWAR',
     '15:00': 'DELHI BAZAR',
@@ -196,15 +197,19 @@ export function boardDrawPassed(hm: unknown, nowMin: number = istNowMin()): bool
 }
 
 /**
- * Whether a draw takes no more bids: a Gali Disawar draw at its time only;
- * the others also as soon as today's result is declared.
+ * Whether a draw takes no more bids: at its time, or as soon as today's result
+ * is stored (declared, or with its numbers) — on Gali Disawar too, whose
+ * result may be stored before its time: a bet on a known number is no bet.
  */
-export function boardSlotDeclaredAt(board: string, hm: string, todayResult: ResultRecord | null | undefined, nowMin: number): boolean {
-  const passed = boardDrawPassed(hm, nowMin);
-  if (text(board).toLowerCase() === 'galidisawar') return passed;
-  const r = todayResult;
-  if (r && (!!r.announced || !!r.openDeclared || !!r.closeDeclared)) return true;
-  return passed;
+export function boardSlotDeclaredAt(_board: string, hm: string, todayResult: ResultRecord | null | undefined, nowMin: number): boolean {
+  if (boardResultStored(todayResult)) return true;
+  return boardDrawPassed(hm, nowMin);
+}
+
+/** Whether a draw's record holds its result: a declaration flag or a number. */
+export function boardResultStored(r: ResultRecord | null | undefined): boolean {
+  if (!r) return false;
+  return !!r.announced || !!r.openDeclared || !!r.closeDeclared || text(r.panel) !== '' || text(r.jodi) !== '';
 }
 
 /** The day a board bet belongs to: its placing moment's India day, a day earlier before 02:00. */

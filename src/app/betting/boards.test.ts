@@ -189,7 +189,7 @@ describe('draw markets and styles', () => {
     expect(['single', 'single-patti-bulk'].map(star.isBulk)).toEqual([false, true]);
   });
 
-  it('locks a draw by its time or, off Gali Disawar, by today\'s declared result', () => {
+  it('locks a draw by its time or by today\'s declared result, on Gali Disawar too', () => {
     vi.useFakeTimers();
     vi.setSystemTime(ist('2026-03-05 11:00'));
     const d = freshDevice();
@@ -200,7 +200,8 @@ describe('draw markets and styles', () => {
       'galidisawar-1500|2026-03-05': { jodi: '2', jodi2: '9', announced: true, date: '2026-03-05' },
     });
     expect(boardSlotDeclared('starline', '13:00')).toBe(true);
-    expect(boardSlotDeclared('galidisawar', '15:00')).toBe(false);
+    expect(boardSlotDeclared('galidisawar', '15:00')).toBe(true);
+    expect(boardSlotDeclared('galidisawar', '16:30')).toBe(false);
     expect(boardSlotDeclared('starline', '10:00')).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // one all-or-nothing placement of the whole cart.
 import { safely } from './safely';
 import { html, type SafeHtml } from '../../../ui/html';
-import { BOARD_MODE_PREFIX, DP_PANA_FAMILIES, headsWithDigit, pannaFamily, RED_JODIS, SP_PANA_FAMILIES } from '../../../data';
+import { BOARD_MODE_PREFIX, boardRateOf, DP_PANA_FAMILIES, headsWithDigit, pannaFamily, panaType, RED_JODIS, SP_PANA_FAMILIES, type BoardName } from '../../../data';
 import { bidConfig } from '../../../data/page';
 import { pageStore, pageSync } from '../../../sync';
 import { alertUser, callApi, currentUser, guard, setHash, updateHeaderBalance, walletBalance } from '../../shell';
@@ -12,7 +12,7 @@ import { logBidAttempt } from '../journal';
 import { balanceRefusal, confirmBetSync, fmtPoints, MSG_EMPTY_CART, minimumRefusal } from '../submit/submit';
 import { settleBoardBids } from './settle';
 import { addDigitJodi, addFamilyLines, addNumber, applyGrid, placementEntries, pointsOn, tapNumbers, type BoardCartEntry, type BoardCartOutcome } from './cart';
-import { boardBalance, boardClosedPage, drawOpen } from './screen';
+import { boardBalance, boardClosedPage, drawOpen, rateLabel } from './screen';
 import { glyph } from './icons';
 
 type Widget = 'number' | 'special' | 'family' | 'keypad' | 'groups' | 'jodis' | 'redjodis' | 'digitjodi';
@@ -209,8 +209,13 @@ function apply(s: BoardBidScreen, out: BoardCartOutcome, after?: () => void): bo
   return true;
 }
 
+/** The rate a line is recorded and paid at: its own game's (a family's double panna pays the double rate), else the style's. */
+const lineRate = (s: BoardBidScreen, e: BoardCartEntry): number => (e.game ? boardRateOf(s.board as BoardName, e.game) : null) ?? s.rate;
+
+const FAMILY_GAME: Readonly<Record<string, string>> = { single: 'single-patti', double: 'double-patti', triple: 'triple-patti' };
+
 function paintCart(s: BoardBidScreen): void {
-  const third = (e: BoardCartEntry) => (s.style.id === 'digit-jodi' ? 'Open' : '₹ ' + fmtPoints(Math.round(e.point * s.rate * 100) / 100));
+  const third = (e: BoardCartEntry) => (s.style.id === 'digit-jodi' ? 'Open' : '₹ ' + fmtPoints(Math.round(e.point * lineRate(s, e) * 100) / 100));
   const empty = s.bulk ? `Tap below to add ${s.style.label} bets.` : 'Add a number and points above.';
   const list = s.root.querySelector<HTMLElement>('[data-cart]');
   if (list)
@@ -283,7 +288,8 @@ function chooseFamily(s: BoardBidScreen, head: string): void {
   const list = s.root.querySelector<HTMLElement>('[data-fam-list]');
   const detail = s.root.querySelector<HTMLElement>('[data-fam-detail]');
   if (title) title.textContent = 'Family of ' + head;
-  if (list) list.innerHTML = html`${fam.map((p) => html`<span class="chip num">${p}</span>`)}`.value;
+  const rate = (p: string) => rateLabel(boardRateOf(s.board as BoardName, FAMILY_GAME[panaType(p) ?? ''] ?? ''));
+  if (list) list.innerHTML = html`${fam.map((p) => html`<span class="chip num">${p} · ${rate(p)}</span>`)}`.value;
   if (detail) detail.hidden = false;
   for (const b of s.root.querySelectorAll<HTMLElement>('[data-head]')) b.classList.toggle('on', b.dataset.head === head);
 }
@@ -294,7 +300,7 @@ function onAdd(s: BoardBidScreen): void {
       setVal(s, '#bb-digit', '');
       setVal(s, '#bb-point', '10');
     });
-  apply(s, addNumber(s.cart, { styleLabel: s.style.label, len: s.len, number: val(s, '#bb-num'), points: val(s, '#bb-point') }), () => {
+  apply(s, addNumber(s.cart, { styleLabel: s.style.label, len: s.len, game: s.style.game, number: val(s, '#bb-num'), points: val(s, '#bb-point') }), () => {
     setVal(s, '#bb-num', '');
     setVal(s, '#bb-point', '10');
   });

@@ -24,6 +24,27 @@ describe('number form', () => {
   it('counts digits only: any three digits go in, points rounded down', () => {
     expect(cartOf(addNumber(inCart, { styleLabel: 'Single Pana', len: 3, number: '1-1-2', points: '15.8' }))).toEqual([...inCart, { ank: '112', point: 15 }]);
   });
+
+  it.each([
+    ['single-patti', 'Single Pana', '112', '112 is not a Single Pana — it is a Double Pana.'],
+    ['single-patti', 'Single Pana', '000', '000 is not a Single Pana — it is a Triple Pana.'],
+    ['double-patti', 'Double Pana', '123', '123 is not a Double Pana — it is a Single Pana.'],
+    ['double-patti', 'Double Pana', '555', '555 is not a Double Pana — it is a Triple Pana.'],
+    ['triple-patti', 'Triple Pana', '211', '211 is not a Triple Pana — it is a Double Pana.'],
+    ['red-jodi', 'Red Jodi', '12', '12 is not a Red Jodi.'],
+  ])('a %s form refuses %s, naming the line and its kind', (game, styleLabel, number, message) => {
+    expect(messageOf(addNumber([], { styleLabel, len: number.length, game, number, points: '10' }))).toBe(message);
+  });
+
+  it.each([
+    ['single-patti', '796'],
+    ['double-patti', '211'],
+    ['double-patti', '100'],
+    ['triple-patti', '000'],
+    ['red-jodi', '16'],
+  ])('a %s form takes %s in any digit order', (game, number) => {
+    expect(cartOf(addNumber([], { styleLabel: 'x', len: number.length, game, number, points: '10' }))).toEqual([{ ank: number, point: 10 }]);
+  });
 });
 
 describe('special grid', () => {

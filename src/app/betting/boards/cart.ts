@@ -1,7 +1,7 @@
 // The board bid screen's cart, pure: what each entry widget does to the lines,
 // and the entries one placement call sends. Lines hold rupees as typed; the
 // service rounds and checks them again.
-import { digitJodis, pannaFamily, panaType } from '../../../data';
+import { boardNumberValid, digitJodis, pannaCanonical, pannaFamily, panaType } from '../../../data';
 
 export interface BoardCartEntry {
   ank: string;
@@ -38,15 +38,28 @@ function addTo(cart: readonly BoardCartEntry[], match: (e: BoardCartEntry) => bo
   return cart.map((e, k) => (k === i ? { ...e, point: money(e.point, points) } : e));
 }
 
-/** The number form: one line per number, its digit count fixed by the game. */
-export function addNumber(cart: readonly BoardCartEntry[], o: { styleLabel: string; len: number; number: unknown; points: unknown }): BoardCartOutcome {
+/**
+ * The number form: one line per number, its digit count fixed by the game and,
+ * given the game, of the game's own kind (a Double Pana form takes only double
+ * pannas), so a line the placement would refuse never reaches the cart.
+ */
+export function addNumber(cart: readonly BoardCartEntry[], o: { styleLabel: string; len: number; game?: string; number: unknown; points: unknown }): BoardCartOutcome {
   const num = digitsOf(o.number);
   const points = wholePoints(o.points);
   if (!num) return refuse('Enter a number first.');
   if (num.length !== o.len) return refuse(`${o.styleLabel} must be ${o.len} digit${o.len === 1 ? '' : 's'}.`);
+  if (o.game && !boardNumberValid(o.game, num)) return refuse(`${num} is not a ${o.styleLabel}${kindOf(num)}.`);
   if (cart.some((e) => e.ank === num)) return refuse('That number is already added.');
   if (points < 1) return refuse('Enter points.');
   return { ok: true, cart: [...cart, { ank: num, point: points }] };
+}
+
+const KIND_NAME: Readonly<Record<string, string>> = { single: 'Single Pana', double: 'Double Pana', triple: 'Triple Pana' };
+
+/** " — it is a Double Pana" for a panna of another kind; "" when it is no panna at all. */
+function kindOf(num: string): string {
+  const kind = num.length === 3 ? panaType(pannaCanonical(num)) : null;
+  return kind ? ' — it is a ' + KIND_NAME[kind] : '';
 }
 
 /** The special grid: every cell in grid order; a positive value sets its line, anything else removes it. */

@@ -17,6 +17,7 @@ import {
   boardTitle,
   type BoardDefinition,
 } from '../boards';
+import { boardRateOf, type BoardName } from '../../../data';
 import { boardBidRows, boardResultText, statusPill } from './history';
 import { glyph, LOCK_ICON } from './icons';
 
@@ -65,6 +66,35 @@ export function boardRecentBids(board: string, def: BoardDefinition, slug: strin
   </section>`;
 }
 
+/** A rate as a tile or chip shows it: "9.5x". */
+export const rateLabel = (rate: number | null | undefined): string => (rate ? String(rate) + 'x' : '');
+
+/** The rates a style pays on a board: one, or the lowest to the highest for a family of mixed pannas. */
+export function styleRateText(board: string, game: string): string {
+  const b = board as BoardName;
+  // the table's rate of the game, or of the game the style's lines are placed as (Digit Based Jodi: jodi)
+  if (game !== 'pana-family') return rateLabel(boardRateOf(b, game) ?? boardStyleCfg(board).rate[game]);
+  const rates = ['single-patti', 'double-patti', 'triple-patti'].map((g) => boardRateOf(b, g) ?? 0).filter((r) => r > 0);
+  return rates.length ? rateLabel(Math.min(...rates)) + '–' + rateLabel(Math.max(...rates)) : '';
+}
+
+type DrawStatus = 'closed' | 'running' | '';
+
+/**
+ * Each draw's badge: CLOSED once announced or past taking bids, RUNNING NOW
+ * on the one draw open now (the first that still takes bids), none on the
+ * later draws.
+ */
+export function drawStatuses(rows: ReadonlyArray<{ announced: boolean; locked: boolean }>): DrawStatus[] {
+  let running = false;
+  return rows.map((r) => {
+    if (r.announced || r.locked) return 'closed';
+    if (running) return '';
+    running = true;
+    return 'running';
+  });
+}
+
 const DISCLAIMER = '18+ only · Play responsibly. Results update live — verify before you play.';
 
 export function renderBoard(page: HTMLElement, def: BoardDefinition, title: string): void {
@@ -75,6 +105,11 @@ export function renderBoard(page: HTMLElement, def: BoardDefinition, title: stri
   const day = resultDayKey();
   const disc = safely(() => t('board_disc'), DISCLAIMER);
   const tick = html`<span>⚠ ${disc === 'board_disc' ? DISCLAIMER : disc} ✦</span>`;
+  const draws = def.times.map((hm) => {
+    const rec = getResult(boardMarketId(board, hm), day) ?? null;
+    return { hm, rec, announced: !!rec?.announced, locked: safely(() => boardSlotDeclared(board, hm), true) };
+  });
+  const statuses = drawStatuses(draws);
   page.innerHTML = html`<section class="screen board-screen" data-board="${board}">
     <header class="board-head">
       <a class="bh-back" href="#/">← Home</a>
@@ -86,16 +121,14 @@ export function renderBoard(page: HTMLElement, def: BoardDefinition, title: stri
       <a class="board-tab" href="${'#/' + slug + '/result'}">${glyph('📊')} RESULT HISTORY</a>
       <a class="board-tab" href="${'#/' + slug + '/bids'}">${glyph('🎯')} BID HISTORY</a>
     </nav>
-    <div class="board-chips">${def.games.map((g) => html`<span class="board-chip"><b>${g.name}</b><span class="num">${g.range}</span></span>`)}</div>
-    <ul class="board-draws">${def.times.map((hm) => {
-      const rec = getResult(boardMarketId(board, hm), day) ?? null;
-      const announced = !!rec?.announced;
-      const locked = safely(() => boardSlotDeclared(board, hm), true);
+    <div class="board-chips">${def.games.map((g) => html`<span class="board-chip"><b>${g.name}</b><span class="num">${styleRateText(board, g.game)}</span></span>`)}</div>
+    <ul class="board-draws">${draws.map(({ hm, rec, locked }, i) => {
+      const status = statuses[i];
       const n = drawRowNumber(board, rec);
       return html`<li class="card draw-row${locked ? ' locked' : ''}" data-key="${boardTimeKey(hm)}">
         <div class="draw-main">
           <b class="draw-label">${boardDrawFull(def, hm)}</b>
-          <span class="draw-status ${announced ? 'closed' : 'running'}">${announced ? 'CLOSED' : 'RUNNING NOW'}</span>
+          ${status ? html`<span class="draw-status ${status}">${status === 'closed' ? 'CLOSED' : 'RUNNING NOW'}</span>` : ''}
         </div>
         ${n ? html`<b class="draw-num num">${n}</b>` : ''}
         ${locked ? html`<span class="draw-locked">Bid not allowed</span>` : html`<a class="btn btn-primary draw-play" href="${'#/' + slug + '/play/' + boardTimeKey(hm)}">Play</a>`}
@@ -140,7 +173,7 @@ export function renderBoardStylePage(page: HTMLElement, def: BoardDefinition, bo
     <div class="style-grid">${cfg.styles.map(
       (s) => html`<a class="style-tile" href="${'#/' + board + '/play/' + key + '/' + s.id}" data-style="${s.id}">
         <span class="style-ico-wrap">${iconForStyle(s)}</span>
-        <span class="style-label">${s.label}<small class="style-rate num">${String(cfg.rate[s.game] ?? '') + 'x'}</small></span>
+        <span class="style-label">${s.label}<small class="style-rate num">${styleRateText(board, s.game)}</small></span>
       </a>`,
     )}</div>
   </section>`.value;

@@ -70,15 +70,28 @@ describe('the board screen', () => {
     expect(rows[0]!.slice(1, 3)).toEqual(['CLOSED', shown]);
   });
 
-  it('from 02:00 offers Play on every later draw; at a draw’s time it locks but keeps running until announced', () => {
+  it('from 02:00 offers Play on every later draw; a passed draw is closed, and only the draw open now is running', () => {
+    at(`${DAY} 12:20`);
     open('#/starline');
-    expect(drawRows().slice(0, 2)).toEqual([
-      ['10:00 AM', 'RUNNING NOW', '*** - *', 'Bid not allowed'],
-      ['11:00 AM', 'RUNNING NOW', '*** - *', '#/starline/play/1100'],
+    expect(drawRows().slice(0, 5)).toEqual([
+      ['10:00 AM', 'CLOSED', '*** - *', 'Bid not allowed'],
+      ['11:00 AM', 'CLOSED', '*** - *', 'Bid not allowed'],
+      ['12:00 PM', 'CLOSED', '*** - *', 'Bid not allowed'],
+      ['1:00 PM', 'RUNNING NOW', '*** - *', '#/starline/play/1300'],
+      ['2:00 PM', '', '*** - *', '#/starline/play/1400'],
     ]);
+    expect(all('.draw-status').filter((el) => squash(el) === 'RUNNING NOW')).toHaveLength(1);
   });
 
-  it('a declared result locks a Starline draw before its time, but not a Gali Disawar draw', () => {
+  it('the board chips read the rate each game pays', () => {
+    open('#/starline');
+    const chips = () => all('.board-chip').map((c) => squash(c.querySelector('b')) + ' ' + squash(c.querySelector('.num')));
+    expect(chips()).toEqual(['SINGLE DIGIT 9.5x', 'SINGLE PANA 150x', 'DOUBLE PANA 300x', 'TRIPLE PANA 700x']);
+    open('#/galidisawar');
+    expect(chips()).toEqual(['JODI DIGIT 96x']);
+  });
+
+  it('a result stored before its time locks the draw, on Gali Disawar too: no Play beside a known number', () => {
     results({
       [`starline-1500|${DAY}`]: { date: DAY, panel: '678', announced: true },
       [`galidisawar-1500|${DAY}`]: { date: DAY, jodi: '4', jodi2: '7', announced: true },
@@ -86,8 +99,11 @@ describe('the board screen', () => {
     open('#/starline');
     expect(drawRows().find((r) => r[0] === '3:00 PM')).toEqual(['3:00 PM', 'CLOSED', '678 - 1', 'Bid not allowed']);
     open('#/galidisawar');
-    expect(drawRows().find((r) => r[0] === 'DELHI BAZAR · 3:00 PM')).toEqual(['DELHI BAZAR · 3:00 PM', 'CLOSED', '47', '#/galidisawar/play/1500']);
-    expect(drawRows().find((r) => r[0] === 'GALI · 11:30 PM')).toEqual(['GALI · 11:30 PM', 'RUNNING NOW', '', '#/galidisawar/play/2330']);
+    expect(drawRows().find((r) => r[0] === 'DELHI BAZAR · 3:00 PM')).toEqual(['DELHI BAZAR · 3:00 PM', 'CLOSED', '47', 'Bid not allowed']);
+    expect(drawRows().find((r) => r[0] === 'SHREE GANESH · 4:30 PM')).toEqual(['SHREE GANESH · 4:30 PM', 'RUNNING NOW', '', '#/galidisawar/play/1630']);
+    expect(drawRows().find((r) => r[0] === 'GALI · 11:30 PM')).toEqual(['GALI · 11:30 PM', '', '', '#/galidisawar/play/2330']);
+    open('#/galidisawar/play/1500');
+    expect(squash($('.bet-lock h2'))).toBe('Bidding closed');
   });
 
   it('lists the five newest of the player’s bids on the board, and none of another player’s', () => {
@@ -113,7 +129,7 @@ describe('the style picker', () => {
     open('#/starline/play/1100');
     expect(squash($('.bet-title'))).toBe('ZORBIN STARLINE · 11:00 AM');
     expect(squash($('.board-pick-head p'))).toBe('Same games as the main markets — Jodi/Sangam are not available on this board.');
-    expect(all('.style-rate').map(squash)).toEqual(['9.5x', '9.5x', '150x', '150x', '300x', '300x', '700x', '150x']);
+    expect(all('.style-rate').map(squash)).toEqual(['9.5x', '9.5x', '150x', '150x', '300x', '300x', '700x', '150x–700x']);
     expect(all('.style-tile')[2]!.getAttribute('href')).toBe('#/starline/play/1100/single-patti');
     open('#/jackpot/play/1130');
     expect(all('.style-rate').map(squash)).toEqual(['96x', '96x', '100x', '96x']);
@@ -184,14 +200,38 @@ describe('the board bid screen', () => {
     expect(bets()).toEqual([]);
   });
 
-  it('takes any three digits into a Double Pana cart but places only double pannas', async () => {
+  it('refuses a panna of the wrong kind when it is added, naming it; a double panna goes in and is placed', async () => {
     open('#/starline/play/1100/double-patti');
     type('#bb-num', '123');
     $('[data-add]').click();
+    expect(alerts.splice(0)).toEqual(['123 is not a Double Pana — it is a Single Pana.']);
+    expect(all('.cart-row')).toHaveLength(0);
+    type('#bb-num', '211');
+    $('[data-add]').click();
     $('[data-submit]').click();
     await flush();
-    expect(alerts).toEqual(['Could not place the bid: Invalid number.']);
-    expect(bets()).toEqual([]);
+    expect(alerts).toEqual(['1 bid placed on ZORBIN STARLINE 11:00 AM!']);
+    expect(bets().map((b) => [b.game, b.odds])).toEqual([['double-patti', 300]]);
+  });
+
+  it('the Panna Family picker and its Win column show each panna at the rate it is recorded and paid at', async () => {
+    open('#/starline/play/1100/pana-family');
+    type('#bb-famdigit', '1');
+    $('[data-head="112"]').click();
+    expect(all('.fam-list .chip').map(squash)).toEqual(['112 · 300x', '117 · 300x', '126 · 150x', '167 · 150x', '266 · 300x', '667 · 300x']);
+    type('#bb-fampoint', '10');
+    $('[data-famadd]').click();
+    expect(all('.cart-row').map((r) => squash(r.children[0]!) + ' ' + squash(r.children[2]!))).toEqual(['112 ₹ 3,000.00', '117 ₹ 3,000.00', '126 ₹ 1,500.00', '167 ₹ 1,500.00', '266 ₹ 3,000.00', '667 ₹ 3,000.00']);
+    $('[data-submit]').click();
+    await flush();
+    expect(bets().map((b) => [(b.numbers as { num: string }).num, b.game, b.odds])).toEqual([
+      ['112', 'double-patti', 300],
+      ['117', 'double-patti', 300],
+      ['126', 'single-patti', 150],
+      ['167', 'single-patti', 150],
+      ['266', 'double-patti', 300],
+      ['667', 'double-patti', 300],
+    ]);
   });
 
   it('keeps the chosen entry mode for the board style and paints the special grid with an empty cart', () => {
