@@ -95,6 +95,31 @@ export function drawStatuses(rows: ReadonlyArray<{ announced: boolean; locked: b
   });
 }
 
+/** How often an open board screen looks whether a draw's time has passed. */
+export const DRAW_CLOCK_MS = 20_000;
+let drawClock: ReturnType<typeof setTimeout> | null = null;
+
+const lockSignature = (board: string, def: BoardDefinition): string => def.times.map((hm) => (safely(() => boardSlotDeclared(board, hm), true) ? '1' : '0')).join('');
+
+/**
+ * A draw closes at its time with no data changing, so the open board screen
+ * paints itself again when a draw's lock has turned: Play and RUNNING NOW move
+ * on to the next draw without the player opening the board again.
+ */
+function watchDrawClock(page: HTMLElement, def: BoardDefinition, title: string): void {
+  if (drawClock) clearTimeout(drawClock);
+  if (typeof location === 'undefined') return;
+  const board = title.toLowerCase();
+  const hash = location.hash;
+  const sig = lockSignature(board, def);
+  drawClock = setTimeout(() => {
+    drawClock = null;
+    if (location.hash !== hash || page.querySelector(`.board-screen[data-board="${board}"]`) === null) return;
+    if (lockSignature(board, def) !== sig) renderBoard(page, def, title);
+    else watchDrawClock(page, def, title);
+  }, DRAW_CLOCK_MS);
+}
+
 const DISCLAIMER = '18+ only · Play responsibly. Results update live — verify before you play.';
 
 export function renderBoard(page: HTMLElement, def: BoardDefinition, title: string): void {
@@ -136,6 +161,7 @@ export function renderBoard(page: HTMLElement, def: BoardDefinition, title: stri
     })}</ul>
     ${boardRecentBids(board, def, slug)}
   </section>`.value;
+  watchDrawClock(page, def, title);
 }
 
 export const renderStarline = (page: HTMLElement, def: BoardDefinition) => renderBoard(page, def, 'STARLINE');

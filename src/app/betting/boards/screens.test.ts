@@ -83,6 +83,20 @@ describe('the board screen', () => {
     expect(all('.draw-status').filter((el) => squash(el) === 'RUNNING NOW')).toHaveLength(1);
   });
 
+  it('an open board moves Play and RUNNING NOW on when a draw\'s time passes', async () => {
+    at(`${DAY} 12:59`);
+    open('#/starline');
+    expect(drawRows().slice(3, 5)).toEqual([
+      ['1:00 PM', 'RUNNING NOW', '*** - *', '#/starline/play/1300'],
+      ['2:00 PM', '', '*** - *', '#/starline/play/1400'],
+    ]);
+    await vi.advanceTimersByTimeAsync(80_000);
+    expect(drawRows().slice(3, 5)).toEqual([
+      ['1:00 PM', 'CLOSED', '*** - *', 'Bid not allowed'],
+      ['2:00 PM', 'RUNNING NOW', '*** - *', '#/starline/play/1400'],
+    ]);
+  });
+
   it('the board chips read the rate each game pays', () => {
     open('#/starline');
     const chips = () => all('.board-chip').map((c) => squash(c.querySelector('b')) + ' ' + squash(c.querySelector('.num')));
