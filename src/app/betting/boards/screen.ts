@@ -1,6 +1,7 @@
 // The board screen (the day's draws with their results, Play or "Bid not
 // allowed", and the player's latest bids) and a draw's style picker.
 import { safely } from './safely';
+import { onPageEvent } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
 import { currentUser, guard, resultDayKey, seedDemoResults, t, updateHeaderBalance, walletBalance } from '../../shell';
 import { getResult } from '../../results';
@@ -97,28 +98,54 @@ export function drawStatuses(rows: ReadonlyArray<{ announced: boolean; locked: b
 
 /** How often an open board screen looks whether a draw's time has passed. */
 export const DRAW_CLOCK_MS = 20_000;
+
+interface PaintedDraws {
+  page: HTMLElement;
+  /** The screen's root, present while the screen is on display. */
+  selector: string;
+  /** What the screen shows of each draw's lock and result. */
+  sig: () => string;
+  painted: string;
+  repaint: () => void;
+}
+
+let shown: PaintedDraws | null = null;
 let drawClock: ReturnType<typeof setTimeout> | null = null;
+let landedBound = false;
 
-const lockSignature = (board: string, def: BoardDefinition): string => def.times.map((hm) => (safely(() => boardSlotDeclared(board, hm), true) ? '1' : '0')).join('');
+/** Paints the board screen or style picker again when a draw's lock or result has turned; answers whether it is still on display. */
+function repaintIfTurned(): boolean {
+  const p = shown;
+  if (!p || p.page.querySelector(p.selector) === null) return false;
+  if (p.sig() !== p.painted) p.repaint();
+  return true;
+}
 
-/**
- * A draw closes at its time with no data changing, so the open board screen
- * paints itself again when a draw's lock has turned: Play and RUNNING NOW move
- * on to the next draw without the player opening the board again.
- */
-function watchDrawClock(page: HTMLElement, def: BoardDefinition, title: string): void {
+function tick(): void {
   if (drawClock) clearTimeout(drawClock);
-  if (typeof location === 'undefined') return;
-  const board = title.toLowerCase();
-  const hash = location.hash;
-  const sig = lockSignature(board, def);
   drawClock = setTimeout(() => {
     drawClock = null;
-    if (location.hash !== hash || page.querySelector(`.board-screen[data-board="${board}"]`) === null) return;
-    if (lockSignature(board, def) !== sig) renderBoard(page, def, title);
-    else watchDrawClock(page, def, title);
+    if (safely(repaintIfTurned, false)) tick();
   }, DRAW_CLOCK_MS);
 }
+
+/**
+ * Keeps a painted board screen true to its draws. A declared result repaints
+ * it the moment the result lands on the device (the shell's spaced repaint
+ * could leave Play on the declared draw for seconds), and a draw closes at its
+ * time with no data changing, so the screen also looks every few seconds.
+ */
+function keepDrawsCurrent(p: Omit<PaintedDraws, 'painted'>): void {
+  shown = { ...p, painted: p.sig() };
+  if (!landedBound && typeof window !== 'undefined') {
+    landedBound = true;
+    onPageEvent(window, 'sync-updated', () => void safely(repaintIfTurned, false));
+  }
+  tick();
+}
+
+const boardSig = (board: string, def: BoardDefinition): string =>
+  def.times.map((hm) => (safely(() => boardSlotDeclared(board, hm), true) ? '1' : '0') + drawRowNumber(board, getResult(boardMarketId(board, hm), resultDayKey()) ?? null)).join('|');
 
 const DISCLAIMER = '18+ only · Play responsibly. Results update live — verify before you play.';
 
@@ -161,7 +188,7 @@ export function renderBoard(page: HTMLElement, def: BoardDefinition, title: stri
     })}</ul>
     ${boardRecentBids(board, def, slug)}
   </section>`.value;
-  watchDrawClock(page, def, title);
+  keepDrawsCurrent({ page, selector: `.board-screen[data-board="${board}"]`, sig: () => boardSig(board, def), repaint: () => renderBoard(page, def, title) });
 }
 
 export const renderStarline = (page: HTMLElement, def: BoardDefinition) => renderBoard(page, def, 'STARLINE');
@@ -203,4 +230,6 @@ export function renderBoardStylePage(page: HTMLElement, def: BoardDefinition, bo
       </a>`,
     )}</div>
   </section>`.value;
+  // the picker of a draw that closes while it is shown gives way to the closed page
+  keepDrawsCurrent({ page, selector: `.board-picker[data-board="${board}"]`, sig: () => (drawOpen(board, def, key) ? 'open' : 'closed'), repaint: () => renderBoardStylePage(page, def, board, key) });
 }
