@@ -251,6 +251,27 @@ describe('the bid entry screen', () => {
     }
   });
 
+  it('a market switched off or on again turns the open page once the switch has landed; a cart being built stays and is refused at Submit', async () => {
+    const landed = (off: string[]) => {
+      pageStore().set('matka.markets_off', off);
+      window.dispatchEvent(new CustomEvent('sync-updated'));
+    };
+    renderBidPage(page, 'single', 'kalyan-main', { home: true });
+    landed(['kalyan-main']);
+    expect(text()).toContain('Entries closed — Market is OFF.');
+    landed([]);
+    expect(page.querySelector('[data-add]')).not.toBeNull();
+    type('#bet-number', '5');
+    add();
+    landed(['kalyan-main']);
+    expect(count()).toBe('1');
+    $('[data-submit]').click();
+    await settle();
+    expect(document.getElementById('bid-notice')!.textContent).toBe('0 bids placed (₹0) · 1 failed (₹10): This market is currently OFF by admin.');
+    expect(bets()).toEqual([]);
+    landed([]);
+  });
+
   it('a signed-out rebuild shows the sign-in card', () => {
     setCurrentUser(null);
     renderBidPage(page, 'single', 'kalyan-main', { home: true });

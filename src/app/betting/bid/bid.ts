@@ -1,7 +1,7 @@
 // The bid entry screen: gates, the four forms, the cart lists and the footer.
 import { html } from '../../../ui/html';
 import { BID_STYLES, pannaFamily, headsWithDigit, type BidStyle } from '../../../data';
-import { entriesOpenFor, ServerTime } from '../../../data/page';
+import { entriesOpenFor, isMarketOn, ServerTime } from '../../../data/page';
 import { pageStore } from '../../../sync';
 import { alertUser, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
 import { OC_GAMES } from '../boards';
@@ -48,10 +48,19 @@ interface BidScreen {
 
 let screen: BidScreen | null = null;
 
-// the operator's new rate reaches the open screen's rate line at once
+/** The route a bid page was last painted for, and whether its market was switched on then. */
+let painted: { page: HTMLElement; hash: string; styleId: string | undefined; marketId: string; opts: { home?: boolean }; on: boolean } | null = null;
+
+const switchedOn = (marketId: string): boolean => guard(() => isMarketOn(marketId), true) !== false;
+
 onDataLanded(() => {
+  // the operator's new rate reaches the open screen's rate line at once
   const s = screen;
   if (s && s.root.isConnected) refreshRate(s.rate, s.root, s.cart.length === 0);
+  // a market switched off (or on again) turns the page once the switch has landed; a cart being built stays, and its placement is refused
+  const p = painted;
+  if (!p || !p.marketId || !p.page.isConnected || location.hash !== p.hash || cartHeld()) return;
+  if (switchedOn(p.marketId) !== p.on) renderBidPage(p.page, p.styleId, p.marketId, p.opts);
 });
 
 /** The player's own row of `matka.users`: by phone, else by user name. */
@@ -74,6 +83,7 @@ export function styleOf(id: unknown): BidStyle {
 
 export function renderBidPage(page: HTMLElement, styleId: string | undefined, marketId: string | undefined, opts: { home?: boolean } = {}): void {
   screen = null;
+  painted = { page, hash: typeof location === 'undefined' ? '' : location.hash, styleId, marketId: marketId ? String(marketId) : '', opts, on: marketId ? switchedOn(String(marketId)) : true };
   const style = styleOf(styleId);
   const user = currentUser;
   if (!user) return signedOutPage(page, style.label);
