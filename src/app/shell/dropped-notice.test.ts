@@ -13,6 +13,7 @@ afterEach(() => {
 describe('the notice of refused rows', () => {
   it.each([
     ['a bid the balance did not cover', [drop('matka.bets', 'balance', bet)], ['Your ₹50 bid on KALYAN was not placed: your balance on the server did not cover it. The stake is back in your balance.']],
+    ['a bid placed at a rate the operator had just changed', [drop('matka.bets', 'bet-odds', bet)], ["Your ₹50 bid on KALYAN was not placed: the game's rate had changed — check the new rate and place it again. The stake is back in your balance."]],
     [
       'a bid with its debit: one line',
       [drop('matka.bets', 'bet-invalid', bet), drop('matka.wallet', 'debit-without-bet', { type: 'bet', betId: bet.id, amount: -50 })],
