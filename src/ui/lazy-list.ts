@@ -39,7 +39,10 @@ export function bindLazyList<T>(scope: ParentNode, items: readonly T[], row: (it
     (entries) => {
       if (!entries.some((e) => e.isIntersecting)) return;
       const end = Math.min(items.length, next + LAZY_STEP);
-      marker.insertAdjacentHTML('beforebegin', html`${items.slice(next, end).map((it, i) => row(it, next + i))}`.value);
+      // a template parses table rows outside their table too
+      const tpl = marker.ownerDocument.createElement('template');
+      tpl.innerHTML = html`${items.slice(next, end).map((it, i) => row(it, next + i))}`.value;
+      marker.before(tpl.content);
       next = end;
       opts.after?.();
       if (next >= items.length) {
