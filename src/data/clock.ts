@@ -106,6 +106,19 @@ export function istBettingDay(ms: number): string {
 /** The India calendar day of a stored date or UTC timestamp. */
 export function istDay(value: unknown): string {
   const text = value === null || value === undefined ? '' : String(value);
+  // long lists ask for the same stamps on every paint
+  const known = dayOfStamp.get(text);
+  if (known !== undefined) return known;
+  const day = istDayOfText(text);
+  if (dayOfStamp.size >= DAY_MEMO_MAX) dayOfStamp.clear();
+  dayOfStamp.set(text, day);
+  return day;
+}
+
+const DAY_MEMO_MAX = 20_000;
+const dayOfStamp = new Map<string, string>();
+
+function istDayOfText(text: string): string {
   try {
     if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text;
     if (!text.includes('T')) return text.slice(0, 10);

@@ -155,15 +155,14 @@ function switchTo(id: TabId, doc: Document): void {
   if (id !== animTab) {
     animTab = id;
     guarded(() => {
-      target.classList.remove('fade-in');
-      void target.offsetWidth;
+      // the host comes out of display:none, which starts its animation afresh: no layout forced to restart it
       target.classList.add('fade-in');
       setTimeout(() => target.classList.remove('fade-in'), FADE_MS);
     });
   }
   paintAdminBack(id, doc);
   guarded(() => paintSyncBanner(doc));
-  guarded(() => labelAdminTables(doc));
+  guarded(() => labelAdminTables(doc, target));
   guarded(() => doc.defaultView?.scrollTo?.(0, 0));
 }
 

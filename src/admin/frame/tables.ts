@@ -8,8 +8,11 @@ function heading(th: Element): string {
   return (th.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
-/** Labels and stacks the page's tables. */
-export function labelAdminTables(doc: Document = document): void {
+// rows already labelled, with the headings they were labelled from: a relabel after every change touches only new rows
+const labelled = new WeakMap<Element, string>();
+
+/** Labels and stacks the page's tables (those in `root` when given); tables of hidden tabs wait until they show. */
+export function labelAdminTables(doc: Document = document, root: ParentNode = doc): void {
   let width = 375;
   try {
     const w = doc.defaultView?.innerWidth;
@@ -17,8 +20,9 @@ export function labelAdminTables(doc: Document = document): void {
   } catch {
     /* 375 stands */
   }
-  doc.querySelectorAll('table').forEach((table) => {
+  root.querySelectorAll('table').forEach((table) => {
     try {
+      if (table.closest('[hidden]')) return;
       if (width > STACK_WIDTH) {
         table.classList.remove(STACKED);
         return;
@@ -31,8 +35,11 @@ export function labelAdminTables(doc: Document = document): void {
         for (const th of heads.querySelectorAll<HTMLTableCellElement>(':scope > th, :scope > td')) {
           for (let k = 0; k < Math.max(1, th.colSpan || 1); k++) labels.push(heading(th));
         }
+        const key = labels.join('\u0000');
         for (const body of table.querySelectorAll(':scope > tbody, :scope > tfoot')) {
           for (const row of body.querySelectorAll(':scope > tr')) {
+            if (labelled.get(row) === key) continue;
+            labelled.set(row, key);
             let col = 0;
             for (const cell of row.querySelectorAll<HTMLTableCellElement>(':scope > th, :scope > td')) {
               const at = col;

@@ -1,16 +1,20 @@
 /** The market page, the result history and the jodi and panel charts. */
 import { html, type SafeHtml } from '../../ui/html';
-import { ankFromPanel, fmtDateNice, getLang, guard, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, uiMapFor, type MarketEntry } from '../shell';
+import { bindLazyList, lazyListHead } from '../../ui/lazy-list';
+import { ankFromPanel, fmtDateNice, getLang, guard, queueUiLang, istDayOffset, isMarketOn, MARKETS, mname, seedDemoResults, setHash, t, todayKey, uiMapFor, type MarketEntry } from '../shell';
 import { getResults, resultDeclaredFlags, visibleMarkets, type ResultRec } from './model';
 
 type ResultRecord = ResultRec;
+
+let dateTimeFmt: Intl.DateTimeFormat | undefined;
 
 export function fmtDateTime(iso: unknown): string {
   const s = String(iso ?? '');
   if (!s) return '';
   const at = Date.parse(s);
   if (!Number.isFinite(at)) return s.slice(0, 16).replace('T', ' ');
-  return new Date(at).toLocaleString('en-IN', {
+  // one formatter for every row: building one per call was most of a long list's paint
+  dateTimeFmt ??= new Intl.DateTimeFormat('en-IN', {
     timeZone: 'Asia/Kolkata',
     day: '2-digit',
     month: 'short',
@@ -19,12 +23,15 @@ export function fmtDateTime(iso: unknown): string {
     minute: '2-digit',
     hour12: true,
   });
+  return dateTimeFmt.format(new Date(at));
 }
+
+const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 function weekdayShort(day: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
   if (!m) return '';
-  return new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!)).toLocaleDateString('en-IN', { weekday: 'short', timeZone: 'UTC' });
+  return WEEKDAY_SHORT[new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!)).getUTCDay()] ?? '';
 }
 
 function flagsOf(r: ResultRecord | null | undefined, m?: MarketEntry) {
@@ -118,27 +125,56 @@ function selector(id: string, markets: MarketEntry[], chosen?: string): SafeHtml
   </select></label>`;
 }
 
+const HISTORY_ROWS = 200;
+const byDayDesc = (a: { day: string }, b: { day: string }) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0);
+
+/** The `n` newest entries by day, newest first, in the order a stable sort of them all would give. */
+function newestByDay<T extends { day: string }>(all: T[], n: number): T[] {
+  // the cut-off day: the n-th newest, found by counting days (there are few distinct days)
+  const perDay = new Map<string, number>();
+  for (const e of all) perDay.set(e.day, (perDay.get(e.day) ?? 0) + 1);
+  const days = [...perDay.keys()].sort().reverse();
+  let taken = 0;
+  let cut = '';
+  for (const d of days) {
+    cut = d;
+    taken += perDay.get(d)!;
+    if (taken >= n) break;
+  }
+  return all.filter((e) => e.day >= cut).sort(byDayDesc).slice(0, n);
+}
+
+/** Distinct market names among the entries, as the count line shows them. */
+function marketCount(keys: Array<{ mid: string }>, byId: Map<string, MarketEntry>): number {
+  const mids = new Set(keys.map((e) => e.mid));
+  return new Set([...mids].map((mid) => { const m = byId.get(mid); return m ? mname(m) : mid; })).size;
+}
+
 export function renderHistory(page: HTMLElement, marketId?: string): void {
   guard(seedDemoResults);
   const view = merged();
   const cat = (MARKETS as unknown as MarketEntry[]);
   const byId = new Map(cat.map((m) => [m.id, m]));
-  const rows = Object.keys(view)
-    .map((k) => {
-      const i = k.indexOf('|');
-      const mid = i < 0 ? k : k.slice(0, i);
-      const day = i < 0 ? '' : k.slice(i + 1);
-      const m = byId.get(mid);
-      return { day, mid, name: m ? mname(m) : mid, rec: view[k] ?? {}, m };
-    })
-    .filter((r) => !marketId || r.mid === marketId)
-    .sort((a, b) => (a.day < b.day ? 1 : a.day > b.day ? -1 : 0));
+  // only the newest 200 are drawn: pick them by day without naming or sorting every stored result
+  const keys: Array<{ k: string; mid: string; day: string }> = [];
+  for (const k of Object.keys(view)) {
+    const i = k.indexOf('|');
+    const mid = i < 0 ? k : k.slice(0, i);
+    if (marketId && mid !== marketId) continue;
+    keys.push({ k, mid, day: i < 0 ? '' : k.slice(i + 1) });
+  }
+  const newest = keys.length > HISTORY_ROWS ? newestByDay(keys, HISTORY_ROWS) : keys.sort(byDayDesc);
+  const rows = newest.map(({ k, mid, day }) => {
+    const m = byId.get(mid);
+    return { day, mid, name: m ? mname(m) : mid, rec: view[k] ?? {}, m };
+  });
   const chosen = marketId ? byId.get(marketId) : undefined;
   const title = marketId ? (chosen ? mname(chosen) : marketId) : 'All Markets';
   const count = marketId
-    ? rows.length + ' results'
-    : rows.length + ' results · ' + new Set(rows.map((r) => r.name)).size + ' markets';
+    ? keys.length + ' results'
+    : keys.length + ' results · ' + marketCount(keys, byId) + ' markets';
   const today = todayKey();
+  const histRow = (r: (typeof rows)[number]) => histRowHTML({ date: r.day, ...r.rec }, !marketId, r.rec.date === today, r.m, r.name);
   page.innerHTML = html`<section class="screen">
     <header class="screen-head">
       <h1 class="screen-title">${t('sec_results')} ${t('sec_history')}</h1>
@@ -149,11 +185,12 @@ export function renderHistory(page: HTMLElement, marketId?: string): void {
       <div class="card-head"><h2 class="card-title">${title}</h2><small class="muted num">${count}</small></div>
       ${
         rows.length
-          ? rows.slice(0, 200).map((r) => histRowHTML({ date: r.day, ...r.rec }, !marketId, r.rec.date === today, r.m, r.name))
+          ? lazyListHead(rows, histRow)
           : html`<p class="empty">No results recorded yet.</p>`
       }
     </div>
   </section>`.value;
+  bindLazyList(page, rows, histRow, { after: queueUiLang });
   page.querySelector<HTMLSelectElement>('#hist-market')?.addEventListener('change', (e) => {
     const v = (e.target as HTMLSelectElement).value;
     location.hash = v ? '#/results/' + v : '#/results';

@@ -2,6 +2,7 @@
 // dialog that corrects one bet with its wallet rows.
 import { KEYS, type BetRow } from '../../../data';
 import { html } from '../../../ui/html';
+import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
 import {
   EDITABLE_STATUSES,
   MB_GAMES,
@@ -53,6 +54,7 @@ export function renderTabManageBets(host: HTMLElement, port: BetsPort): void {
   const list = mbFiltered(port.store.get<unknown>(KEYS.bets, []), mbF, port.today());
   const t = mbTotals(list);
   const markets = port.markets();
+  const cards = list.slice(0, MB_CARD_MAX);
   host.innerHTML = html`<div class="ao-page">
     <header class="ao-head"><div><h2>Manage Bets</h2><p class="ao-hint">Today's bets — edit, cancel or settle individual entries.</p></div>
       <div class="ao-btns"><button type="button" class="btn btn-ghost" id="mb-back">← Back</button><button type="button" class="btn btn-ghost" id="mb-refresh">↻ Refresh</button></div></header>
@@ -70,10 +72,13 @@ export function renderTabManageBets(host: HTMLElement, port: BetsPort): void {
       <div class="ao-fig"><span>BET AMOUNT</span><b id="mb-amount">${rupees(t.amount)}</b></div>
       <div class="ao-fig ao-fig-ok"><span>PAYOUT</span><b id="mb-payout">${rupees(t.payout)}</b></div>
     </div>
-    <div class="ao-bets" id="mb-cards">${list.length ? list.slice(0, MB_CARD_MAX).map(betCard) : html`<p class="ao-empty">No bets match these filters.</p>`}</div>
+    <div class="ao-bets" id="mb-cards">${list.length ? lazyListHead(cards, betCard, { first: 20 }) : html`<p class="ao-empty">No bets match these filters.</p>`}</div>
     ${list.length > MB_CARD_MAX ? html`<p class="ao-hint" id="mb-more">Showing first ${MB_CARD_MAX} of ${list.length} — narrow the filters.</p>` : ''}
   </div>`.value;
 
+  // the cards past the first screens are drawn as the list is scrolled
+  const cardsHost = host.querySelector<HTMLElement>('#mb-cards');
+  if (cardsHost) bindLazyList(cardsHost, cards, betCard, { first: 20 });
   const repaint = () => renderTabManageBets(host, port);
   host.querySelector('#mb-back')!.addEventListener('click', () => port.back());
   host.querySelector('#mb-refresh')!.addEventListener('click', async () => {

@@ -4,6 +4,7 @@ import { MARKETS } from '../../../data';
 import { renderTabGameCancel, resetGameCancel } from './cancel';
 import { renderTabManageBets, resetManageBets } from './manage';
 import type { BetsPort } from './port';
+import { scrollListsToEnd } from '../../../ui/lazy-list.testkit';
 
 type Obj = Record<string, unknown>;
 const TODAY = '2026-12-28';
@@ -61,7 +62,9 @@ const $ = <T extends HTMLElement>(sel: string) => document.querySelector(sel) as
 describe('Manage Bets', () => {
   it('draws at most 200 cards and says how many passed the filters', () => {
     const f = fakePort({ 'matka.bets': Array.from({ length: 250 }, (_, i) => bet('b' + i)) });
+    const restore = scrollListsToEnd();
     renderTabManageBets(host, f.port);
+    restore();
     expect(host.querySelectorAll('.ao-bet')).toHaveLength(200);
     expect($('#mb-more').textContent).toBe('Showing first 200 of 250 — narrow the filters.');
     expect($('#mb-count').textContent).toBe('250');

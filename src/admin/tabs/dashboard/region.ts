@@ -14,9 +14,9 @@ export function regionOf(host: HTMLElement): HTMLElement {
 }
 
 /** Labels and stacks the page's tables after a drawing of the tab's own. */
-export function tablesDrawn(doc: Document = document): void {
+export function tablesDrawn(doc: Document = document, root: ParentNode = doc): void {
   try {
-    labelAdminTables(doc);
+    labelAdminTables(doc, root);
   } catch {
     /* the tables stay readable as plain tables */
   }

@@ -90,9 +90,9 @@ export interface AllBets {
 
 /** Every bet of a calendar day, newest first by stamp text, through the status filter. */
 export function allBets(bets: readonly Row[], day: string, filter: StatusFilter): AllBets {
-  const rows = [...bets]
-    .sort((a, b) => (txt(a.date) < txt(b.date) ? 1 : txt(a.date) > txt(b.date) ? -1 : 0))
-    .filter((b) => betDay(b) === day && (filter === 'all' || statusOf(b) === filter));
+  const rows = bets
+    .filter((b) => betDay(b) === day && (filter === 'all' || statusOf(b) === filter))
+    .sort((a, b) => (txt(a.date) < txt(b.date) ? 1 : txt(a.date) > txt(b.date) ? -1 : 0));
   const count = (s: string) => rows.filter((b) => statusOf(b) === s).length;
   return { rows, total: rows.length, amount: fromPaise(rows.reduce((s, b) => s + paise(stakeOf(b)), 0)), pending: count('pending'), won: count('won'), lost: count('lost') };
 }

@@ -3,6 +3,7 @@
 import { KEYS } from '../../../data';
 import { regionOf, tablesDrawn } from '../dashboard/region';
 import { html, type SafeHtml } from '../../../ui/html';
+import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
 import { dayLabel, fmtAmt, fmtCount } from '../dashboard/money';
 import { istMinute } from '../dashboard/view';
 import { icon } from '../dashboard/icons';
@@ -102,6 +103,9 @@ export function renderTabMarketReport(host: HTMLElement, p: ReportsPort): void {
 
 // ---- All Bets Report
 
+const betLine = (b: Row, i: number): SafeHtml =>
+  html`<tr><td>${i + 1}</td><td class="dd-nowrap">${istMinute(b.date)}</td><td>${who(b)}</td><td>${txt(b.marketName) || txt(b.marketId) || '—'}</td><td>${txt(b.gameName) || txt(b.game) || '—'}</td><td>${betNumber(b) || '—'}</td><td class="num">${fmtAmt(b.stake)}</td><td>${badge(b)}</td></tr>`;
+
 export function renderTabAllBets(host: HTMLElement, p: ReportsPort): void {
   const st = stateOf(host);
   const day = st.day ?? p.today();
@@ -116,14 +120,15 @@ export function renderTabAllBets(host: HTMLElement, p: ReportsPort): void {
         <button type="button" class="btn btn-ghost btn-sm" data-refresh>↻ Refresh</button></div></header>
     <p class="rp-sum"><span>Total Bets: <b>${r.total}</b></span><span>Total Amount: <b>${fmtAmt(r.amount)}</b></span><span>Pending: <b>${r.pending}</b></span><span>Won: <b class="dd-pos">${r.won}</b></span><span>Lost: <b class="dd-neg">${r.lost}</b></span></p>
     <div class="table-wrap"><table class="dd-table"><thead><tr><th>#</th><th>Date</th><th>User</th><th>Market</th><th>Game</th><th>Number</th><th class="num">Amount</th><th>Status</th></tr></thead>
-    <tbody>${r.rows.length
-      ? r.rows.map(
-          (b, i) => html`<tr><td>${i + 1}</td><td class="dd-nowrap">${istMinute(b.date)}</td><td>${who(b)}</td><td>${txt(b.marketName) || txt(b.marketId) || '—'}</td><td>${txt(b.gameName) || txt(b.game) || '—'}</td><td>${betNumber(b) || '—'}</td><td class="num">${fmtAmt(b.stake)}</td><td>${badge(b)}</td></tr>`,
-        )
+    <tbody data-all-bets>${r.rows.length
+      ? lazyListHead(r.rows, betLine, { columns: 8 })
       : html`<tr><td colspan="8" class="dd-empty">No bets for ${day} — try All or another date</td></tr>`}</tbody></table></div>
   </div>`.value;
   onDay(host, p, redraw);
-  tablesDrawn(host.ownerDocument);
+  tablesDrawn(host.ownerDocument, host);
+  // a day of thousands of bets: the rows past the first screens are drawn as the list is scrolled
+  const body = host.querySelector<HTMLElement>('[data-all-bets]');
+  if (body) bindLazyList(body, r.rows, betLine, { columns: 8, after: () => tablesDrawn(host.ownerDocument, body.closest('table') ?? body) });
   host.querySelector<HTMLSelectElement>('[data-status]')!.addEventListener('change', (e) => {
     st.status = (e.target as HTMLSelectElement).value as StatusFilter;
     redraw();

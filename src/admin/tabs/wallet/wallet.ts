@@ -3,8 +3,9 @@
 import { KEYS, decideDeposit, phoneKey, requestKey } from '../../../data';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
+import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
 import { adminAlert, adminConfirm, adminName, auditLog, labelAdminTables, paintAdminBack, renderDashboard, requireOperator, wdFmtDate } from '../../frame';
-import { digits, isObj, list, money2, num, on, phoneShown, q, saveAndPush, stored, text, two, typedAmount, type Row } from './kit';
+import { digits, isObj, list, money2, num, phoneShown, q, saveAndPush, stored, text, two, typedAmount, type Row } from './kit';
 
 let walQ = '';
 let pendingQr: { data: string; name: string; date: string } | null = null;
@@ -57,6 +58,10 @@ function userOptions(all: Row[], filter: string, keep: string): SafeHtml {
   )}`;
 }
 
+const pendingRow = (r: Row) =>
+  html`<tr data-req="${requestKey(r)}"><td>${wdFmtDate(r.date)}</td><td>${text(r.userName)} (${text(r.phone)})</td><td class="am-num">${money2(r.amount)}</td><td>${methodText(r)}</td><td class="am-mono">${text(r.ref)}</td>
+              <td class="am-acts"><button type="button" class="btn btn-primary btn-sm" data-confirm="${requestKey(r)}">Confirm</button> <button type="button" class="btn btn-danger btn-sm" data-reject="${requestKey(r)}">Reject</button></td></tr>`;
+
 export function renderTabWallet(host: HTMLElement): void {
   pendingQr = null;
   const all = players();
@@ -67,12 +72,11 @@ export function renderTabWallet(host: HTMLElement): void {
   const shownUsers = all.filter((u) => walletMatch(s, u.name, acctKey(u)));
   const pending = reqs.filter((r) => isObj(r) && r.status === 'pending' && walletMatch(s, r.userName, r.phone));
   const history = wallet.filter((w) => isObj(w) && walletMatch(s, w.userName, w.phone)).reverse().slice(0, 50);
-  // balances by the account key (last ten digits), as the server counts them
-  const bal = new Map<string, number>();
-  for (const w of wallet) if (isObj(w)) bal.set(phoneKey(w.phone) || text(w.phone), (bal.get(phoneKey(w.phone) || text(w.phone)) ?? 0) + num(w.amount));
+  const bal = balancesOf(wallet);
   const balOf = (u: Row) => Math.round((bal.get(phoneKey(acctKey(u)) || acctKey(u)) ?? 0) * 100) / 100;
   const suffix = s ? ` — matching "${s}"` : '';
   const sign = (n: number) => (n >= 0 ? 'am-credit' : 'am-debit');
+  const balanceRow = (u: Row) => html`<tr><td>${text(u.name) || '—'}</td><td class="am-mono">${acctKey(u)}</td><td class="am-num ${sign(balOf(u))}">${money2(balOf(u))}</td></tr>`;
 
   host.innerHTML = html`<div class="am-page">
     <header class="am-head"><h2>Wallet &amp; Top-Ups</h2></header>
@@ -82,7 +86,7 @@ export function renderTabWallet(host: HTMLElement): void {
       <p class="am-hint">Top up any user instantly from here — no request needed. Credits immediately.</p>
       <form id="wal-form" class="am-form" novalidate>
         <label class="am-field">🔍 Search user<input id="wal-ufind" type="search" placeholder="Type name or mobile to filter..." autocomplete="off"></label>
-        <label class="am-field">User<select id="wal-user" required>${userOptions(all, '', '')}</select></label>
+        <label class="am-field">User<select id="wal-user" required><option value="">Select user…</option></select></label>
         <label class="am-field">Action<select id="wal-act"><option value="credit">Credit (+)</option><option value="debit">Debit (−)</option></select></label>
         <label class="am-field">Amount<input id="wal-amt" type="text" inputmode="decimal" placeholder="100.00" autocomplete="off"></label>
         <label class="am-field">Note<input id="wal-note" type="text" maxlength="120" placeholder="e.g. Top-up, bonus, correction…" autocomplete="off"></label>
@@ -95,10 +99,7 @@ export function renderTabWallet(host: HTMLElement): void {
       <p class="am-hint">Confirm only after the payment is received. Balance is credited on confirmation.</p>
       <div class="am-scroll"><table class="am-table" id="wal-pending"><thead><tr><th>Date</th><th>User</th><th>Amount</th><th>Method</th><th>UTR Ref</th><th><span class="am-sr">Action</span></th></tr></thead><tbody>
       ${pending.length
-        ? pending.map(
-            (r) => html`<tr data-req="${requestKey(r)}"><td>${wdFmtDate(r.date)}</td><td>${text(r.userName)} (${text(r.phone)})</td><td class="am-num">${money2(r.amount)}</td><td>${methodText(r)}</td><td class="am-mono">${text(r.ref)}</td>
-              <td class="am-acts"><button type="button" class="btn btn-primary btn-sm" data-confirm="${requestKey(r)}">Confirm</button> <button type="button" class="btn btn-danger btn-sm" data-reject="${requestKey(r)}">Reject</button></td></tr>`,
-          )
+        ? lazyListHead(pending, pendingRow, { columns: 6 })
         : html`<tr><td colspan="6" class="am-empty">No pending requests.</td></tr>`}
       </tbody></table></div>
     </section>
@@ -107,7 +108,7 @@ export function renderTabWallet(host: HTMLElement): void {
       <p class="am-hint">Live balances from wallet entries.</p>
       <div class="am-scroll"><table class="am-table" id="wal-bal"><thead><tr><th>User</th><th>Phone</th><th>Balance</th></tr></thead><tbody>
       ${shownUsers.length
-        ? shownUsers.map((u) => html`<tr><td>${text(u.name) || '—'}</td><td class="am-mono">${acctKey(u)}</td><td class="am-num ${sign(balOf(u))}">${money2(balOf(u))}</td></tr>`)
+        ? lazyListHead(shownUsers, balanceRow, { columns: 3 })
         : html`<tr><td colspan="3" class="am-empty">No users found.</td></tr>`}
       </tbody></table></div>
     </section>
@@ -154,20 +155,53 @@ export function renderTabWallet(host: HTMLElement): void {
     again.setSelectionRange(at, at);
   });
   const sel = q<HTMLSelectElement>(host, '#wal-user');
-  q<HTMLInputElement>(host, '#wal-ufind').addEventListener('input', (e) => {
-    sel.innerHTML = userOptions(all, (e.target as HTMLInputElement).value, sel.value).value;
+  const find = q<HTMLInputElement>(host, '#wal-ufind');
+  // a thousand players' options cost the tab its first frame: they are written just after it, or at the first touch
+  let filled = false;
+  const fill = () => {
+    if (filled || !sel.isConnected) return;
+    filled = true;
+    sel.innerHTML = userOptions(all, find.value, sel.value).value;
+  };
+  for (const ev of ['focus', 'pointerdown', 'mousedown', 'keydown']) sel.addEventListener(ev, fill);
+  requestAnimationFrame(() => setTimeout(fill, 0));
+  find.addEventListener('input', () => {
+    filled = true;
+    sel.innerHTML = userOptions(all, find.value, sel.value).value;
   });
   q<HTMLFormElement>(host, '#wal-form').addEventListener('submit', (e) => {
     e.preventDefault();
     void applyTopUp(host, all);
   });
-  on(host, '[data-confirm]', 'click', (el) => void settleRequest(el.dataset.confirm ?? '', true));
-  on(host, '[data-reject]', 'click', (el) => void settleRequest(el.dataset.reject ?? '', false));
+  // one listener on the table, so rows drawn later as it scrolls answer too
+  q(host, '#wal-pending').addEventListener('click', (e) => {
+    const el = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-confirm], [data-reject]');
+    if (!el) return;
+    if (el.dataset.confirm !== undefined) void settleRequest(el.dataset.confirm, true);
+    else void settleRequest(el.dataset.reject ?? '', false);
+  });
   q<HTMLInputElement>(host, '#wal-file').addEventListener('change', (e) => chooseQr(host, e.target as HTMLInputElement));
   q(host, '#wal-qr-save').addEventListener('click', () => void saveQr(host));
   q(host, '#wal-qr-remove').addEventListener('click', () => void removeQr());
   paintAdminBack();
-  labelAdminTables();
+  labelAdminTables(document, host);
+  // a thousand players: the balances past the first screens are drawn as the list is scrolled
+  const relabel = () => labelAdminTables(document, host);
+  const balances = host.querySelector<HTMLElement>('#wal-bal tbody');
+  if (balances) bindLazyList(balances, shownUsers, balanceRow, { columns: 3, after: relabel });
+  const waiting = host.querySelector<HTMLElement>('#wal-pending tbody');
+  if (waiting && pending.length) bindLazyList(waiting, pending, pendingRow, { columns: 6, after: relabel });
+}
+
+// balances by the account key (last ten digits), as the server counts them
+function balancesOf(wallet: readonly Row[]): Map<string, number> {
+  const bal = new Map<string, number>();
+  for (const w of wallet) {
+    if (!isObj(w)) continue;
+    const k = phoneKey(w.phone) || text(w.phone);
+    bal.set(k, (bal.get(k) ?? 0) + num(w.amount));
+  }
+  return bal;
 }
 
 function qrDate(v: unknown): string {

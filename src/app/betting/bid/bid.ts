@@ -1,5 +1,6 @@
 // The bid entry screen: gates, the four forms, the cart lists and the footer.
 import { html } from '../../../ui/html';
+import { paintRows } from '../../../ui/lazy-list';
 import { BID_STYLES, pannaFamily, headsWithDigit, type BidStyle } from '../../../data';
 import { entriesOpenFor, isMarketOn, ServerTime } from '../../../data/page';
 import { pageStore } from '../../../sync';
@@ -309,12 +310,12 @@ export const cartHeld = (): boolean => (screen?.cart.length ?? 0) > 0 || bulkCar
 export function updateCartUI(): void {
   const s = screen;
   if (!s) return;
-  const rows = s.cart.length
-    ? html`${s.cart.map(
-        (e, i) => html`<div class="cart-row"><span class="num">${cartNumberText(e, s.form)}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${cartTypeText(e, s.form)}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`,
-      )}`
-    : html`<p class="empty cart-empty">${EMPTY_CART_LINE}</p>`;
-  for (const list of s.root.querySelectorAll<HTMLElement>('[data-cart]')) list.innerHTML = rows.value;
+  const rows = s.cart.map(
+    (e, i) =>
+      html`<div class="cart-row"><span class="num">${cartNumberText(e, s.form)}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${cartTypeText(e, s.form)}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`.value,
+  );
+  // an Add appends its line instead of redrawing a long cart
+  for (const list of s.root.querySelectorAll<HTMLElement>('[data-cart]')) paintRows(list, rows, html`<p class="empty cart-empty">${EMPTY_CART_LINE}</p>`);
   if (s.cart.length === 0) s.rate.cartUnder = s.rate.shown;
   updateFooter();
 }

@@ -1,5 +1,6 @@
 // The bulk bid screen: one point value tapped onto many numbers, placed as one batch.
 import { html } from '../../../ui/html';
+import { paintRows } from '../../../ui/lazy-list';
 import { bidConfig, entriesOpenFor, ServerTime } from '../../../data/page';
 import { pageSync } from '../../../sync';
 import { alertUser, callApi, guard, logActivity, mname, walletBalance, type UserRow } from '../../shell';
@@ -99,14 +100,14 @@ function paintBulk(s: BulkScreen): void {
   const list = s.root.querySelector<HTMLElement>('[data-cart]');
   const typed = s.style.id !== 'jodi-bulk';
   if (list)
-    list.innerHTML = (
-      s.cart.length
-        ? html`${s.cart.map(
-            (e, i) =>
-              html`<div class="cart-row"><span class="num">${e.ank || '—'}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${typed ? (e.session === 'close' ? 'Close' : 'Open') : ''}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`,
-          )}`
-        : html`<p class="empty cart-empty">${emptyBulkLine(s.style)}</p>`
-    ).value;
+    paintRows(
+      list,
+      s.cart.map(
+        (e, i) =>
+          html`<div class="cart-row"><span class="num">${e.ank || '—'}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${typed ? (e.session === 'close' ? 'Close' : 'Open') : ''}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`.value,
+      ),
+      html`<p class="empty cart-empty">${emptyBulkLine(s.style)}</p>`,
+    );
   for (const c of s.root.querySelectorAll<HTMLElement>('[data-jodi]')) {
     const j = c.dataset.jodi!;
     const tot = totalOn(s.cart, [j]);

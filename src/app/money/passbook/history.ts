@@ -1,9 +1,10 @@
 // My History: the player's bets with four figures, and the player's deposit
 // and withdrawal requests, one tab each.
 import { html, type SafeHtml } from '../../../ui/html';
+import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
 import { BID_STYLES, betNumbersText, type BetRow } from '../../../data';
 import { pageStore } from '../../../sync';
-import { currentUser, fmtMoney, guard, istDay, KEYS, phoneEq, runHook, todayKey } from '../../shell';
+import { currentUser, fmtMoney, guard, istDay, KEYS, phoneEq, queueUiLang, runHook, todayKey } from '../../shell';
 import { renderLogin } from '../../onboarding';
 import { statusPill } from '../withdraw/pill';
 
@@ -81,6 +82,7 @@ export function renderMyHistory(page: HTMLElement, tabId?: string): void {
   const tab = tabId === 'deposits' || tabId === 'withdrawals' ? tabId : 'entries';
   const chip = (id: string, label: string) => html`<a class="pb-day${tab === id ? ' on' : ''}" href="#/history/${id}"${tab === id ? html` aria-current="page"` : ''}>${label}</a>`;
   let body: SafeHtml;
+  const shownBets = bets.slice(0, HISTORY_BETS);
   if (tab === 'entries') {
     const f = entryFigures(bets, todayKey());
     body = html`<div class="hb-figs">
@@ -89,7 +91,7 @@ export function renderMyHistory(page: HTMLElement, tabId?: string): void {
         <div class="card pb-fig"><span>In Play</span><b class="num">₹ ${fmtMoney(f.inPlay)}</b></div>
         <div class="card pb-fig"><span>Won</span><b class="num">₹ ${fmtMoney(f.won)}</b></div>
       </div>
-      ${bets.length ? html`<ul class="pb-list card">${bets.slice(0, HISTORY_BETS).map(betRow)}</ul>` : html`<p class="empty card">No bids yet. Place one from the Home page.</p>`}`;
+      ${bets.length ? html`<ul class="pb-list card">${lazyListHead(shownBets, betRow)}</ul>` : html`<p class="empty card">No bids yet. Place one from the Home page.</p>`}`;
   } else {
     const rows = tab === 'deposits' ? deposits : withdrawals;
     const title = tab === 'deposits' ? 'Fund Deposit History' : 'Withdraw Fund History';
@@ -108,4 +110,5 @@ export function renderMyHistory(page: HTMLElement, tabId?: string): void {
     <nav class="pb-strip" aria-label="History">${chip('entries', 'My Entries')}${chip('deposits', 'Deposits')}${chip('withdrawals', 'Withdrawals')}</nav>
     ${body}
   </section>`.value;
+  if (tab === 'entries') bindLazyList(page, shownBets, betRow, { after: queueUiLang });
 }
