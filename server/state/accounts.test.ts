@@ -225,8 +225,7 @@ describe('tokens', () => {
     const a = await w.player('9833333335', 'pwchange');
     const b = w.device();
     await b.login('9833333335', PW);
-    const row = rowsOf(await a.pull(), 'matka.users')[0];
-    await a.push({ 'matka.users': [{ ...row, password: MatkaCrypto.hashSecret('changed-pass') }] });
+    expect((await a.req('POST', '/api/password', { id: '9833333335', password: PW, newPassword: 'changed-pass' })).status).toBe(200);
     expect((await a.req('GET', '/api/whoami')).status).toBe(200);
     expect((await b.req('GET', '/api/whoami')).status).toBe(401);
   });
