@@ -56,6 +56,8 @@ describe('sign-up: refused input', () => {
     [{ name: '\u0430dmin' }, 'This name is reserved. Please choose another.'],
     [{ name: 'ａｄｍｉｎ' }, 'This name is reserved. Please choose another.'],
     [{ name: 'd\u0435mo12' }, 'This name is reserved. Please choose another.'],
+    [{ name: '\u1d00dmin' }, 'This name is reserved. Please choose another.'],
+    [{ name: 'demo\u0661\u0662' }, 'This name is reserved. Please choose another.'],
     [{ name: '\u200b\u2060' }, 'Name required'],
     [{ name: 'x'.repeat(61) }, 'Name is too long'],
     [{ email: 'e'.repeat(121) }, 'Email is too long'],
