@@ -93,6 +93,40 @@ describe('a row the server holds nested past the bound', () => {
   });
 });
 
+describe('a legacy plain secret the server holds', () => {
+  it("becomes its record by the player's push; a record of another secret changes nothing", async () => {
+    const s = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+    const phone = '9855500011';
+    try {
+      await new Device(s.url).signup(userRow(phone, 'legacy'));
+      await s.stop();
+      const db = new Database(join(s.dataDir, 'state.sqlite'));
+      const stored = db.prepare("SELECT text FROM rows WHERE key = 'matka.users' AND rid = ?").get('p:' + phone) as { text: string };
+      db.prepare("UPDATE rows SET text = ? WHERE key = 'matka.users' AND rid = ?").run(JSON.stringify({ ...JSON.parse(stored.text), password: 'legacy-pass-1', mpin: '2468' }), 'p:' + phone);
+      db.close();
+      const s2 = await startServer({ dataDir: s.dataDir, env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD } });
+      try {
+        const d = new Device(s2.url);
+        expect((await d.login(phone, 'legacy-pass-1')).status).toBe(200);
+        const row = rowsOf(await d.pull(), 'matka.users')[0]!;
+        const other = await d.push({ 'matka.users': [{ ...row, password: MatkaCrypto.hashSecret('not-the-same'), mpin: MatkaCrypto.hashSecret('1357') }] });
+        expect(other.body).toMatchObject({ dropped: 1, droppedRows: [{ reason: 'account-fields' }] });
+        const mpin = MatkaCrypto.hashSecret('2468');
+        const upgrade = await d.push({ 'matka.users': [{ ...rowsOf(await d.pull(), 'matka.users')[0], mpin }] });
+        expect(upgrade.body).toMatchObject({ ok: true, dropped: 0 });
+        const after = rowsOf(await d.pull(), 'matka.users')[0]!;
+        expect(after.mpin).toEqual(mpin);
+        expect(MatkaCrypto.verifySecret(after.password, 'legacy-pass-1').ok).toBe(true);
+        expect((await new Device(s2.url).login(phone, 'not-the-same')).status).toBe(401);
+      } finally {
+        await s2.stop();
+      }
+    } finally {
+      await s.dispose();
+    }
+  });
+});
+
 describe('a second account row on a held phone', () => {
   it('is refused; a deleted account stays deleted whatever copy of its row comes later', async () => {
     await w.player('9855500020', 'holder');
