@@ -32,7 +32,8 @@ export interface ServerConfig {
   sessionIdleMs: number;
   trustProxy: boolean;
   corsOrigins: string[];
-  rate: { login: RateLimit; signup: RateLimit; phoneCheck: RateLimit };
+  /** `secretTries`: wrong current passwords or MPINs per window, counted per account and per address. */
+  rate: { login: RateLimit; signup: RateLimit; phoneCheck: RateLimit; secretTries: RateLimit };
   /** What one player's pushes may store. */
   limits: PushLimits;
   logLevel: string;
@@ -81,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       login: { max: int(env, 'MATKA_RATE_LOGIN', 20, 1), windowMs },
       signup: { max: int(env, 'MATKA_RATE_SIGNUP', 10, 1), windowMs },
       phoneCheck: { max: int(env, 'MATKA_RATE_PHONE_CHECK', 30, 1), windowMs },
+      secretTries: { max: int(env, 'MATKA_RATE_SECRET_TRIES', 5, 1), windowMs },
     },
     limits: {
       rowsPerPush: int(env, 'MATKA_MAX_PUSH_ROWS', DEFAULT_LIMITS.rowsPerPush, 1),

@@ -42,11 +42,12 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     return send(reply, accounts.whoami(s));
   });
 
-  // a guessed current password is a guessed sign-in: the same limit
+  // a guessed current password is a guessed sign-in: the same limit, and wrong
+  // tries are counted per account and per address besides
   app.post('/api/password', { config: limited(cfg.rate.login) }, async (req, reply) => {
     const body = bodyObject(req);
     if (!body) return failure(reply, 400, 'Send "id", "password" and "newPassword" as a JSON object.');
-    return send(reply, await accounts.changePassword(body, sessionOf(app, req)));
+    return send(reply, await accounts.changePassword(body, sessionOf(app, req), req.ip));
   });
 
   app.post('/api/mpin', { config: limited(cfg.rate.login) }, async (req, reply) => {
@@ -54,7 +55,7 @@ export const accountsPlugin: FastifyPluginAsync = async (app) => {
     if (!s) return failure(reply, 401, NO_SESSION);
     const body = bodyObject(req);
     if (!body) return failure(reply, 400, 'Send "mpin" (and "current" when one is set) as a JSON object.');
-    return send(reply, await accounts.changeMpin(s, body));
+    return send(reply, await accounts.changeMpin(s, body, req.ip));
   });
 
   app.post('/api/phone-check', { config: limited(cfg.rate.phoneCheck) }, async (req, reply) => {

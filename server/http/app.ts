@@ -70,7 +70,7 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
     trustProxy: cfg.trustProxy,
   });
 
-  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs, limits: cfg.limits });
+  const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs, limits: cfg.limits, tries: cfg.rate.secretTries });
   const live = new LiveHub(cfg.heartbeatMs, cfg.eventCoalesceMs);
   state.events = { changed: (n, origin) => live.changed(n, origin), revoked: (h) => live.revoked(h) };
   const feed = new ResultsFeed(cfg.feedFile, join(cfg.wwwDir, 'live_results.json'), () => {

@@ -112,8 +112,17 @@ describe('rows nested deep', () => {
   const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
 
   it.each([
-    ['a pushed row', () => asha.req('PUT', '/api/state', { 'matka.activities': `[${deep(5000)}]` })],
-    ['a row of the operator', () => w.admin.req('PUT', '/api/state', { 'matka.bets': `[${deep(5000)}]` })],
+    ['a player', () => asha, 'matka.activities', '9877777701'],
+    ['the operator', () => w.admin, 'matka.bets', '9877777702'],
+  ])('a row of %s thousands of levels deep is dropped and named; the rest of the push lands', async (_what, who, key, phone) => {
+    const r = await who().req('PUT', '/api/state', { [key]: `[${deep(5000).replace('{', `{"phone":"${phone}","id":"deep1",`)}]`, 'matka.bid_log': '[7]' });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ ok: true, dropped: 1, droppedRows: [{ key, reason: 'row-depth' }] });
+    expect(JSON.stringify(await w.admin.pull())).not.toContain('deep1');
+    expect((await who().pull())['matka.bid_log']).toEqual([7]);
+  });
+
+  it.each([
     ['an operator key with secret fields', () => w.admin.req('PUT', '/api/state', { 'matka.deposit_config': deep(5000) })],
     // within this server's small body limit
     ['a sign-up', () => w.device().req('POST', '/api/signup', `{"user":{"phone":"9877777788","username":"deep","password":"pw-123456","x":${deep(600)}}}`)],

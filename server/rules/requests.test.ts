@@ -32,7 +32,7 @@ describe('deposit requests', () => {
     expect(rowsOf(await wd.pull(), 'matka.requests').some((x) => x.ref === req.ref)).toBe(drops === 0);
   });
 
-  it('a reference too short, too long, not a text or filed before by the same player is dropped; another player may file it', async () => {
+  it('a reference too short, too long, not a text or filed before by the same player (in any look-alike writing) is dropped; another player may file it', async () => {
     const at = (ref: unknown, phone = WD) => ({ phone, userName: 'wd', amount: 500, method: 'UPI', ref, status: 'pending', date: new Date().toISOString() });
     await wd.push({ 'matka.requests': [at('UTR-DUP-1')] });
     const cases: [string, unknown, string | null][] = [
@@ -42,6 +42,11 @@ describe('deposit requests', () => {
       ['an object', { utr: '12345' }, 'request-ref'],
       ['a reference filed before, in other letter case', 'utr-dup-1', 'request-duplicate-ref'],
       ['the same reference with blanks around it', ' UTR-DUP-1 ', 'request-duplicate-ref'],
+      ['a blank inside', 'UTR -DUP-1', 'request-duplicate-ref'],
+      ['a zero-width space inside', 'UTR\u200b-DUP-1', 'request-duplicate-ref'],
+      ['full-width letters', 'ＵＴＲ-ＤＵＰ-１', 'request-duplicate-ref'],
+      ['digits of another script', 'UTR-DUP-١', 'request-duplicate-ref'],
+      ['invisible characters alone', '\u200b\u200b\u2060\u200b', 'request-ref'],
       ['four characters', 'abcd', null],
       ['no reference at all', '', null],
       ['no reference again', '', null],

@@ -9,8 +9,8 @@ import type { Tx } from '../tx';
 import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
 import { playerRequest } from './requests';
-import { depthOver } from './depth';
-import { MAX_DEPTH, Refusal, emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
+import { depthOf, depthOver } from './depth';
+import { MAX_DEPTH, Refusal, emptySecret, same, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
 import { operatorUser, playerUser, tombstonedOwners } from './users';
 import { playerWallet } from './wallet';
 import { playerWithdrawal, unpairedWithdrawals } from './withdrawals';
@@ -56,6 +56,14 @@ export class PushRun implements RuleRun {
 
   revokeAll(owner: string, keep: string | null = null) {
     if (!this.revoke.has(owner) || keep === null) this.revoke.set(owner, keep);
+  }
+
+  private tombs = { text: undefined as string | undefined, owners: new Set<string>() };
+
+  tombstoned(owner: string): boolean {
+    const text = this.tx.plainOf(KEYS.deletedUsers)?.text;
+    if (text !== this.tombs.text) this.tombs = { text, owners: new Set(text ? tombstonedOwners(text) : []) };
+    return this.tombs.owners.has(owner);
   }
 
   /** A user name or phone text as written in an activity row → its owner. */
@@ -148,11 +156,30 @@ export class PushRun implements RuleRun {
     }
     const rows: Row[] = [];
     for (const r of list) {
-      if (depthOver(r, MAX_DEPTH)) throw new Refusal(400, `Refused: a row of "${key}" is nested more than ${MAX_DEPTH} levels deep. Nothing was stored.`);
-      if (r && typeof r === 'object' && !Array.isArray(r)) rows.push(r as Row);
-      else this.drop(key, 'not-an-object');
+      if (!r || typeof r !== 'object' || Array.isArray(r)) this.drop(key, 'not-an-object');
+      else if (!depthOver(r, MAX_DEPTH) || this.heldDeep(key, r as Row)) rows.push(r as Row);
     }
     return rows;
+  }
+
+  /**
+   * A row nested deeper than the bound is taken only when its deep fields are
+   * the ones the server already holds for that row (a row stored before the
+   * bound, echoed with a change such as a block); otherwise it alone is
+   * dropped and named, so the rest of the push lands and the device can
+   * replace its copy with the server's.
+   */
+  private heldDeep(key: string, row: Row): boolean {
+    const deep = Object.keys(row).filter((f) => depthOver(row[f], MAX_DEPTH - 1));
+    const shallow: Row = { ...row };
+    for (const f of deep) delete shallow[f];
+    const list = policyOf(key).list!;
+    const rid = list.identity(shallow, list.owner(shallow, this.resolveName));
+    const stored = this.tx.row(key, rid)?.obj;
+    // a pushed value no deeper than the stored one serialises as safely as it did
+    if (stored && deep.every((f) => f in stored && !depthOver(row[f], depthOf(stored[f])) && same(row[f], stored[f]))) return true;
+    this.drop(key, 'row-depth', rid);
+    return false;
   }
 
   private plainKey(key: string, text: string, secretFields?: readonly string[]) {

@@ -1,4 +1,4 @@
-// Secrets in a pushed users row, for operators and players alike.
+// Secrets in an operator's pushed users row (a player's push carries its own only unchanged).
 import { KEYS } from '../../src/data';
 import { MatkaCrypto, isSecretRecord } from '../../src/crypto';
 import { SECRET_FIELDS } from '../model';
@@ -42,7 +42,8 @@ export function pushedSecrets(run: RuleRun, owner: string, next: Row, stored: Ro
       next[f] = cur;
       continue;
     }
-    next[f] = rec;
+    // a record is stored as its two fields: anything carried beside them is no part of a secret
+    next[f] = isSecretRecord(rec) ? { s: rec.s, h: rec.h } : rec;
     if (!isSecretRecord(rec)) continue;
     const h = rec.h;
     tx.rememberSecret(owner, f, h);

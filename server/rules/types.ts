@@ -45,11 +45,14 @@ export interface PushCtx {
 export type DropReason =
   | 'not-a-list'
   | 'not-an-object'
+  | 'row-depth'
   | 'operator-key'
   | 'operator-row'
   | 'operator-account'
   | 'other-account'
   | 'account-fields'
+  | 'account-phone'
+  | 'account-deleted'
   | 'secret-form'
   | 'bet-not-pending'
   | 'bet-invalid'
@@ -132,6 +135,8 @@ export interface RuleRun {
   drop(key: string, rule: DropReason, id?: string): void;
   /** Ends the owner's sessions, all or all but `keep`. */
   revokeAll(owner: string, keep?: string | null): void;
+  /** Whether the operator's list of deleted players, as this push leaves it, names the owner. */
+  tombstoned(owner: string): boolean;
 }
 
 export const OPERATOR_OWNER = 'u:admin';

@@ -43,15 +43,34 @@ describe('account fields', () => {
     expect((await ownRow(eve)).lastSeen).toBe(row.lastSeen);
   });
 
-  it("the player's own password and MPIN change from its own session; an empty one never erases", async () => {
+  it.each([
+    ['a new password record', () => ({ password: MatkaCrypto.hashSecret('new-pass-22') })],
+    ['a one-character plain password', () => ({ password: 'x' })],
+    ['a new MPIN record', () => ({ mpin: MatkaCrypto.hashSecret('9999') })],
+    ['a plain new MPIN', () => ({ mpin: '4321' })],
+    ['the marker of an MPIN never set', () => ({ mpin: '6284' })],
+    ['a password that is not a secret record', () => ({ password: { s: 'zz', h: 'zz' } })],
+  ])("a player's push of %s changes no secret and ends no session; the rest of the row lands", async (what, fields) => {
+    const other = w.device();
+    expect((await other.login(EVE, PW)).status).toBe(200);
     const row = await ownRow(eve);
-    const newPw = MatkaCrypto.hashSecret('new-pass-22');
-    await eve.push({ 'matka.users': [{ ...row, password: newPw, mpin: '' }] });
+    const r = await eve.push({ 'matka.users': [{ ...row, ...fields(), city: 'Pune ' + what }] });
+    expect(r.body).toMatchObject({ ok: true, dropped: 1, droppedRows: [{ key: 'matka.users', reason: 'account-fields' }] });
     const after = await ownRow(eve);
-    expect(after.password).toEqual(newPw);
-    expect(after.mpin).toEqual(row.mpin);
-    expect((await w.device().login(EVE, 'new-pass-22')).body.ok).toBe(true);
-    expect((await w.device().login(EVE, PW)).status).toBe(401);
+    expect(after.city).toBe('Pune ' + what);
+    expect([after.password, after.mpin]).toEqual([row.password, row.mpin]);
+    expect((await other.req('GET', '/api/whoami')).status).toBe(200);
+    expect((await w.device().login(EVE, PW)).status).toBe(200);
+  });
+
+  it("a player's push of its stored secrets, as records or as their plain texts, or of none, is no change", async () => {
+    const row = await ownRow(eve);
+    for (const fields of [{}, { password: '', mpin: '' }, { password: null }, { password: PW, mpin: '1234' }, { password: undefined, mpin: undefined }]) {
+      const r = await eve.push({ 'matka.users': [{ ...row, ...fields, city: 'same ' + JSON.stringify(fields) }] });
+      expect([fields, r.body.dropped]).toEqual([fields, 0]);
+      const after = await ownRow(eve);
+      expect([after.password, after.mpin]).toEqual([row.password, row.mpin]);
+    }
   });
 
   it("another player cannot change it; the operator can, and never sees it", async () => {
@@ -70,7 +89,7 @@ describe('account fields', () => {
     await w.admin.push({ 'matka.users': [{ ...asRow, password: older }] });
     const d = w.device();
     await d.login(EVE, 'older-pass-1');
-    await d.push({ 'matka.users': [{ ...(await ownRow(d)), password: MatkaCrypto.hashSecret('newest-pass') }] });
+    expect((await d.req('POST', '/api/password', { id: EVE, password: 'older-pass-1', newPassword: 'newest-pass' })).status).toBe(200);
     await w.admin.push({ 'matka.users': [{ ...asRow, password: older, city: 'stale' }] });
     expect((await w.device().login(EVE, 'newest-pass')).body.ok).toBe(true);
     expect((await w.device().login(EVE, 'older-pass-1')).status).toBe(401);
@@ -106,8 +125,8 @@ describe('account fields', () => {
     expect(MatkaCrypto.verifySecret(mpin, '4321').ok).toBe(true);
     // the old marker of an MPIN never set is no secret and stays readable as such
     const legacy = await w.player('9800000031', 'legacy');
-    const own = await ownRow(legacy);
-    await legacy.push({ 'matka.users': [{ ...own, mpin: '6284' }] });
+    const asOperator = rowsOf(await w.admin.pull(), 'matka.users').find((u) => u.phone === '9800000031')!;
+    await w.admin.push({ 'matka.users': [{ ...asOperator, mpin: '6284' }] });
     expect((await ownRow(legacy)).mpin).toBe('6284');
   });
 });

@@ -50,6 +50,9 @@ describe('sign-up', () => {
     ['admin in full width', 'ａｄｍｉｎ'],
     ['demo digits with a Cyrillic е', 'd\u0435mo12'],
     ['demo digits with a joiner', 'demo\u200d99'],
+    ['admin with a small capital', '\u1d00dmin'],
+    ['demo with digits of another script', 'demo\u0661\u0662'],
+    ['demo in small capitals with Devanagari digits', '\u1d05\u1d07\u1d0d\u1d0f\u096d'],
   ])('refuses the reserved name %s', async (_what, name) => {
     for (const user of [userRow('9811111199', name), userRow('9811111199', 'fine-name', { name })]) {
       const r = await w.device().signup(user);
@@ -222,8 +225,7 @@ describe('tokens', () => {
     const a = await w.player('9833333335', 'pwchange');
     const b = w.device();
     await b.login('9833333335', PW);
-    const row = rowsOf(await a.pull(), 'matka.users')[0];
-    await a.push({ 'matka.users': [{ ...row, password: MatkaCrypto.hashSecret('changed-pass') }] });
+    expect((await a.req('POST', '/api/password', { id: '9833333335', password: PW, newPassword: 'changed-pass' })).status).toBe(200);
     expect((await a.req('GET', '/api/whoami')).status).toBe(200);
     expect((await b.req('GET', '/api/whoami')).status).toBe(401);
   });

@@ -8,6 +8,7 @@ import type { Tx } from '../tx';
 import type { WriteQueue } from './queue';
 import type { Sessions } from './sessions';
 import type { Tombstones } from './tombstones';
+import { DEFAULT_TRIES, MSG_TOO_MANY, WrongTries, type TriesLimit } from './tries';
 import { fail, type Reply, type Session } from './types';
 
 const USERS = KEYS.users;
@@ -22,10 +23,24 @@ export interface ReferralOutcome {
   welcome: number;
 }
 
+/** The texts a new account may bring beside its user name, phone and secrets, with their names in messages and their longest lengths. */
+const SIGNUP_TEXTS: readonly (readonly [string, string, number])[] = [
+  ['name', 'name', 60],
+  ['email', 'e-mail', 120],
+  ['dob', 'date of birth', 40],
+  ['address', 'address', 200],
+  ['city', 'city', 80],
+];
+const MAX_SECRET = 128;
+
 const NO_REFERRAL: ReferralOutcome = { granted: 'none', amount: 0, welcome: 0 };
 
 export class Accounts {
-  constructor(private q: WriteQueue, private sessions: Sessions, private tombstones: Tombstones) {}
+  private tries: WrongTries;
+
+  constructor(private q: WriteQueue, private sessions: Sessions, private tombstones: Tombstones, tries: TriesLimit = DEFAULT_TRIES) {
+    this.tries = new WrongTries(tries, () => this.q.now());
+  }
 
   private deleted(owner: string, row: UserRow | undefined): boolean {
     return row?.deleted === true || this.tombstones.has(owner);
@@ -35,8 +50,8 @@ export class Accounts {
     const user = body.user;
     if (!user || typeof user !== 'object' || Array.isArray(user)) return fail(400, 'Send the new account as "user".');
     const u = user as UserRow;
-    const phone = phoneKey(u.phone);
-    if (phone.length < 10) return fail(400, 'Valid mobile number required');
+    const phone = phoneKey(typeof u.phone === 'string' || typeof u.phone === 'number' ? u.phone : '');
+    if (phone.length < 10 || String(u.phone).length > 20) return fail(400, 'Valid mobile number required');
     for (const f of ['username', 'name'] as const) {
       if (u[f] !== undefined && typeof u[f] !== 'string') return fail(400, `The ${f} must be a text.`);
       if (isReservedName(u[f])) return fail(400, 'This name is reserved — please choose another.');
@@ -45,13 +60,24 @@ export class Accounts {
     const username = cleanName(u.username);
     if (!username) return fail(400, 'A user name is required to sign in — please choose one.');
     if (username.length > 60) return fail(400, 'The user name is longer than 60 characters.');
+    // the account keeps only the fields an account has, each a text of bounded length
+    const fields: Record<string, string> = { phone: String(u.phone) };
+    for (const [f, label, max] of SIGNUP_TEXTS) {
+      const v = u[f];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string') return fail(400, `The ${label} must be a text.`);
+      if (v.length > max) return fail(400, `The ${label} is longer than ${max} characters.`);
+      fields[f] = v;
+    }
     const skeleton = nameSkeleton(username);
+    if (typeof u.password === 'string' && u.password.length > MAX_SECRET) return fail(400, `The password is longer than ${MAX_SECRET} characters.`);
     const password = secretOf(u.password);
     if (!password) return fail(400, 'A password is required.');
     const mpin = u.mpin === undefined || u.mpin === null || u.mpin === '' || u.mpin === MPIN_NOT_SET ? null : secretOf(u.mpin);
-    if (u.mpin !== undefined && u.mpin !== null && u.mpin !== '' && !mpin) return fail(400, 'The MPIN is not readable.');
+    if (u.mpin !== undefined && u.mpin !== null && u.mpin !== '' && (!mpin || String(u.mpin).length > MAX_SECRET)) return fail(400, 'The MPIN is not readable.');
     const owner = 'p:' + phone;
-    const referral = typeof body.referral === 'string' ? body.referral : typeof u.referredBy === 'string' ? u.referredBy : '';
+    const code = (v: unknown) => (typeof v === 'string' && v.length <= 40 ? v : '');
+    const referral = code(body.referral) || code(u.referredBy);
 
     return this.q.write((tx) => {
       const existing = tx.row(USERS, owner)?.obj;
@@ -60,14 +86,11 @@ export class Accounts {
       // looked up in this transaction: sign-ups committed together see each other
       if (tx.nameHolder(skeleton)) return fail(409, 'This user name is already taken — please choose another.');
       const now = this.q.now();
-      const row: UserRow = { ...u, username, password };
+      const row: UserRow = { username, ...fields, password, role: 'user' };
       if (mpin) row.mpin = mpin;
-      else delete row.mpin;
-      row.role = 'user';
-      for (const f of ['blocked', 'blockedAt', 'blockedBy', 'deleted', 'deletedAt', 'deletedBy', 'pin', 'lastSeen', 'pendingSync', 'referredBy']) delete row[f];
-      if (typeof row.joined !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(row.joined)) row.joined = istToday(now);
-      const code = typeof u.refCode === 'string' ? u.refCode.toUpperCase() : '';
-      row.refCode = /^ZB[A-HJ-NP-Z2-9]{4}$/.test(code) && !tx.codeOwner(code) ? code : this.makeRefCode(tx, now);
+      row.joined = typeof u.joined === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(u.joined) ? u.joined : istToday(now);
+      const own = typeof u.refCode === 'string' ? u.refCode.toUpperCase() : '';
+      row.refCode = /^ZB[A-HJ-NP-Z2-9]{4}$/.test(own) && !tx.codeOwner(own) ? own : this.makeRefCode(tx, now);
       if (!tx.claimCode(row.refCode, owner)) throw new Error('no free referral code');
       const { granted, outcome } = this.payReferral(tx, row, owner, referral, now);
       row.lastSeen = new Date(now).toISOString();
@@ -186,14 +209,20 @@ export class Accounts {
    * stale record on the device decides nothing. Every other session of the
    * account ends; the device that asked keeps its session, or gets one.
    */
-  async changePassword(body: Record<string, unknown>, asker: Session | null = null): Promise<Reply> {
+  async changePassword(body: Record<string, unknown>, asker: Session | null = null, address = ''): Promise<Reply> {
     const phone = phoneKey(typeof body.id === 'string' || typeof body.id === 'number' ? body.id : '');
     const current = typeof body.password === 'string' ? body.password : '';
     const next = typeof body.newPassword === 'string' ? body.newPassword : '';
     if (phone.length < 10 || !current) return fail(400, 'Enter your phone and your current password.');
     const owner = 'p:' + phone;
+    const keys = ['password ' + owner, 'address ' + address];
+    if (this.tries.blocked(keys)) return fail(429, MSG_TOO_MANY);
     const row: UserRow | undefined = this.q.m.row(USERS, owner)?.obj;
-    if (!row || row.role === 'admin' || !MatkaCrypto.verifySecret(row.password, current).ok) return fail(401, 'Current password is incorrect.');
+    if (!row || row.role === 'admin' || !MatkaCrypto.verifySecret(row.password, current).ok) {
+      this.tries.wrong(keys);
+      return fail(401, 'Current password is incorrect.');
+    }
+    this.tries.clear(keys[0]!);
     if (this.deleted(owner, row)) return fail(403, 'This account has been deleted. Contact support.');
     if (row.blocked === true) return fail(403, 'Your account has been blocked. Please contact support.');
     if (next.length < 8) return fail(400, 'New password must be at least 8 characters.');
@@ -216,18 +245,24 @@ export class Accounts {
   }
 
   /** Sets or changes the session's own MPIN; a set MPIN changes only against the current one. */
-  async changeMpin(s: Session, body: Record<string, unknown>): Promise<Reply> {
+  async changeMpin(s: Session, body: Record<string, unknown>, address = ''): Promise<Reply> {
     const mpin = typeof body.mpin === 'string' ? body.mpin : '';
     const current = typeof body.current === 'string' ? body.current : '';
     if (!/^\d{4}$/.test(mpin)) return fail(400, 'MPIN must be exactly 4 digits.');
     if (s.operator) return fail(403, 'The operator account has no MPIN.');
+    const keys = ['mpin ' + s.owner, 'address ' + address];
+    if (this.tries.blocked(keys)) return fail(429, MSG_TOO_MANY);
     return this.q.write((tx) => {
       const r = tx.row(USERS, s.owner);
       if (!r) return fail(404, 'No account found');
       if (r.obj.blocked === true) return fail(403, 'Your account has been blocked. Please contact support.');
       const stored = r.obj.mpin;
       const isSet = isSecretRecord(stored) || (typeof stored === 'string' && stored !== '' && stored !== MPIN_NOT_SET);
-      if (isSet && !MatkaCrypto.verifySecret(stored, current).ok) return fail(400, 'Current MPIN is incorrect.');
+      if (isSet && !MatkaCrypto.verifySecret(stored, current).ok) {
+        this.tries.wrong(keys);
+        return fail(400, 'Current MPIN is incorrect.');
+      }
+      this.tries.clear(keys[0]!);
       const rec = MatkaCrypto.hashSecret(mpin);
       tx.putRow(USERS, s.owner, s.owner, { ...r.obj, mpin: rec });
       tx.rememberSecret(s.owner, 'mpin', rec.h);

@@ -14,6 +14,7 @@ import { provisionOperator, type Provisioned } from './operator';
 import { WriteQueue, type WriteOpts } from './queue';
 import { Sessions } from './sessions';
 import { Tombstones } from './tombstones';
+import { DEFAULT_TRIES, type TriesLimit } from './tries';
 import { fail, type Logger, type Reply, type Session, type StateEvents } from './types';
 
 export class StateService {
@@ -28,18 +29,27 @@ export class StateService {
     readonly m: Model,
     storage: StateStorage,
     private log: Logger,
-    private opts: { sessionIdleMs: number; now: () => number; limits: PushLimits },
+    private opts: { sessionIdleMs: number; now: () => number; limits: PushLimits; tries: TriesLimit },
   ) {
     this.q = new WriteQueue(m, storage, opts.now);
     this.views = new Views(m);
     const tombstones = new Tombstones(m);
     this.sessions = new Sessions(this.q, tombstones, opts.sessionIdleMs);
-    this.accounts = new Accounts(this.q, this.sessions, tombstones);
+    this.accounts = new Accounts(this.q, this.sessions, tombstones, opts.tries);
   }
 
-  static async open(storage: StateStorage, log: Logger, opts: { sessionIdleMs: number; now?: () => number; limits?: PushLimits }): Promise<StateService> {
+  static async open(
+    storage: StateStorage,
+    log: Logger,
+    opts: { sessionIdleMs: number; now?: () => number; limits?: PushLimits; tries?: TriesLimit },
+  ): Promise<StateService> {
     const m = Model.from(await storage.load());
-    const svc = new StateService(m, storage, log, { sessionIdleMs: opts.sessionIdleMs, now: opts.now ?? Date.now, limits: opts.limits ?? DEFAULT_LIMITS });
+    const svc = new StateService(m, storage, log, {
+      sessionIdleMs: opts.sessionIdleMs,
+      now: opts.now ?? Date.now,
+      limits: opts.limits ?? DEFAULT_LIMITS,
+      tries: opts.tries ?? DEFAULT_TRIES,
+    });
     if (!m.meta.get('epoch')) await svc.write((tx) => tx.setMeta('epoch', randomBytes(6).toString('base64url')));
     // sessions left idle past their lifetime are forgotten
     const stale = svc.sessions.stale();

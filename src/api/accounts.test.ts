@@ -56,6 +56,8 @@ describe('sign-up: refused input', () => {
     [{ name: '\u0430dmin' }, 'This name is reserved. Please choose another.'],
     [{ name: 'ａｄｍｉｎ' }, 'This name is reserved. Please choose another.'],
     [{ name: 'd\u0435mo12' }, 'This name is reserved. Please choose another.'],
+    [{ name: '\u1d00dmin' }, 'This name is reserved. Please choose another.'],
+    [{ name: 'demo\u0661\u0662' }, 'This name is reserved. Please choose another.'],
     [{ name: '\u200b\u2060' }, 'Name required'],
     [{ name: 'x'.repeat(61) }, 'Name is too long'],
     [{ email: 'e'.repeat(121) }, 'Email is too long'],
@@ -257,7 +259,7 @@ describe('login', () => {
     return { d, ...e };
   };
 
-  it.each(['ravi', 'RAVI', '919876543210', '+91-98765-43210', 'ravi@mail.IN'])('%j signs in on the device and starts the session in the background', async (id) => {
+  it.each(['ravi', 'RAVI', '919876543210', '+91-98765-43210', 'ravi@mail.IN'])('%j signs in on the device when no server answers, and starts the session in the background', async (id) => {
     const { d, sync, requests } = setup();
     expect(await d.call('login', { mobile: id, password: 'secret123' })).toEqual({
       success: true,
@@ -265,7 +267,23 @@ describe('login', () => {
       data: { user_id: '919876543210', mobile: '919876543210', name: 'Ravi K', role: 'user' },
     });
     expect(sync.ensureSession).toHaveBeenCalledWith(id, 'secret123');
-    expect(requests).toEqual([]);
+    expect(requests.map((r) => r.path)).toEqual(['/api/login']);
+  });
+
+  it('a server that answers decides over the device: its session is taken, and a password it refuses signs in nowhere', async () => {
+    const user = { phone: '+91 98765 43210', username: 'Ravi', name: 'Ravi K' };
+    const taken = setup({ '/api/login': { status: 200, body: { ok: true, token: 'tok-1', user } } });
+    expect((await taken.d.call('login', { mobile: 'ravi', password: 'secret123' })).success).toBe(true);
+    expect(taken.sync.setSession).toHaveBeenCalledWith('tok-1');
+    expect(taken.sync.upsertSessionUser).toHaveBeenCalledWith(user);
+    expect(taken.sync.ensureSession).not.toHaveBeenCalled();
+    // the device still holds the record of a password changed on another phone
+    const stale = setup({ '/api/login': { status: 401, body: { ok: false, message: 'Invalid credentials' } } });
+    expect(await stale.d.call('login', { mobile: 'ravi', password: 'secret123' })).toEqual({ success: false, message: 'Invalid credentials' });
+    expect(stale.sync.setSession).not.toHaveBeenCalled();
+    expect(stale.sync.ensureSession).not.toHaveBeenCalled();
+    const limited = setup({ '/api/login': { status: 429, body: { ok: false, message: 'Too many attempts. Please wait a minute and try again.' } } });
+    expect((await limited.d.call('login', { mobile: 'ravi', password: 'secret123' })).message).toBe('Too many attempts. Please wait a minute and try again.');
   });
 
   it('loginid stands in for mobile', async () => {

@@ -284,6 +284,18 @@ async function login(ctx: ApiContext, p: Params): Promise<ApiReply> {
         );
       }
       if (found.blocked === true) return fail(MSG_BLOCKED);
+      // a server that answers decides: a record this device kept from before a
+      // password change made elsewhere signs in nowhere; offline, the local check stands
+      const answer = id ? await postJson(ctx, '/api/login', { id, password }, LOGIN_TIMEOUT_MS) : null;
+      const b = answer?.body;
+      if (answer && (answer.status === 401 || answer.status === 403 || answer.status === 429)) {
+        return fail((answer.status !== 401 && b && text(b.message)) || 'Invalid credentials');
+      }
+      if (answer && b && b.ok === true && b.token && isObj(b.user)) {
+        ctx.sync?.upsertSessionUser?.(b.user);
+        ctx.sync?.setSession?.(text(b.token));
+        return ok(loginData(found), 'Login successful');
+      }
       const ensure = ctx.sync?.ensureSession;
       if (ensure) {
         try {

@@ -69,6 +69,22 @@ describe('deposit requests', () => {
   });
 
   it.each([
+    ['a blank inside', 'UTR 123'],
+    ['a zero-width space', 'UTR\u200b123'],
+    ['full-width letters', 'ＵＴＲ123'],
+    ['another letter case', 'utr123'],
+    ['digits of another script', 'UTR١٢٣'],
+  ])('a reference filed before, written with %s, is refused', async (_what, ref) => {
+    const d = player();
+    d.put('matka.requests', [{ phone: PHONE, ref: 'UTR123', status: 'pending' }]);
+    await refused(d, 'submit_offlinepayment_request', { ...DEP, ref }, 'Reference already submitted');
+  });
+
+  it('a reference of invisible characters alone is refused', async () => {
+    await refused(player(), 'submit_offlinepayment_request', { ...DEP, ref: '\u200b\u200b\u2060\u200b' }, 'Enter a valid reference');
+  });
+
+  it.each([
     ['bank', 'Bank Transfer'],
     ['qr', 'QR Code'],
     ['upi', 'UPI'],

@@ -1,4 +1,4 @@
-import { fmtIndian, isPaddedHHMM, KEYS, roundRupees, samePhone, withdrawSettings, withdrawWindow, type WithdrawSettings } from '../data';
+import { fmtIndian, isPaddedHHMM, KEYS, refKey, roundRupees, samePhone, withdrawSettings, withdrawWindow, type WithdrawSettings } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -71,7 +71,10 @@ function submit_offlinepayment_request(ctx: ApiContext, p: Params): ApiReply {
   ]);
   if (long) return fail(long);
   const requests = readList(ctx.store, KEYS.requests);
-  if (ref && requests.some((r) => isObj(r) && samePhone(r.phone, p.mobile) && text(r.ref).trim().toLowerCase() === ref.toLowerCase()))
+  // compared as the server compares them: "UTR 9988" and "utr9988" are one reference
+  const key = refKey(ref);
+  if (ref && !key) return fail('Enter a valid reference');
+  if (key && requests.some((r) => isObj(r) && samePhone(r.phone, p.mobile) && refKey(r.ref) === key))
     return fail('Reference already submitted');
   const method = text(p.method);
   const at = ctx.now();

@@ -138,7 +138,7 @@ export {
 } from './locks';
 
 export { phoneDigits, phoneKey, samePhone } from './phone';
-export { cleanName, nameKey, nameSkeleton, isReservedName } from './names';
+export { cleanName, nameKey, nameSkeleton, isReservedName, refKey } from './names';
 export { toPaise, fromPaise, roundRupees, isWholePaise, fmtIndian } from './money';
 export { VIDEO_MAX_BYTES, VIDEO_TYPES, videoKindOf, type VideoKind } from './video';
 export { KEYS, DEVICE_LOCAL_KEYS, BOARD_MODE_PREFIX, type KeyName } from './keys';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanName, isReservedName, nameKey, nameSkeleton } from './names';
+import { cleanName, isReservedName, nameKey, nameSkeleton, refKey } from './names';
 
 describe('reserved names', () => {
   it.each([
@@ -22,11 +22,20 @@ describe('reserved names', () => {
     ['demo\u200d99'],
     ['ｄｅｍｏ１２'],
     ['demo_42'],
+    ['ᴀdmin'], // small capital
+    ['ᴀᴅᴍɪɴ'],
+    ['ꓮdmin'], // Lisu
+    ['Ꭺdmin'], // Cherokee
+    ['demo١٢'], // Arabic-Indic digits
+    ['demo७'], // Devanagari
+    ['demo১৩'], // Bengali
+    ['ᴅᴇᴍᴏ12'],
+    ['dem०12'], // a Devanagari zero for the o
   ])('%s is reserved', (name) => {
     expect(isReservedName(name)).toBe(true);
   });
 
-  it.each([['administrator'], ['admins'], ['demo'], ['demolition5'], ['asha'], ['Asha Rani'], ['my demo 1x'], [''], ['\u200b'], ['रवि']])(
+  it.each([['administrator'], ['admins'], ['demo'], ['demolition5'], ['asha'], ['Asha Rani'], ['my demo 1x'], [''], ['\u200b'], ['रवि'], ['demoᴀ'], ['demo١x']])(
     '%s is free',
     (name) => {
       expect(isReservedName(name)).toBe(false);
@@ -68,5 +77,40 @@ describe('comparing names', () => {
     ['ravi', 'ravina'],
   ])('%s and %s differ', (a, b) => {
     expect(nameSkeleton(a)).not.toBe(nameSkeleton(b));
+  });
+});
+
+describe('comparing references', () => {
+  it.each([
+    ['a blank inside', 'UTR 99887766'],
+    ['a no-break space', 'UTR\u00a099887766'],
+    ['a zero-width space', 'UTR\u200b99887766'],
+    ['a soft hyphen and a joiner', 'UT\u00adR99887766\u2060'],
+    ['full width', 'ＵＴＲ９９８８７７６６'],
+    ['lower case', 'utr99887766'],
+    ['digits of another script', 'UTR٩٩٨٨٧٧٦٦'],
+    ['a tab and a newline', '\tUTR\n99887766 '],
+  ])('one written with %s is the same reference', (_what, ref) => {
+    expect(refKey(ref)).toBe(refKey('UTR99887766'));
+  });
+
+  it('keeps references that differ apart, and reads nothing but texts and numbers', () => {
+    expect(refKey('UTR99887767')).not.toBe(refKey('UTR99887766'));
+    expect(refKey('UTR-99887766')).not.toBe(refKey('UTR99887766'));
+    expect(refKey(99887766)).toBe('99887766');
+    expect(refKey(null)).toBe('');
+    expect(refKey({})).toBe('');
+  });
+});
+
+describe('digits of every script', () => {
+  it('each decimal digit reads as its value', () => {
+    // every script's ten digits in order: the reserved check reads "demo" and any of them
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      const ch = String.fromCodePoint(cp);
+      if (!/\p{Nd}/u.test(ch)) continue;
+      expect(refKey(ch)).toMatch(/^[0-9]$/);
+      if (/\p{Nd}/u.test(String.fromCodePoint(cp + 1)) && refKey(ch) !== '9') expect(Number(refKey(String.fromCodePoint(cp + 1)))).toBe(Number(refKey(ch)) + 1);
+    }
   });
 });

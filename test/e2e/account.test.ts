@@ -201,6 +201,26 @@ describe("a player's account", () => {
     await p.ctx.close();
   });
 
+  it('sets a first MPIN at sign-in on an account that has none, and the server holds it', async () => {
+    const row = { username: 'meena', name: 'Meena', phone: '9812300044', email: '', role: 'user', password: MatkaCrypto.hashSecret('meena-pass-1') };
+    expect((await new Device(rig.server.url).signup(row)).status).toBe(200);
+    const p = await phone();
+    await p.page.goto(rig.server.url + '/');
+    await p.page.locator('.ob-lang[data-lang="en"]').click();
+    await p.page.fill('input[name="phone"]', row.phone);
+    await p.page.click('.ob-go');
+    await p.page.fill('input[name="password"]', 'meena-pass-1');
+    await p.page.click('.ob-go');
+    await p.page.fill('input[name="mpin"]', '3690');
+    await p.page.click('.ob-go');
+    await waitHash(p.page, '#/profile');
+    const d = new Device(rig.server.url);
+    expect((await d.login(row.phone, 'meena-pass-1')).status).toBe(200);
+    const mine = (await d.pull())['matka.users'] as Record<string, unknown>[];
+    expect(MatkaCrypto.verifySecret(mine.find((u) => u.phone === row.phone)!.mpin, '3690').ok).toBe(true);
+    await p.ctx.close();
+  });
+
   it('lists the operator\'s new result and notice in the feed with "NEW", alerts them, and clears the bell', async () => {
     const { page } = second;
     await page.evaluate(() => (location.hash = '#/'));

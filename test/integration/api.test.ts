@@ -205,7 +205,7 @@ describe('blocked and deleted accounts', () => {
 });
 
 describe('password reset', () => {
-  it('changes only this device until the account’s own session uploads it', async () => {
+  it('changes only this device: no upload carries it to the server, not even the account’s own', async () => {
     const mobile = nextPhone();
     const own = phone();
     await own.call('signupv1', signup('Reset Player', mobile));
@@ -219,11 +219,13 @@ describe('password reset', () => {
     expect((await phone().call('login', { mobile, password: 'stolen-pass-1' })).message).toBe('Invalid credentials');
     expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).success).toBe(true);
 
-    // the account's own session
+    // the account's own session: a password changes only through the server's check of the current one
     expect((await own.call('reset_password', { mobile, new_password: 'new-pass-22' })).success).toBe(true);
     await upload(own, 'matka.users');
-    expect((await phone().call('login', { mobile, password: 'new-pass-22' })).success).toBe(true);
-    expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).message).toBe('Invalid credentials');
+    expect((await phone().call('login', { mobile, password: 'new-pass-22' })).message).toBe('Invalid credentials');
+    expect((await phone().call('login', { mobile, password: 'pass-' + mobile })).success).toBe(true);
+    // the device that holds the reset record is told so too: the server, which answers, decides
+    expect((await own.call('login', { mobile, password: 'new-pass-22' })).message).toBe('Invalid credentials');
   });
 });
 

@@ -79,3 +79,44 @@ describe('a bet the server refused', () => {
     expect(b.sync._dirtyKeys.size).toBe(0);
   });
 });
+
+describe('an operator row the server refused', () => {
+  it('is named, replaced by the server copy on the device, and holds back none of its other keys', async () => {
+    const phone = '9400000031';
+    const p = dev();
+    p.store.set('matka.users', [playerRow(phone, 'pw-deep')]);
+    expect((await p.sync.ensureSession(phone, 'pw-deep'))?.token).toBeTruthy();
+
+    const op = dev({ page: 'admin' });
+    expect((await op.sync.ensureSession('admin', ADMIN_PASSWORD))?.token).toBeTruthy();
+    await waitFor('the player on the panel', async () => {
+      await op.sync.pull();
+      return op.store.get<Row[]>('matka.users', []).some((u) => u.phone === phone);
+    });
+    // the panel's copy of the row took a value nested past the bound (a restore, a hand edit)
+    let deep: unknown = 1;
+    for (let i = 0; i < 40; i++) deep = { a: deep };
+    const users = op.store.get<Row[]>('matka.users', []);
+    op.store.set('matka.users', users.map((u) => (u.phone === phone ? { ...u, note: deep } : u)));
+    op.store.set('matka.flash', { message: 'lands all the same' });
+    const events: Row[] = [];
+    op.sync.events.addEventListener('sync-rows-dropped', (e) => events.push((e as CustomEvent).detail));
+    await landed(op);
+    expect((events[0]?.rows as DroppedNotice[] | undefined)?.map((r) => [r.key, r.reason])).toEqual([['matka.users', 'row-depth']]);
+    await waitFor('the server copy of the row', () => op.store.get<Row[]>('matka.users', []).some((u) => u.phone === phone && u.note === undefined));
+
+    // later changes, of the same row among them, go through
+    const now = op.store.get<Row[]>('matka.users', []);
+    op.store.set('matka.users', now.map((u) => (u.phone === phone ? { ...u, blocked: true, blockedAt: new Date().toISOString(), blockedBy: 'admin' } : u)));
+    await landed(op);
+    await waitFor('the player to be signed out', async () => (await p.sync.pull().then(() => p.count('sync-auth-lost'))) > 0);
+    const fresh = dev({ page: 'admin' });
+    await fresh.sync.ensureSession('admin', ADMIN_PASSWORD);
+    await waitFor('the server state on a fresh panel', async () => {
+      await fresh.sync.pull();
+      return fresh.store.get<Row[]>('matka.users', []).some((u) => u.phone === phone);
+    });
+    expect(fresh.store.get<Row>('matka.flash', {})).toEqual({ message: 'lands all the same' });
+    expect(fresh.store.get<Row[]>('matka.users', []).find((u) => u.phone === phone)).toMatchObject({ blocked: true });
+  });
+});

@@ -2,6 +2,7 @@
  * The first-run flow: language, number, then password and MPIN for a known
  * number or a registration form for a new one; and the account card.
  */
+import { isSecretRecord } from '../../crypto';
 import { pageStore } from '../../sync';
 import { html, type SafeHtml } from '../../ui/html';
 import {
@@ -299,35 +300,89 @@ function mpinStep(page: HTMLElement, banner: string): void {
     </form>`,
   );
   const form = page.querySelector('form')!;
+  let sending = false;
   form.addEventListener('submit', (e) => {
     e.preventDefault();
+    if (sending) return;
     const pin = digits(form.querySelector<HTMLInputElement>('input')!.value);
     if (pin.length !== 4) {
       alertUser(t('ob_mpin_wrong'));
       return;
     }
-    if (obState.mpinNew) {
-      const rows = users();
-      const i = rows.findIndex((r) => r && samePhone(r.phone, obState.phone));
-      if (i >= 0) {
-        const row = { ...rows[i], mpin: MatkaCrypto.hashSecret(pin) };
-        const next = rows.slice();
-        next[i] = row;
-        pageStore().set(KEYS.users, next);
-        obState.user = row;
-      }
-    } else {
-      const rec = obState.user?.mpin;
-      const ok = typeof rec === 'string' ? rec === pin : !!guard(() => verifySecret(pin, rec), false);
-      if (!ok) {
-        alertUser(t('ob_mpin_wrong'));
-        return;
-      }
-    }
-    obDone();
-    completeLogin(obState.user ?? {});
+    if (!obState.mpinNew) return mpinDone(pin);
+    sending = true;
+    void firstMpin(pin)
+      .then((set) => {
+        if (set && 'message' in set) return alertUser(set.message);
+        mpinDone(pin, set?.record);
+      })
+      .finally(() => (sending = false));
   });
   focusFirst(page);
+}
+
+const MPIN_REQUEST_MS = 12_000;
+
+/**
+ * A first MPIN is set by the server, which alone changes secrets: its record,
+ * or its refusal. Null when no server answered: the MPIN is then kept on this
+ * device, as at any step the server cannot be reached.
+ */
+async function firstMpin(pin: string): Promise<{ record: unknown } | { message: string } | null> {
+  const s = screenSync();
+  const base = (s?.serverBase?.() ?? '').replace(/\/+$/, '');
+  const token = s?.sessionToken?.() ?? '';
+  if (!base || !token || typeof fetch !== 'function') return null;
+  const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => ctrl?.abort(), MPIN_REQUEST_MS);
+  try {
+    const res = await fetch(base + '/api/mpin', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-sync-token': token },
+      body: JSON.stringify({ mpin: pin }),
+      signal: ctrl?.signal,
+      cache: 'no-store',
+    });
+    let body: Record<string, unknown> = {};
+    try {
+      const j: unknown = await res.json();
+      if (j && typeof j === 'object' && !Array.isArray(j)) body = j as Record<string, unknown>;
+    } catch {
+      body = {};
+    }
+    if (res.ok && body.ok === true && isSecretRecord(body.mpin)) return { record: body.mpin };
+    // a server that cannot tell its refusal (a proxy's page) changes nothing either
+    if (res.status >= 500) return null;
+    return { message: typeof body.message === 'string' && body.message ? body.message : t('ob_mpin_wrong') };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The end of the MPIN step: a new MPIN (the server's record, or one made here) stored on the row, a set one checked. */
+function mpinDone(pin: string, record?: unknown): void {
+  if (obState.mpinNew) {
+    const rows = users();
+    const i = rows.findIndex((r) => r && samePhone(r.phone, obState.phone));
+    if (i >= 0) {
+      const row = { ...rows[i], mpin: record ?? MatkaCrypto.hashSecret(pin) };
+      const next = rows.slice();
+      next[i] = row;
+      pageStore().set(KEYS.users, next);
+      obState.user = row;
+    }
+  } else {
+    const rec = obState.user?.mpin;
+    const ok = typeof rec === 'string' ? rec === pin : !!guard(() => verifySecret(pin, rec), false);
+    if (!ok) {
+      alertUser(t('ob_mpin_wrong'));
+      return;
+    }
+  }
+  obDone();
+  completeLogin(obState.user ?? {});
 }
 
 function toSession(row: UserRow): SessionUser {
