@@ -20,6 +20,7 @@ export function labelAdminTables(doc: Document = document, root: ParentNode = do
   } catch {
     /* 375 stands */
   }
+  const unstacked: HTMLTableElement[] = [];
   root.querySelectorAll('table').forEach((table) => {
     try {
       if (table.closest('[hidden]')) return;
@@ -52,14 +53,21 @@ export function labelAdminTables(doc: Document = document, root: ParentNode = do
           }
         }
       }
-      if (table.classList.contains(STACKED)) return;
-      const box = table.parentElement;
-      if (!box || box.clientWidth < 60) return;
-      if (table.scrollWidth - box.clientWidth > 8) table.classList.add(STACKED);
+      if (!table.classList.contains(STACKED)) unstacked.push(table);
     } catch {
       /* one table's failure leaves the others labelled */
     }
   });
+  // every width read first, then every change: one layout for all tables instead of one per table
+  const tooWide = unstacked.filter((table) => {
+    try {
+      const box = table.parentElement;
+      return !!box && box.clientWidth >= 60 && table.scrollWidth - box.clientWidth > 8;
+    } catch {
+      return false;
+    }
+  });
+  for (const table of tooWide) table.classList.add(STACKED);
 }
 
 let bound = false;
