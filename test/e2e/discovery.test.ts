@@ -39,14 +39,22 @@ interface PageSync {
 }
 
 describe('discovery and polls in the pages', () => {
-  it.each(['/', '/admin.html'])('%s on an ephemeral port with nothing saved uses its own origin', async (path) => {
+  it.each(['/', '/admin.html'])('%s on an ephemeral port with nothing saved uses its own origin, from its first clock request on', async (path) => {
     expect(rig.server.port).not.toBe(8777);
     const { ctx, page } = await seededPhone(rig.browser);
+    const clock: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/time') clock.push(r.url());
+    });
     await page.goto(rig.server.url + path);
     await page.waitForFunction(() => 'Sync' in window);
     await page.evaluate(() => (window as unknown as { __syncReady: Promise<void> }).__syncReady);
     expect(await page.evaluate(() => (window as unknown as { Sync: PageSync }).Sync.serverBase())).toBe(rig.server.url);
     expect(await page.evaluate(() => localStorage.getItem('matka.server'))).toBe(rig.server.url);
+    if (path === '/') await until('a clock request', async () => clock.length > 0 || false, 10_000);
+    expect(clock.filter((u) => !u.startsWith(rig.server.url + '/api/time'))).toEqual([]);
+    // the sign-in page names the server the password goes to
+    if (path === '/admin.html') expect(await page.locator('#login-target').textContent()).toContain(new URL(rig.server.url).host);
     await ctx.close();
   });
 
@@ -123,6 +131,32 @@ describe('discovery and polls in the pages', () => {
     await until('the engine back on its own origin', async () => (await pageBase(page)) === rig.server.url || false, 10_000);
     await until('the withdrawal on the server', async () => (await serverRows(op, 'matka.withdrawals')).some((w) => w.phone === phone && w.amount === 300) || false, 10_000);
     expect(await page.evaluate(() => localStorage.getItem('matka.server'))).toBe(rig.server.url);
+    await ctx.close();
+  });
+
+  it('the admin page keeps its own origin and the operator session through five seconds without network; a change made offline reaches the server', async () => {
+    const op = await operator();
+    const { ctx, page } = await seededPhone(rig.browser);
+    await page.goto(rig.server.url + '/admin.html');
+    await page.fill('#login-user', 'admin');
+    await page.fill('#login-pass', ADMIN_PASSWORD);
+    await page.click('#login-submit');
+    await page.waitForFunction(() => (window as unknown as { Sync: { pulledOnce: boolean } }).Sync.pulledOnce, undefined, { timeout: 20_000 });
+    const token = await page.evaluate(() => (window as unknown as { Sync: { sessionToken(): string } }).Sync.sessionToken());
+    expect(token).not.toBe('');
+
+    await ctx.setOffline(true);
+    await new Promise((r) => setTimeout(r, 2500));
+    await page.evaluate(() =>
+      (window as unknown as { Sync: { store: { set(k: string, v: unknown): void } } }).Sync.store.set('matka.flash', { message: 'Written while offline' }),
+    );
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await pageBase(page)).toBe(rig.server.url);
+    await ctx.setOffline(false);
+
+    await until('the engine back on its own origin', async () => (await pageBase(page)) === rig.server.url || false, 10_000);
+    await until('the change on the server', async () => JSON.stringify((await op.pull())['matka.flash'] ?? '').includes('Written while offline') || false, 10_000);
+    expect(await page.evaluate(() => (window as unknown as { Sync: { sessionToken(): string } }).Sync.sessionToken())).toBe(token);
     await ctx.close();
   });
 });
