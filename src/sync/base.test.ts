@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adoptOwnOrigin, chooseBase, fixBase, loopbackHost, syncBase, type AddressFacts } from './base';
-import { device } from './net.testkit';
+import { device, stateServer } from './net.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -213,6 +213,28 @@ describe('base check every minute', () => {
     expect(d.sync.base).toBe('https://next.test');
     expect(d.storage.getItem('matka.server')).toBe('https://next.test');
     expect(d.net.to('GET https://next.test/api/state').length).toBeGreaterThan(0);
+    d.sync.stop();
+  });
+
+  it('a lost network keeps the saved address; when it returns, the server is looked for at once and the held change goes out', async () => {
+    const d = device();
+    stateServer(d.net);
+    d.sync.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await d.sync.__syncReady;
+    for (const r of ['GET /api/health', 'GET /api/state', 'PUT /api/state']) d.net.on(r, 'network');
+    d.store.set('matka.flash', 'held');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(d.storage.getItem('matka.server')).toBe('https://srv.test');
+    expect(d.sync.serverBase()).toBe('https://srv.test');
+    const back = stateServer(d.net);
+    const before = d.net.calls.length;
+    d.events.dispatchEvent(new Event('online'));
+    // well before the next poll
+    await vi.advanceTimersByTimeAsync(400);
+    expect(d.net.calls.slice(before).map((c) => c.method + ' ' + c.route)).toContain('GET https://srv.test/api/health');
+    expect(back.data['matka.flash']).toBe('"held"');
+    expect(d.sync.base).toBe('https://srv.test');
     d.sync.stop();
   });
 });
