@@ -149,6 +149,7 @@ describe('discovery', () => {
 
   it('without any candidate the result is none', async () => {
     const d = remoteDevice();
+    d.net.on('GET https://app.test/api/health', { status: 404, text: 'Not found' });
     const result = d.sync.discover();
     await vi.advanceTimersByTimeAsync(5000);
     expect(await result).toBe('');
@@ -235,6 +236,23 @@ describe('base check every minute', () => {
     expect(d.net.calls.slice(before).map((c) => c.method + ' ' + c.route)).toContain('GET https://srv.test/api/health');
     expect(back.data['matka.flash']).toBe('"held"');
     expect(d.sync.base).toBe('https://srv.test');
+    d.sync.stop();
+  });
+
+  it('a page opened without network, nothing saved, keeps naming its own origin and adopts it when the network returns', async () => {
+    const d = device({ pageUrl: 'http://127.0.0.1:9123/index.html', seed: {} });
+    d.storage.removeItem('matka.server');
+    d.sync.start();
+    // the start-up's discovery passes find nothing
+    await vi.advanceTimersByTimeAsync(5000);
+    await d.sync.__syncReady;
+    expect(d.sync.serverBase()).toBe('http://127.0.0.1:9123');
+    expect(d.net.to('GET http://127.0.0.1:8777/api/state')).toHaveLength(0);
+    stateServer(d.net);
+    d.events.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(d.storage.getItem('matka.server')).toBe('http://127.0.0.1:9123');
+    expect(d.net.to('GET http://127.0.0.1:9123/api/state').length).toBeGreaterThan(0);
     d.sync.stop();
   });
 });

@@ -1,7 +1,7 @@
 // Server discovery and the base address: every request starts from a base
 // that was seen answering /api/health.
 import { DISCOVERY_WAITS_MS, PROBE_TIMEOUT_MS, SERVER_KEY, TEXT } from './constants';
-import { errText, fetchT, isRecord, withStamp } from './http';
+import { errText, fetchT, isRecord, withStamp, type Reply } from './http';
 import type { SyncEngine as Sync } from './sync';
 
 export interface ProbeResult {
@@ -190,12 +190,18 @@ export function ownOrigin(sync: Sync): string {
 
 /**
  * The page's origin is the state server when its health check answers as
- * the server does (a page server that answers every path with a page is not one).
+ * the server does (a page server that answers every path with a page is not
+ * one); null when it could not be asked (no network).
  */
-async function ownOriginServes(sync: Sync, origin: string): Promise<boolean> {
+async function ownOriginServes(sync: Sync, origin: string): Promise<boolean | null> {
+  let r: Reply;
   try {
-    const r = await fetchT(sync.fetch, origin + '/api/health', { cache: 'no-store' }, PROBE_TIMEOUT_MS);
-    if (!r.ok) return false;
+    r = await fetchT(sync.fetch, origin + '/api/health', { cache: 'no-store' }, PROBE_TIMEOUT_MS);
+  } catch {
+    return null;
+  }
+  if (!r.ok) return false;
+  try {
     const body = JSON.parse(r.text) as unknown;
     return isRecord(body) && body.ok === true;
   } catch {
@@ -212,7 +218,8 @@ export async function adoptOwnOrigin(sync: Sync): Promise<boolean> {
   const own = ownOrigin(sync);
   if (!own) return false;
   const serves = await ownOriginServes(sync, own);
-  ownAnswers.set(sync, serves);
+  // an origin out of reach is asked again by the next discovery
+  if (serves !== null) ownAnswers.set(sync, serves);
   if (!serves || savedBase(sync)) return false;
   adopt(sync, own);
   return true;
