@@ -14,7 +14,7 @@ let bina: Device;
 
 beforeAll(async () => {
   sim = await startGatewaySim();
-  w = await startWorld({ ...sim.env, MATKA_PAY_CHECK_MS: '0', MATKA_PAY_TIMEOUT_MS: '400', MATKA_PAY_ORDER_LIMIT: '1000', MATKA_LOG_LEVEL: 'info' });
+  w = await startWorld({ ...sim.env, MATKA_PAY_SWEEP_MS: '3600000', MATKA_PAY_CHECK_MS: '0', MATKA_PAY_TIMEOUT_MS: '400', MATKA_PAY_ORDER_LIMIT: '1000', MATKA_LOG_LEVEL: 'info' });
   asha = await w.player(ASHA, 'asha');
   bina = await w.player(BINA, 'bina');
   await w.admin.push({ 'matka.wallet': [credit(ASHA, 1000), credit(BINA, 1000)] });

@@ -11,6 +11,9 @@ export const HOOK_BODY_LIMIT = 32 * 1024;
 export const payPlugin: FastifyPluginAsync = async (app) => {
   const { state, serverConfig: cfg } = app;
   const desk = new PayDesk(state, cfg.pay, app.log, cfg.publicUrl);
+  // money paid with no device polling and no callback is found by the server itself
+  desk.startSweep();
+  app.addHook('preClose', async () => desk.stopSweep());
   wrongMethods(app, { '/api/pay/order': ['POST'], '/api/pay/verify': ['POST'], '/pay.html': ['GET'], '/api/pay/hook': ['POST'] });
 
   app.post('/api/pay/order', { config: { rateLimit: { max: cfg.pay.orderLimit * 3, timeWindow: 60_000 } } }, async (req, reply) => {

@@ -31,5 +31,7 @@ export function loadPaySettings(env: NodeJS.ProcessEnv = process.env): PaySettin
     timeoutMs: ms(env, 'MATKA_PAY_TIMEOUT_MS', 12_000, 50, 18_000),
     checkMs: ms(env, 'MATKA_PAY_CHECK_MS', 3_000, 0, 60_000),
     orderLimit: ms(env, 'MATKA_PAY_ORDER_LIMIT', 10, 1, 100_000),
+    sweepMs: ms(env, 'MATKA_PAY_SWEEP_MS', 60_000, 50, 3_600_000),
+    sweepSlowMs: ms(env, 'MATKA_PAY_SWEEP_SLOW_MS', 3_600_000, 50, 86_400_000),
   };
 }

@@ -30,6 +30,10 @@ export interface OrderRecord {
   status: OrderStatus;
   reason?: string;
   paidAt?: number;
+  /** When it was marked declined: the server keeps asking its gateway for a day after. */
+  failedAt?: number;
+  /** Declined for good (money that does not match the order): never asked again. */
+  final?: boolean;
   paymentRef?: string;
   /** What the hosted checkout needs (Cashfree's payment session). */
   checkout?: string;
@@ -42,6 +46,9 @@ const TOKEN_RE = /^[A-Za-z0-9_-]{20,128}$/;
 // more orders than the limit in this time is a script, not a player
 const RECENT_MS = 30 * 60_000;
 const SEEN_EVENTS = 10_000;
+// the server's own check: its fast pace for this long after an order starts or is declined, then the slow one up to a day
+const SWEEP_FAST_FOR_MS = 30 * 60_000;
+const SWEEP_FOR_MS = 24 * 60 * 60_000;
 
 const NOT_FOUND = 'No such payment order for this account.';
 const GATEWAY_NAMES: Record<GatewayId, string> = { razorpay: 'Razorpay', cashfree: 'Cashfree', imb: 'IMB' };
@@ -55,11 +62,30 @@ function sameHash(a: string, b: string): boolean {
   return x.length === 32 && x.length === y.length && timingSafeEqual(x, y);
 }
 
+/**
+ * Whether the server's own check asks the gateway of an order now, later, or
+ * never again: open and declined orders for a day after they started or were
+ * declined, at the fast pace for the first half hour and the slow one after.
+ */
+export function sweepDue(rec: OrderRecord, now: number, lastAsked: number, s: Pick<PaySettings, 'sweepMs' | 'sweepSlowMs'>): 'now' | 'later' | 'never' {
+  if (rec.status === 'paid' || rec.final) return 'never';
+  const since = rec.status === 'failed' ? (rec.failedAt ?? rec.created) : rec.created;
+  const age = now - since;
+  if (age > SWEEP_FOR_MS) return 'never';
+  const pace = age < SWEEP_FAST_FOR_MS ? s.sweepMs : s.sweepSlowMs;
+  return now - Math.max(since, lastAsked) >= pace ? 'now' : 'later';
+}
+
 export class PayDesk {
   private inflight = new Map<string, Promise<Reply>>();
   private lastCheck = new Map<string, number>();
   private seen = new Set<string>();
   private recent = new Map<string, number[]>();
+  /** When the sweep last asked a gateway of an order. */
+  private swept = new Map<string, number>();
+  private sweepTimer: ReturnType<typeof setInterval> | null = null;
+  private sweeping: Promise<number> | null = null;
+  private closed = false;
 
   constructor(
     private state: StateService,
@@ -158,12 +184,73 @@ export class PayDesk {
     const last = this.lastCheck.get(rec.id) ?? 0;
     if (this.state.now() - last < this.settings.checkMs) return { status: 200, body: { ok: true, pending: true } };
     this.lastCheck.set(rec.id, this.state.now());
+    return this.ask(rec);
+  }
+
+  /** One status read of an order at a time: a verify and the sweep share it. */
+  private ask(rec: OrderRecord): Promise<Reply> {
     const p = this.check(rec).finally(() => {
       this.inflight.delete(rec.id);
       if (this.order(rec.id)?.status !== 'open') this.lastCheck.delete(rec.id);
     });
     this.inflight.set(rec.id, p);
     return p;
+  }
+
+  /** Starts the server's own check of unfinished orders, so a payment is credited with no device polling and no callback. */
+  startSweep(): void {
+    if (this.sweepTimer) return;
+    this.sweepTimer = setInterval(() => void this.sweep(), this.settings.sweepMs);
+    this.sweepTimer.unref?.();
+  }
+
+  stopSweep(): void {
+    this.closed = true;
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.sweepTimer = null;
+  }
+
+  /** Orders the sweep asks about now: open or declined in the last day, and not asked within their pace. */
+  private dueOrders(now: number): OrderRecord[] {
+    const due: OrderRecord[] = [];
+    for (const [key, text] of this.state.m.meta) {
+      if (!key.startsWith(ORDER)) continue;
+      let rec: OrderRecord;
+      try {
+        rec = JSON.parse(text) as OrderRecord;
+      } catch {
+        continue;
+      }
+      const last = Math.max(this.swept.get(rec.id) ?? 0, this.lastCheck.get(rec.id) ?? 0);
+      const when = sweepDue(rec, now, last, this.settings);
+      if (when === 'never') this.swept.delete(rec.id);
+      else if (when === 'now' && !this.inflight.has(rec.id)) due.push(rec);
+    }
+    return due;
+  }
+
+  /** One round of the check, one order after another; answers how many it credited. */
+  sweep(): Promise<number> {
+    if (this.sweeping) return this.sweeping;
+    const run = async () => {
+      let credited = 0;
+      for (const rec of this.dueOrders(this.state.now())) {
+        if (this.closed) break;
+        this.swept.set(rec.id, this.state.now());
+        try {
+          const r = await this.ask(rec);
+          if (r.body.credited === true && r.body.already !== true) credited++;
+        } catch (err) {
+          // a closing store or an unexpected fault: the next round asks again
+          this.log.warn({ order: rec.id, gateway: rec.gateway, problem: err instanceof Error ? err.message : String(err) }, 'payment order not checked');
+        }
+      }
+      return credited;
+    };
+    this.sweeping = run().finally(() => {
+      this.sweeping = null;
+    });
+    return this.sweeping;
   }
 
   private answer(rec: OrderRecord, credited = false): Reply {
@@ -191,7 +278,7 @@ export class PayDesk {
     if (st.paidPaise !== toPaise(rec.amount)) {
       // money arrived but not the order's amount: the operator settles it by hand
       this.log.warn({ order: rec.id, gateway: rec.gateway, paid: st.paidPaise, asked: toPaise(rec.amount) }, 'payment amount differs from its order; not credited');
-      return this.markFailed(rec, 'The amount paid does not match this order. Please contact support.');
+      return this.markFailed(rec, 'The amount paid does not match this order. Please contact support.', true);
     }
     const credited = await this.credit(rec, st.paymentRef);
     return this.answer(this.order(rec.id) ?? rec, credited);
@@ -203,11 +290,11 @@ export class PayDesk {
   }
 
   /** Marks an open order declined; one credited meanwhile (a callback racing a status read) stays paid. */
-  private async markFailed(rec: OrderRecord, reason: string): Promise<Reply> {
+  private async markFailed(rec: OrderRecord, reason: string, final = false): Promise<Reply> {
     await this.state.write(
       (tx) => {
         if (tx.row(KEYS.wallet, this.creditRid(rec)) || this.order(rec.id)?.status !== 'open') return;
-        tx.setMeta(ORDER + rec.id, JSON.stringify({ ...rec, status: 'failed', reason }));
+        tx.setMeta(ORDER + rec.id, JSON.stringify({ ...rec, status: 'failed', reason, failedAt: this.state.now(), ...(final ? { final } : {}) }));
       },
       { quiet: true },
     );

@@ -7,7 +7,7 @@ import { cashfree } from './cashfree';
 import { razorpay } from './razorpay';
 import { HookRefusal, type PayState, type PaySettings } from './types';
 
-const S: PaySettings = { razorpayUrl: 'http://127.0.0.1:9', cashfreeUrl: 'http://127.0.0.1:9', timeoutMs: 100, checkMs: 0, orderLimit: 10 };
+const S: PaySettings = { razorpayUrl: 'http://127.0.0.1:9', cashfreeUrl: 'http://127.0.0.1:9', timeoutMs: 100, checkMs: 0, orderLimit: 10, sweepMs: 60_000, sweepSlowMs: 3_600_000 };
 const CFG = depositSettings({ gateway: 'razorpay', razorKeyId: 'rzp_k', razorKeySecret: 'rsecret', cfAppId: 'app', cfSecret: 'csecret' }, true);
 const NOW = 1_766_900_000_000;
 

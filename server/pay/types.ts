@@ -73,6 +73,14 @@ export interface PaySettings {
   checkMs: number;
   /** Orders one account may start in half an hour; three times as many per client address a minute. */
   orderLimit: number;
+  /**
+   * The server's own check of unfinished orders: each open order, and each
+   * declined in the last day, is asked of its gateway this often for its first
+   * half hour (also the sweep's tick)...
+   */
+  sweepMs: number;
+  /** ...and this often after that, up to a day. */
+  sweepSlowMs: number;
 }
 
 export type GatewayFactory = (cfg: DepositConfig, settings: PaySettings) => Gateway;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixBase, loopbackHost } from './base';
-import { device } from './net.testkit';
+import { adoptOwnOrigin, chooseBase, fixBase, loopbackHost, syncBase, type AddressFacts } from './base';
+import { device, stateServer } from './net.testkit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -36,23 +36,55 @@ describe('saved base, mode and serverBase', () => {
   });
 
   it.each([
-    ['a private-network page with a port uses its own origin', 'http://192.168.1.20:8777/index.html', 'local', 'http://192.168.1.20:8777'],
-    ['the same page without a port uses the loopback fallback', 'http://192.168.1.20/index.html', 'local', 'http://127.0.0.1:8777'],
-    ['a 172.16–31 page is local', 'http://172.20.0.3:9000/', 'local', 'http://172.20.0.3:9000'],
-    ['a 172.32 page is remote and has no base before discovery', 'http://172.32.0.3:9000/', 'remote', ''],
-    ['a public page is remote', 'https://app.test/', 'remote', ''],
-    ['the phone web view (loopback, own port) uses the loopback fallback', 'http://localhost:4123/', 'local', 'http://127.0.0.1:8777'],
-  ])('%s', (_n, pageUrl, mode, base) => {
+    // page, what its own origin answered, mode, the address named, the address pulls and pushes use
+    ['a private-network page with a port, not yet asked', 'http://192.168.1.20:8777/index.html', null, 'local', 'http://192.168.1.20:8777', ''],
+    ['a private-network page without a port, not yet asked', 'http://192.168.1.20/index.html', null, 'local', 'http://192.168.1.20', ''],
+    ['the same page when its origin is no state server', 'http://192.168.1.20/index.html', false, 'local', 'http://127.0.0.1:8777', 'http://127.0.0.1:8777'],
+    ['a 172.16–31 page served by the state server', 'http://172.20.0.3:9000/', true, 'local', 'http://172.20.0.3:9000', 'http://172.20.0.3:9000'],
+    ['a 172.32 page is remote: no base when its origin is no server', 'http://172.32.0.3:9000/', false, 'remote', '', ''],
+    ['a public page, not yet asked', 'https://app.test/', null, 'remote', 'https://app.test', ''],
+    ['a public page served by the state server', 'https://app.test/', true, 'remote', 'https://app.test', 'https://app.test'],
+    ['a public page that is no server waits for discovery', 'https://app.test/', false, 'remote', '', ''],
+    ['the loopback page of a state server on another port', 'http://127.0.0.1:9123/', true, 'local', 'http://127.0.0.1:9123', 'http://127.0.0.1:9123'],
+    ['the phone web view (loopback, own port) uses the loopback fallback', 'http://localhost:4123/', false, 'local', 'http://127.0.0.1:8777', 'http://127.0.0.1:8777'],
+    ['a page with no origin of its own (file:) waits for discovery', 'file:///android_asset/www/index.html', null, 'remote', '', ''],
+  ] as const)('%s', async (_n, pageUrl, serves, mode, named, synced) => {
     const d = device({ pageUrl, seed: { 'matka.server': '' } });
     d.storage.removeItem('matka.server');
+    const origin = new URL(pageUrl).origin;
+    if (serves !== null) {
+      d.net.on('GET ' + origin + '/api/health', serves ? { body: { ok: true } } : { status: 404, text: 'Not found' });
+      expect(await adoptOwnOrigin(d.sync)).toBe(serves);
+      if (serves) d.storage.removeItem('matka.server');
+    }
     expect(d.sync.mode()).toBe(mode);
-    expect(d.sync.serverBase()).toBe(base);
+    expect(d.sync.serverBase()).toBe(named);
+    expect(syncBase(d.sync)).toBe(synced);
   });
 
   it('a saved remote base is used everywhere, also on a local page', () => {
     const d = device({ pageUrl: 'http://localhost:4123/', seed: { 'matka.server': 'srv.example.org/' } });
     expect(d.sync.mode()).toBe('remote');
     expect(d.sync.serverBase()).toBe('http://srv.example.org');
+  });
+});
+
+describe('the address choice', () => {
+  const NONE: AddressFacts = { saved: '', live: '', own: '', ownServes: null, local: false, fallback: 'http://127.0.0.1:8777' };
+  it.each([
+    ['an address that answered stays, whatever the page', { saved: 'https://srv.test', own: 'http://127.0.0.1:9123', ownServes: true, local: true }, 'https://srv.test', 'https://srv.test'],
+    ['a saved loopback address stays', { saved: 'http://localhost:8777', local: true }, 'http://localhost:8777', 'http://localhost:8777'],
+    ['nothing saved: the address discovery found', { live: 'https://found.test', own: 'https://app.test', ownServes: false }, 'https://found.test', 'https://found.test'],
+    ['a fresh page names its own origin before asking it', { own: 'http://127.0.0.1:9123', local: true }, 'http://127.0.0.1:9123', ''],
+    ['its own origin answered as the server', { own: 'http://127.0.0.1:9123', ownServes: true, local: true }, 'http://127.0.0.1:9123', 'http://127.0.0.1:9123'],
+    ['a local page whose origin is no server tries the loopback address', { own: 'http://localhost:4123', ownServes: false, local: true }, 'http://127.0.0.1:8777', 'http://127.0.0.1:8777'],
+    ['a remote page whose origin is no server has none', { own: 'https://app.test', ownServes: false }, '', ''],
+    ['a page with no origin of its own, not local', {}, '', ''],
+    ['a local page with no origin of its own', { local: true }, 'http://127.0.0.1:8777', 'http://127.0.0.1:8777'],
+  ] as const)('%s', (_n, facts, named, synced) => {
+    const f: AddressFacts = { ...NONE, ...facts };
+    expect(chooseBase(f)).toBe(named);
+    expect(chooseBase(f, 'sync')).toBe(synced);
   });
 });
 
@@ -117,6 +149,7 @@ describe('discovery', () => {
 
   it('without any candidate the result is none', async () => {
     const d = remoteDevice();
+    d.net.on('GET https://app.test/api/health', { status: 404, text: 'Not found' });
     const result = d.sync.discover();
     await vi.advanceTimersByTimeAsync(5000);
     expect(await result).toBe('');
@@ -163,7 +196,8 @@ describe('setBase, clearBase, debugInfo', () => {
     d.sync.clearBase();
     expect(d.storage.getItem('matka.server')).toBeNull();
     expect(d.count('sync-updated')).toBe(1);
-    expect(d.sync.debugInfo()).toMatchObject({ serverBase: 'none', saved: 'none', live: 'none' });
+    // the page names its own origin again until it has asked it
+    expect(d.sync.debugInfo()).toMatchObject({ serverBase: 'https://app.test', saved: 'none', live: 'none' });
   });
 });
 
@@ -180,6 +214,45 @@ describe('base check every minute', () => {
     expect(d.sync.base).toBe('https://next.test');
     expect(d.storage.getItem('matka.server')).toBe('https://next.test');
     expect(d.net.to('GET https://next.test/api/state').length).toBeGreaterThan(0);
+    d.sync.stop();
+  });
+
+  it('a lost network keeps the saved address; when it returns, the server is looked for at once and the held change goes out', async () => {
+    const d = device();
+    stateServer(d.net);
+    d.sync.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await d.sync.__syncReady;
+    for (const r of ['GET /api/health', 'GET /api/state', 'PUT /api/state']) d.net.on(r, 'network');
+    d.store.set('matka.flash', 'held');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(d.storage.getItem('matka.server')).toBe('https://srv.test');
+    expect(d.sync.serverBase()).toBe('https://srv.test');
+    const back = stateServer(d.net);
+    const before = d.net.calls.length;
+    d.events.dispatchEvent(new Event('online'));
+    // well before the next poll
+    await vi.advanceTimersByTimeAsync(400);
+    expect(d.net.calls.slice(before).map((c) => c.method + ' ' + c.route)).toContain('GET https://srv.test/api/health');
+    expect(back.data['matka.flash']).toBe('"held"');
+    expect(d.sync.base).toBe('https://srv.test');
+    d.sync.stop();
+  });
+
+  it('a page opened without network, nothing saved, keeps naming its own origin and adopts it when the network returns', async () => {
+    const d = device({ pageUrl: 'http://127.0.0.1:9123/index.html', seed: {} });
+    d.storage.removeItem('matka.server');
+    d.sync.start();
+    // the start-up's discovery passes find nothing
+    await vi.advanceTimersByTimeAsync(5000);
+    await d.sync.__syncReady;
+    expect(d.sync.serverBase()).toBe('http://127.0.0.1:9123');
+    expect(d.net.to('GET http://127.0.0.1:8777/api/state')).toHaveLength(0);
+    stateServer(d.net);
+    d.events.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(d.storage.getItem('matka.server')).toBe('http://127.0.0.1:9123');
+    expect(d.net.to('GET http://127.0.0.1:9123/api/state').length).toBeGreaterThan(0);
     d.sync.stop();
   });
 });

@@ -1,7 +1,7 @@
 // Server discovery and the base address: every request starts from a base
 // that was seen answering /api/health.
 import { DISCOVERY_WAITS_MS, PROBE_TIMEOUT_MS, SERVER_KEY, TEXT } from './constants';
-import { errText, fetchT, isRecord, withStamp } from './http';
+import { errText, fetchT, isRecord, withStamp, type Reply } from './http';
 import type { SyncEngine as Sync } from './sync';
 
 export interface ProbeResult {
@@ -79,16 +79,58 @@ export function mode(sync: Sync): 'remote' | 'local' {
   return isLocal(sync) ? 'local' : 'remote';
 }
 
+/** What decides the address a page sends its requests to. */
+export interface AddressFacts {
+  /** The address saved on the device: one that answered, or one the operator set. */
+  saved: string;
+  /** The address a discovery found on this page. */
+  live: string;
+  /** The page's own http(s) origin; '' for a page with none (file:, an app scheme). */
+  own: string;
+  /** What the own origin answered when asked: true as the state server, false as anything else; null until asked. */
+  ownServes: boolean | null;
+  /** The page is on a loopback or private-network host (a phone package's web view, a page on the LAN). */
+  local: boolean;
+  /** The built-in loopback address. */
+  fallback: string;
+}
+
+/**
+ * The address in use. One that answered is never replaced by a guess; a page
+ * served over http(s) assumes the server that served it until that origin
+ * answers as something else; only a local page with no server of its own
+ * tries the built-in loopback address. For a request that moves data
+ * (`sync`), an own origin not yet asked is no address: the caller discovers.
+ */
+export function chooseBase(f: AddressFacts, use: 'name' | 'sync' = 'name'): string {
+  if (f.saved) return f.saved;
+  if (f.live) return f.live;
+  if (f.own && f.ownServes === null) return use === 'name' ? f.own : '';
+  if (f.own && f.ownServes) return f.own;
+  return f.local ? f.fallback : '';
+}
+
+/** Per engine, what its page's own origin answered to a health check. */
+const ownAnswers = new WeakMap<Sync, boolean>();
+
+export function addressFacts(sync: Sync): AddressFacts {
+  return {
+    saved: savedBase(sync),
+    live: sync.base,
+    own: ownOrigin(sync),
+    ownServes: ownAnswers.get(sync) ?? null,
+    local: isLocal(sync),
+    fallback: sync.serverUrl,
+  };
+}
+
 export function serverBase(sync: Sync): string {
-  const saved = savedBase(sync);
-  if (saved && !loopbackHost(saved)) return saved;
-  if (mode(sync) === 'local') {
-    if (saved) return saved;
-    const loc = pageLocation(sync);
-    if (loc && /^https?:$/.test(loc.protocol) && loc.port !== '' && !loopbackHost(loc.origin)) return loc.origin;
-    return sync.serverUrl;
-  }
-  return sync.base;
+  return chooseBase(addressFacts(sync));
+}
+
+/** The address pulls and pushes go to; '' sends them through discovery. */
+export function syncBase(sync: Sync): string {
+  return chooseBase(addressFacts(sync), 'sync');
 }
 
 export async function probe(sync: Sync, address: string): Promise<ProbeResult> {
@@ -148,12 +190,18 @@ export function ownOrigin(sync: Sync): string {
 
 /**
  * The page's origin is the state server when its health check answers as
- * the server does (a page server that answers every path with a page is not one).
+ * the server does (a page server that answers every path with a page is not
+ * one); null when it could not be asked (no network).
  */
-async function ownOriginServes(sync: Sync, origin: string): Promise<boolean> {
+async function ownOriginServes(sync: Sync, origin: string): Promise<boolean | null> {
+  let r: Reply;
   try {
-    const r = await fetchT(sync.fetch, origin + '/api/health', { cache: 'no-store' }, PROBE_TIMEOUT_MS);
-    if (!r.ok) return false;
+    r = await fetchT(sync.fetch, origin + '/api/health', { cache: 'no-store' }, PROBE_TIMEOUT_MS);
+  } catch {
+    return null;
+  }
+  if (!r.ok) return false;
+  try {
     const body = JSON.parse(r.text) as unknown;
     return isRecord(body) && body.ok === true;
   } catch {
@@ -168,12 +216,37 @@ async function ownOriginServes(sync: Sync, origin: string): Promise<boolean> {
 export async function adoptOwnOrigin(sync: Sync): Promise<boolean> {
   if (savedBase(sync)) return false;
   const own = ownOrigin(sync);
-  if (!own || !(await ownOriginServes(sync, own))) return false;
+  if (!own) return false;
+  const serves = await ownOriginServes(sync, own);
+  // an origin out of reach is asked again by the next discovery
+  if (serves !== null) ownAnswers.set(sync, serves);
+  if (!serves || savedBase(sync)) return false;
   adopt(sync, own);
   return true;
 }
 
+/** The page keeps its own origin for good once the state server there answered (it is saved). */
+function keepsOwnOrigin(sync: Sync): boolean {
+  const own = ownOrigin(sync);
+  return own !== '' && savedBase(sync) === own;
+}
+
+function noneFound(sync: Sync): void {
+  sync.lastErr = TEXT.unreachable;
+  sync.log('[sync] no live server found');
+  sync.emit('sync-offline');
+}
+
 async function runDiscovery(sync: Sync): Promise<Discovery> {
+  if (keepsOwnOrigin(sync)) {
+    // a lost connection is not a dead server: the page's own server stays its address
+    const own = ownOrigin(sync);
+    sync.base = own;
+    const alive = (await probe(sync, own)).ok;
+    if (!alive) noneFound(sync);
+    return { base: own, alive };
+  }
+  if (!savedBase(sync) && !ownAnswers.has(sync) && (await adoptOwnOrigin(sync))) return { base: sync.base, alive: true };
   const candidates: string[] = [];
   const add = (b: string) => {
     if (b && !candidates.includes(b)) candidates.push(b);
@@ -197,9 +270,7 @@ async function runDiscovery(sync: Sync): Promise<Discovery> {
     adopt(sync, found);
     return { base: found, alive: true };
   }
-  sync.lastErr = TEXT.unreachable;
-  sync.log('[sync] no live server found');
-  sync.emit('sync-offline');
+  noneFound(sync);
   const saved = savedBase(sync);
   if (saved) sync.base = saved;
   return { base: sync.base, alive: false };
@@ -246,18 +317,35 @@ export async function setBase(sync: Sync, address: string): Promise<SetBaseResul
   }
 }
 
+/**
+ * A request found no network path to the live address. The saved address
+ * stays in use until another one answers: a phone that loses its network for
+ * a few seconds must find its server again, not a guess.
+ */
 export function dropDeadBase(sync: Sync): void {
+  sync.base = '';
+}
+
+/** The operator forgets the saved address; the page looks for its server afresh. */
+export function clearBase(sync: Sync): void {
   try {
     sync.storage.removeItem(SERVER_KEY);
   } catch {
     /* nothing saved */
   }
   sync.base = '';
+  ownAnswers.delete(sync);
+  sync.emit('sync-updated');
 }
 
-export function clearBase(sync: Sync): void {
-  dropDeadBase(sync);
-  sync.emit('sync-updated');
+/** The network came back: look for the server again (a page served by it keeps it), then catch up. */
+export async function backOnline(sync: Sync): Promise<void> {
+  try {
+    await discoverDetail(sync);
+  } catch {
+    /* the poll tries again */
+  }
+  if (!sync.busy) await sync.pull();
 }
 
 export interface DebugInfo {

@@ -1,6 +1,6 @@
 // The engine's start-up task, timers and page listeners.
 import { DIRTY_RECORD_KEY, MINUTE_MS, POLL_MS } from './constants';
-import { adoptOwnOrigin, baseCheck, discoverDetail, savedBase } from './base';
+import { adoptOwnOrigin, backOnline, baseCheck, discoverDetail, savedBase } from './base';
 import { inspectDirtyRecord } from './dirty-record';
 import { pollTick } from './pull';
 import { liveClose } from './live';
@@ -81,6 +81,8 @@ export function startEngine(sync: Sync, ready: () => void): () => void {
   every(5000, () => sync.paintStatus());
 
   on(sync.events, 'sync-updated', () => sync.paintStatus());
+  // uploads held while the network was gone go out as soon as it is back
+  on(sync.events, 'online', () => void backOnline(sync).catch(() => undefined));
   on(sync.events, 'focus', () => {
     if (!sync.busy) void sync.pull();
   });

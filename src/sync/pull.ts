@@ -12,7 +12,7 @@ import {
   SYNC_LOCAL,
   TEXT,
 } from './constants';
-import { discoverDetail, dropDeadBase, mode, serverBase } from './base';
+import { discoverDetail, dropDeadBase, mode, syncBase } from './base';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, type Reply } from './http';
 import { istDayOf, mergeRecentRows, mergeResults, mergeUsers } from './merge';
 import { diffTexts, spansOf, type Spans } from './text-diff';
@@ -252,7 +252,7 @@ function conditionalTag(sync: Sync, base: string, token: string): string {
 
 export async function runPull(sync: Sync): Promise<void> {
   try {
-    let base = serverBase(sync);
+    let base = syncBase(sync);
     if (!base && mode(sync) === 'remote') {
       if (!sync.base && sync.baseTryAt && sync.now() - sync.baseTryAt < PULL_DISCOVERY_GAP_MS) return;
       const d = await discoverDetail(sync);

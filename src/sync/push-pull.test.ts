@@ -184,13 +184,15 @@ describe('push', () => {
       expect(d.sync._dirtyKeys.has('matka.flash')).toBe(true);
     });
 
-    it('a network failure forgets the saved address and records the failure text', async () => {
+    it('a network failure keeps the saved address (a lost connection is not a dead server) and records the failure text', async () => {
       const d = await synced();
       d.net.on('PUT /api/state', 'network');
       d.store.set('matka.flash', 'y');
       expect(await d.sync.push()).toBe(false);
       expect(d.sync.lastErr).toBe('Failed to fetch');
-      expect(d.storage.getItem('matka.server')).toBeNull();
+      expect(d.storage.getItem('matka.server')).toBe('https://srv.test');
+      expect(d.sync.serverBase()).toBe('https://srv.test');
+      expect(d.sync._dirtyKeys.has('matka.flash')).toBe(true);
       expect(d.logs).toContain('[sync] push error: Failed to fetch');
       expect(d.count('sync-updated')).toBe(1);
     });
@@ -198,6 +200,7 @@ describe('push', () => {
     it('no server anywhere: discovery runs, "no server-url", no request to the state, no event', async () => {
       const d = await synced();
       d.storage.removeItem('matka.server');
+      d.net.on('GET https://app.test/api/health', { status: 404, text: 'Not found' });
       d.store.set('matka.flash', 'y');
       const p = d.sync.push();
       await vi.advanceTimersByTimeAsync(5000);
@@ -365,7 +368,7 @@ describe('pull', () => {
       expect(d.fired).toHaveLength(0);
     });
 
-    it('no reply within 60 s: the failure text, the address stays; a network failure forgets it', async () => {
+    it('no reply within 60 s, or no network: the failure text, the address stays', async () => {
       const d = device();
       d.net.on('GET /api/state', 'hang');
       const p = d.sync.pull();
@@ -377,7 +380,8 @@ describe('pull', () => {
       d.net.on('GET /api/state', 'network');
       await d.sync.pull();
       expect(d.sync.lastErr).toBe('Failed to fetch');
-      expect(d.storage.getItem('matka.server')).toBeNull();
+      expect(d.storage.getItem('matka.server')).toBe('https://srv.test');
+      expect(d.sync.serverBase()).toBe('https://srv.test');
     });
 
     it('storage full on a pulled key: the key keeps its old value, cacheWarn says so, the rest applies, and the next pull tries again', async () => {

@@ -2,7 +2,7 @@
 // dirty keys (every key once per page, the first time), each cut down to what
 // the server lacks against the device's known copy.
 import { isSynced, PUSH_TIMEOUT_MS, ROW_LISTS, SYNC_DEBOUNCE, TEXT } from './constants';
-import { discoverDetail, dropDeadBase, serverBase } from './base';
+import { discoverDetail, dropDeadBase, syncBase } from './base';
 import { deltaOf, keepPrints, storedPrints } from './known';
 import { dropRows, type DroppedRow } from './dropped';
 import { removedRows } from './removals';
@@ -56,7 +56,7 @@ interface Upload {
 const isOperatorDevice = (sync: Sync) => sync.page === 'admin';
 
 async function send(sync: Sync, upload: Upload): Promise<boolean> {
-  let base = serverBase(sync);
+  let base = syncBase(sync);
   if (!base) base = (await discoverDetail(sync)).base;
   if (!base) {
     sync.lastErr = TEXT.noServer;

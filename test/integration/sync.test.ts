@@ -229,13 +229,14 @@ describe('nothing is lost', () => {
 });
 
 describe('failure paths against real sockets', () => {
-  it('a dead saved address: the pull records the connection failure and forgets the address; nothing throws', async () => {
+  it('a dead saved address: the pull records the connection failure and keeps the address until another answers; nothing throws', async () => {
     const d = dev();
     d.storage.setItem('matka.server', 'http://127.0.0.1:1');
     d.sync.setSession('some-token');
     await expect(d.sync.pull()).resolves.toBeUndefined();
     expect(d.sync.lastErr).not.toBe('');
-    expect(d.storage.getItem('matka.server')).toBeNull();
+    expect(d.storage.getItem('matka.server')).toBe('http://127.0.0.1:1');
+    expect(d.sync.base).toBe('');
   });
 
   it('storage full on a pulled key keeps the old value and warns', async () => {

@@ -70,6 +70,12 @@ function signInTarget(): string {
   }
 }
 
+/** Names again the server a password goes to: the address may have settled since the page was drawn. */
+export function refreshSignInTarget(doc: Document = document): void {
+  const target = doc.getElementById('login-target');
+  if (target) target.innerHTML = signInTarget();
+}
+
 function loginMarkup() {
   return html`<section class="login-wrap">
   <form class="card login-card" id="login-form" novalidate autocomplete="on">

@@ -5,7 +5,7 @@ import { registerTabs, type AdminTabGroup } from './tabs';
 import { currentAdmin, loadAdminUser, setAdminUser, setLiveFeedOverlay } from './state';
 import { installPushGuard } from './push-guard';
 import { renderDashboard } from './shell';
-import { loginShowing, renderLogin } from './login';
+import { loginShowing, refreshSignInTarget, renderLogin } from './login';
 import { paintSyncBanner } from './banner';
 import { bindTableLabels } from './tables';
 import { ensureAdmin, oneTimeCleanup } from './upkeep';
@@ -74,7 +74,10 @@ export function startAdminPanel(opts: AdminStart): void {
     guarded(() => ensureAdmin(sync));
     if (currentAdmin()) {
       if (loginShowing()) renderDashboard(doc);
-    } else renderLogin(doc);
+    } else {
+      renderLogin(doc);
+      guarded(() => refreshSignInTarget(doc));
+    }
   });
   guarded(() => bindBackHandling(doc));
   guarded(() => bindAdminLock(doc));

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backupFileName, backupMembers, parseBackup, restoreMembers, restoredText } from './backup';
-import { exportBackup, restoreBackup, type BackupDevice } from './page';
+import { LOAD_WAIT_MS, STILL_LOADING, browserDevice, exportBackup, restoreBackup, type BackupDevice } from './page';
 import { fakePort, memStore } from '../settings/port.testkit';
-import type { Store } from '../../../sync';
+import { setPageSync, type Store, type Sync } from '../../../sync';
 
 /** Device storage as a list of keys, plus the admin store's facade over it. */
 function device(init: Record<string, string>): BackupDevice & { files: Array<[string, string]>; map: Map<string, string>; store: Store } {
@@ -23,7 +23,7 @@ function device(init: Record<string, string>): BackupDevice & { files: Array<[st
     set: (k, v) => (k === 'matka.results' ? base.set(k, v) : void map.set(k, JSON.stringify(v))),
   };
   const files: Array<[string, string]> = [];
-  return { storage, map, files, store, download: (n, t) => void files.push([n, t]) };
+  return { storage, map, files, store, download: (n, t) => void files.push([n, t]), loaded: async () => true };
 }
 
 const SECRET = { s: 'aa', h: 'bb' };
@@ -40,10 +40,10 @@ const STORED = {
 };
 
 describe('export', () => {
-  it('holds every matka. key but the device ones, with no password, MPIN, PIN or gateway secret', () => {
+  it('holds every matka. key but the device ones, with no password, MPIN, PIN or gateway secret', async () => {
     const d = device(STORED);
     const port = fakePort(d.store);
-    exportBackup(port, d);
+    await exportBackup(port, d);
     const [[name, text]] = d.files as [[string, string]];
     expect(name).toMatch(/^zorbin909-backup-\d{4}-\d{2}-\d{2}\.json$/);
     const file = JSON.parse(text) as Record<string, string>;
@@ -55,15 +55,50 @@ describe('export', () => {
     expect(port.audits).toEqual([['backup', 'exported 4 keys']]);
   });
 
-  it('a failed download says so and audits nothing', () => {
+  it('a failed download says so and audits nothing', async () => {
     const d = device(STORED);
     d.download = () => {
       throw new Error('blocked');
     };
     const port = fakePort(d.store);
-    exportBackup(port, d);
+    await exportBackup(port, d);
     expect(port.alerts).toEqual(['Export failed on this device.']);
     expect(port.audits).toEqual([]);
+  });
+
+  it('before the first pull of the session: "Still loading players", no file, no audit', async () => {
+    const d = device(STORED);
+    d.loaded = async () => false;
+    const port = fakePort(d.store);
+    await exportBackup(port, d);
+    expect(port.alerts).toEqual([STILL_LOADING]);
+    expect(d.files).toEqual([]);
+    expect(port.audits).toEqual([]);
+  });
+
+  describe('the page engine decides whether the players are in', () => {
+    afterEach(() => {
+      setPageSync(null as unknown as Sync);
+      vi.useRealTimers();
+    });
+    const engine = (pulledOnce: boolean, landsOnPull: boolean) => {
+      const e = { pulledOnce, busy: false, pulls: 0, pull: async () => void (e.pulls++, landsOnPull && (e.pulledOnce = true)) };
+      setPageSync(e as unknown as Sync);
+      return e;
+    };
+
+    it.each([
+      ['already pulled: at once, without asking again', true, false, true, 0],
+      ['not yet: one pull is asked and waited for', false, true, true, 1],
+      ['the pull does not land in time', false, false, false, 1],
+    ])('%s', async (_n, pulled, lands, out, pulls) => {
+      vi.useFakeTimers();
+      const e = engine(pulled, lands);
+      const r = browserDevice().loaded();
+      await vi.advanceTimersByTimeAsync(LOAD_WAIT_MS);
+      expect(await r).toBe(out);
+      expect(e.pulls).toBe(pulls);
+    });
   });
 
   it('names the file by the device calendar day', () => {
@@ -182,7 +217,7 @@ describe('the restore action', () => {
 
   it('export then restore on the same device writes nothing and keeps every secret', async () => {
     const port = fakePort(d.store);
-    exportBackup(port, d);
+    await exportBackup(port, d);
     const before = new Map(d.map);
     await restoreBackup(port, d, file(d.files[0]![1]));
     expect(d.map).toEqual(before);

@@ -1,5 +1,6 @@
 /** The Backup & Data page of the settings centre. */
 import { html } from '../../../ui/html';
+import { pageSync } from '../../../sync';
 import type { AdminPort } from '../settings/port';
 import { MAX_BACKUP_BYTES, backupFileName, backupMembers, parseBackup, restoreMembers, type KeyLister } from './backup';
 
@@ -8,7 +9,16 @@ export interface BackupDevice {
   storage: KeyLister & { setItem(key: string, text: string): void };
   /** Offers a file for download. */
   download(name: string, text: string): void;
+  /** Whether the session's first pull has landed, waiting a little for it when it has not. */
+  loaded(): Promise<boolean>;
 }
+
+/** Text of an export asked before the players have arrived from the server. */
+export const STILL_LOADING = 'Still loading players — try again in a moment.';
+/** How long an export waits for the session's first pull. */
+export const LOAD_WAIT_MS = 8_000;
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export function browserDevice(): BackupDevice {
   return {
@@ -24,18 +34,33 @@ export function browserDevice(): BackupDevice {
       a.remove();
       setTimeout(() => URL.revokeObjectURL(url), 500);
     },
+    async loaded() {
+      const s = pageSync();
+      if (!s) return false;
+      if (s.pulledOnce) return true;
+      if (!s.busy) void s.pull().catch(() => undefined);
+      for (let waited = 0; waited < LOAD_WAIT_MS && !s.pulledOnce; waited += 200) await pause(200);
+      return s.pulledOnce;
+    },
   };
 }
 
-export function exportBackup(port: AdminPort, device: BackupDevice): void {
+export async function exportBackup(port: AdminPort, device: BackupDevice): Promise<void> {
+  // before the first pull the device holds little more than the operator's own row
+  let ready = false;
+  try {
+    ready = await device.loaded();
+  } catch {
+    ready = false;
+  }
+  if (!ready) return port.alert(STILL_LOADING);
   let count: number;
   try {
     const members = backupMembers(device.storage);
     count = Object.keys(members).length;
     device.download(backupFileName(new Date(port.now())), JSON.stringify(members));
   } catch {
-    void port.alert('Export failed on this device.');
-    return;
+    return port.alert('Export failed on this device.');
   }
   port.auditLog('backup', `exported ${count} keys`);
 }
@@ -89,7 +114,7 @@ export function drawBackup(host: HTMLElement, port: AdminPort, back: () => void,
   host.innerHTML = html`<section class="as-page">
     <header class="as-head">
       <button type="button" class="as-back" data-back>‹ Back</button>
-      <div><h2 class="as-title">Backup &amp; Data</h2><p class="as-hint">Full database export / restore. Server also keeps hourly backups (last 24).</p></div>
+      <div><h2 class="as-title">Backup &amp; Data</h2><p class="as-hint">Full database export / restore, as a file on this device.</p></div>
     </header>
     <div class="as-grid">
     <div class="as-card"><h3>Export Backup</h3>
@@ -102,7 +127,7 @@ export function drawBackup(host: HTMLElement, port: AdminPort, back: () => void,
       <div class="as-actions"><button type="button" class="btn btn-danger" data-restore>Restore From File</button></div>
     </div></div></section>`.value;
   host.querySelector('[data-back]')?.addEventListener('click', () => back());
-  host.querySelector('[data-export]')?.addEventListener('click', () => exportBackup(port, device));
+  host.querySelector('[data-export]')?.addEventListener('click', () => void exportBackup(port, device));
   host.querySelector('[data-restore]')?.addEventListener('click', () => {
     const file = host.querySelector<HTMLInputElement>('[name="file"]')?.files?.[0];
     void restoreBackup(port, device, file);
