@@ -306,14 +306,26 @@ export const cartHeld = (): boolean => (screen?.cart.length ?? 0) > 0 || bulkCar
 
 // ---- painting the cart
 
+// a long cart's lines are written once each, not again at every Add
+const rowTexts = new Map<string, string>();
+function cartRowText(e: CartEntry, i: number, form: CartForm): string {
+  const no = cartNumberText(e, form);
+  const type = cartTypeText(e, form);
+  const key = [i, no, e.point, type, e.ank].join('\u0001');
+  let text = rowTexts.get(key);
+  if (text === undefined) {
+    text = html`<div class="cart-row"><span class="num">${no}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${type}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`.value;
+    if (rowTexts.size >= 4000) rowTexts.clear();
+    rowTexts.set(key, text);
+  }
+  return text;
+}
+
 /** Repaints every cart list of the screen, then the footer. */
 export function updateCartUI(): void {
   const s = screen;
   if (!s) return;
-  const rows = s.cart.map(
-    (e, i) =>
-      html`<div class="cart-row"><span class="num">${cartNumberText(e, s.form)}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${cartTypeText(e, s.form)}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`.value,
-  );
+  const rows = s.cart.map((e, i) => cartRowText(e, i, s.form));
   // an Add appends its line instead of redrawing a long cart
   for (const list of s.root.querySelectorAll<HTMLElement>('[data-cart]')) paintRows(list, rows, html`<p class="empty cart-empty">${EMPTY_CART_LINE}</p>`);
   if (s.cart.length === 0) s.rate.cartUnder = s.rate.shown;

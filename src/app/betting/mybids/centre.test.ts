@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { scrollListsToEnd } from '../../../ui/lazy-list.testkit';
 import { pageStore } from '../../../sync';
 import { freshDevice, ist, player } from '../../results/results.testkit';
 import { setCurrentUser } from '../../shell';
@@ -91,6 +92,8 @@ describe('My Bids', () => {
   });
 
   it('pages 41 bets of a day 40 at a time', () => {
+    // a screen tall enough to show every row of a page
+    onTestFinished(scrollListsToEnd());
     pageStore().set(KEYS.bets, Array.from({ length: 41 }, (_, i) => bet(i + 1)));
     renderBidCenter(page, 'bid');
     expect(squash($('.mb-pagetext'))).toBe('Page 1 of 2 · 41 bids · Today · 05 Mar 2026');

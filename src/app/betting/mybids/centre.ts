@@ -2,9 +2,10 @@
 // filters, 40 a page, and the day's result of every market that is on.
 import { safely } from '../boards/safely';
 import { html, trusted, type SafeHtml } from '../../../ui/html';
+import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
 import { BID_STYLES, KEYS } from '../../../data';
 import { pageStore } from '../../../sync';
-import { currentUser, fmtBoardTime, fmtDateNice, guard, istDay, istDayOffset, istToday, MARKETS, mname, paintNamed, phoneEq, runHook, t, todayKey, updateHeaderBalance, type Route } from '../../shell';
+import { currentUser, fmtBoardTime, fmtDateNice, guard, istDay, istDayOffset, istToday, MARKETS, mname, paintNamed, phoneEq, queueUiLang, runHook, t, todayKey, updateHeaderBalance, type Route } from '../../shell';
 import { fmtDateTime, getTodayResults, resultDeclaredFlags, timeToMin } from '../../results';
 import { BIDCENTER_TABS, bidMarket, jodiFromPanel } from '../boards';
 import { fmtPoints } from '../submit/submit';
@@ -155,6 +156,11 @@ function filterPanel(pending: BidFilter, names: readonly string[]): SafeHtml {
 
 let pending: BidFilter | null = null;
 
+// the page's rows past the first screen are drawn as the list is scrolled
+const BIDS_FIRST = 12;
+let shownBids: Bet[] = [];
+const bidLine = (b: Bet) => bidRowHTML(b, rowTitle(b));
+
 export function myBidsBody(filter?: Partial<BidFilter> | null): string {
   const f = normaliseFilter(filter ?? {});
   const bets = marketBets();
@@ -171,6 +177,7 @@ export function myBidsBody(filter?: Partial<BidFilter> | null): string {
   const pages = Math.max(1, Math.ceil(rows.length / BIDS_PAGE_SIZE));
   const pg = Math.min(Math.max(1, Math.floor(bidCentreState.page ?? 1)), pages);
   const shown = rows.slice((pg - 1) * BIDS_PAGE_SIZE, pg * BIDS_PAGE_SIZE);
+  shownBids = shown;
   const pend = rows.filter((b) => (text(b.status) || 'pending') === 'pending');
   const sum = (list: Bet[], fn: (b: Bet) => number) => list.reduce((a, b) => Math.round((a + fn(b)) * 100) / 100, 0);
   const won = sum(rows.filter((b) => text(b.status) === 'won'), winOf);
@@ -200,7 +207,7 @@ export function myBidsBody(filter?: Partial<BidFilter> | null): string {
         ? html`<div class="card bh-empty"><h2>No Bid History Found</h2><p class="muted">You haven't placed any bids yet</p></div>`
         : rows.length === 0
           ? html`<div class="card bh-empty"><h2>No Matching Bids</h2><p class="muted">No bids on this date — try another day or change your filters</p></div>`
-          : html`<ul class="mb-list">${shown.map((b) => bidRowHTML(b, rowTitle(b)))}</ul>`
+          : html`<ul class="mb-list">${lazyListHead(shown, bidLine, { first: BIDS_FIRST })}</ul>`
     }
     <div class="bh-pager">
       <button type="button" class="btn btn-ghost" data-prev ${pg <= 1 ? html`disabled` : ''}>Previous</button>
@@ -251,6 +258,8 @@ export function bindBidHistoryFilters(page: HTMLElement): void {
   const ff = bidCentreState.ff;
   const body = page.querySelector<HTMLElement>('[data-mb]');
   if (!body) return;
+  const list = body.querySelector<HTMLElement>('.mb-list');
+  if (list) bindLazyList(list, shownBids, bidLine, { first: BIDS_FIRST, after: queueUiLang });
   centreChip(body);
   body.addEventListener('click', (ev) => {
     const el = (ev.target as HTMLElement | null)?.closest<HTMLElement>('[data-ftoggle],[data-fs],[data-fst],[data-apply],[data-reset],[data-day],[data-prev],[data-next],[data-cal],[data-panel],[data-fm]');

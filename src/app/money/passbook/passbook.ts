@@ -1,8 +1,9 @@
 // The passbook: the player's wallet rows as a statement, newest first, by
 // India day, 40 rows a page, each with the balance after it.
 import { html, type SafeHtml } from '../../../ui/html';
+import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
 import { pageStore } from '../../../sync';
-import { currentUser, fmtDateNice, guard, istDay, istToday, KEYS, phoneKey, t, walletBalance } from '../../shell';
+import { currentUser, fmtDateNice, guard, istDay, istToday, KEYS, phoneKey, queueUiLang, t, walletBalance } from '../../shell';
 import { renderLogin } from '../../onboarding';
 import { ensureWalletForBets } from './backfill';
 import { pbDate, pbIcon, runningBalances, walletRowView } from './rows';
@@ -87,6 +88,9 @@ export function passbookModel(all: Row[], wanted: string, wantedPage: number, to
   return { kept, days, selected, shown, page, pages, rows, balance };
 }
 
+const PB_FIRST = 12;
+const pbLine = (x: { r: Row; bal: number }) => pbRowHTML(x.r, x.bal);
+
 export function renderPassbook(page: HTMLElement): void {
   const u = currentUser;
   if (!u) return renderLogin(page);
@@ -115,7 +119,7 @@ export function renderPassbook(page: HTMLElement): void {
       <div class="card pb-fig"><span>Balance</span><b class="num" id="bid-balance">₹ ${fmtBal(m.balance)}</b></div>
       <div class="card pb-fig"><span>Transactions</span><b class="num">${m.shown.length}</b></div>
     </div>
-    ${m.rows.length ? html`<ul class="pb-list card">${m.rows.map((x) => pbRowHTML(x.r, x.bal))}</ul>` : html`<p class="empty card">No passbook entries yet.</p>`}
+    ${m.rows.length ? html`<ul class="pb-list card">${lazyListHead(m.rows, pbLine, { first: PB_FIRST })}</ul>` : html`<p class="empty card">No passbook entries yet.</p>`}
     <nav class="pb-pager" aria-label="Pages">
       <button type="button" class="btn btn-ghost" data-pg="-1"${m.page <= 1 ? html` disabled` : ''}>Previous</button>
       <span class="pb-page small num">Page ${m.page} of ${m.pages} · ${m.shown.length} transactions</span>
@@ -123,6 +127,9 @@ export function renderPassbook(page: HTMLElement): void {
     </nav>
   </section>`.value;
 
+  // the page's rows past the first screen are drawn as it is scrolled
+  const rowsHost = page.querySelector<HTMLElement>('.pb-list');
+  if (rowsHost) bindLazyList(rowsHost, m.rows, pbLine, { first: PB_FIRST, after: queueUiLang });
   const again = () => renderPassbook(page);
   page.querySelectorAll<HTMLButtonElement>('[data-day]').forEach((b) =>
     b.addEventListener('click', () => {

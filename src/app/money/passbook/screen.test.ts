@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { scrollListsToEnd } from '../../../ui/lazy-list.testkit';
 import { freshDevice, ist, player } from '../../shell/device.testkit';
 import { setCurrentUser } from '../../shell';
 import { KEYS } from '../../../data';
@@ -51,6 +52,8 @@ describe('the passbook screen', () => {
   });
 
   it('a day chip and the pager move through the rows; a fresh paint keeps the choice', () => {
+    // a screen tall enough to show every row of a page
+    onTestFinished(scrollListsToEnd());
     renderPassbook(page);
     click('[data-day="all"]');
     expect(page.querySelector('.pb-page')?.textContent).toBe('Page 1 of 2 · 46 transactions');
