@@ -10,6 +10,7 @@ import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
 import { playerRequest } from './requests';
 import { depthOver } from './depth';
+import { isStale, staleChanges, staleRemoval, type StaleSet } from './operator';
 import { MAX_DEPTH, Refusal, emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
 import { operatorUser, playerUser, tombstonedOwners } from './users';
 import { playerWallet } from './wallet';
@@ -43,6 +44,8 @@ export class PushRun implements RuleRun {
   readonly withdrawals = new Map<string, Fresh>();
 
   private marketBook: MarketBook | null = null;
+  /** An operator's decisions made from a state the server no longer holds, and what goes with them. */
+  private stale: StaleSet | null = null;
 
   constructor(readonly tx: Tx, readonly ctx: PushCtx) {}
 
@@ -96,6 +99,17 @@ export class PushRun implements RuleRun {
   }
 
   /**
+   * Before anything of an operator's push is stored: its money decisions
+   * made from a state the server no longer holds are refused whole, each
+   * with the rows and removals that go with it, and the device is told.
+   */
+  operatorStale(entries: readonly [string, string][], removed: ReadonlyMap<string, readonly string[]>, bases: ReadonlyMap<string, readonly Row[]>) {
+    if (!this.ctx.operator) return;
+    this.stale = staleChanges(this.tx, entries, removed, bases, this.resolveName);
+    for (const d of this.stale?.drops ?? []) this.drop(d.key, 'settled-elsewhere', d.rid);
+  }
+
+  /**
    * An operator's removals, by row identity or key, before the pushed rows:
    * a row pushed again in the same push stands. A player's removals change
    * nothing. Accounts are never removed this way (deletion keeps their row).
@@ -105,7 +119,7 @@ export class PushRun implements RuleRun {
       for (const id of ids) {
         if (!this.ctx.operator) this.drop(key, 'player-removal');
         else if (key === KEYS.users) this.drop(key, 'account-removal');
-        else this.tx.removeRow(key, id);
+        else if (!staleRemoval(this.stale, key, id)) this.tx.removeRow(key, id);
       }
     }
     for (const key of removedKeys) {
@@ -187,7 +201,7 @@ export class PushRun implements RuleRun {
 
   private operatorRow(key: string, row: Row) {
     const p = this.pushed(key, row);
-    if (!p) return;
+    if (!p || isStale(this.stale, key, p.rid)) return;
     if (key === KEYS.users) return operatorUser(this, p);
     this.tx.putRow(key, p.rid, p.owner, row);
   }
