@@ -7,6 +7,28 @@ import { adminAlert } from './dialog';
 export interface PushOutcome {
   ok: boolean;
   why?: string;
+  /** The server refused the change: another device had already decided it. */
+  settledElsewhere?: boolean;
+}
+
+/** What the panel says when the server refused a decision another device had already taken. */
+export const SETTLED_ELSEWHERE_TEXT = 'This was already settled on another device. Nothing was changed.';
+
+/** The server's drop rule for such a decision. */
+export const SETTLED_ELSEWHERE = 'settled-elsewhere';
+
+let confirming = 0;
+let settledDrops = 0;
+
+/**
+ * The server refused rows this device uploaded. A decision another device
+ * had already taken is said on screen once: by the confirmed save waiting
+ * for it, else here (a later upload, after the network came back).
+ */
+export function onRowsDropped(rows: ReadonlyArray<{ reason: string }>, doc: Document = document): void {
+  if (!rows.some((r) => r.reason === SETTLED_ELSEWHERE)) return;
+  settledDrops++;
+  if (!confirming) void adminAlert(SETTLED_ELSEWHERE_TEXT, doc);
 }
 
 export const PUSH_TEXT = {
@@ -44,12 +66,16 @@ export async function pushWithRetry(sync: PushSync | null = pageSync(), now: () 
     }
     sync.lastErr = '';
     let pushed = false;
+    const drops = settledDrops;
+    confirming++;
     try {
       pushed = (await sync.push()) === true;
     } catch {
       pushed = false;
+    } finally {
+      confirming--;
     }
-    if (pushed) return { ok: true };
+    if (pushed) return settledDrops !== drops ? { ok: true, settledElsewhere: true } : { ok: true };
     if (sync.lastErr) return { ok: false, why: sync.lastErr };
     tries += 1;
     if (tries >= MAX_TRIES || now() >= deadline) break;
