@@ -9,6 +9,7 @@ import type { Tx } from '../tx';
 import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
 import { playerRequest } from './requests';
+import { capAudit } from './audit';
 import { depthOver } from './depth';
 import { isStale, staleChanges, staleRemoval, type StaleSet } from './operator';
 import { MAX_DEPTH, Refusal, emptySecret, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
@@ -93,6 +94,7 @@ export class PushRun implements RuleRun {
     }
     if (this.ctx.operator) {
       for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
+      if (lists.has(KEYS.adminLog)) capAudit(this.tx);
     } else this.playerLists(lists);
     this.deletedUsersTombstones(tombstonesBefore);
     if (limits) this.withinLimits(limits);

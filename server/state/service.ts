@@ -1,9 +1,10 @@
 // The state service: the stored state, its write queue, and what the routes
 // ask of it — pulls, pushes through the row rules, sessions and accounts.
 import { randomBytes } from 'node:crypto';
+import { KEYS } from '../../src/data';
 import { Model } from '../model';
 import { keyProblem, policyOf, type Row } from '../policy';
-import { DECISION_LISTS, DEFAULT_LIMITS, depthOver, MAX_DEPTH, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
+import { DECISION_LISTS, DEFAULT_LIMITS, depthOver, MAX_DEPTH, migrateAudit, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
 import { MarketBook, RESULT_KEYS, settlePending } from '../settle';
 import type { StateStorage } from '../storage/types';
 import type { Tx } from '../tx';
@@ -41,6 +42,8 @@ export class StateService {
     const m = Model.from(await storage.load());
     const svc = new StateService(m, storage, log, { sessionIdleMs: opts.sessionIdleMs, now: opts.now ?? Date.now, limits: opts.limits ?? DEFAULT_LIMITS });
     if (!m.meta.get('epoch')) await svc.write((tx) => tx.setMeta('epoch', randomBytes(6).toString('base64url')));
+    // an audit trail stored whole by an earlier version becomes rows
+    if (m.plain.has(KEYS.adminLog)) await svc.write((tx) => migrateAudit(tx));
     // sessions left idle past their lifetime are forgotten
     const stale = svc.sessions.stale();
     if (stale.length) await svc.write((tx) => stale.forEach((h) => tx.removeSession(h)));

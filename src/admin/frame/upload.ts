@@ -1,5 +1,5 @@
 // The confirmed upload that saves wait for, and the audit trail of who did what.
-import { KEYS } from '../../data';
+import { AUDIT_MAX, auditId, auditOrder, KEYS, type AuditRow } from '../../data';
 import { pageSync, type Sync } from '../../sync';
 import { adminName, currentAdmin } from './state';
 import { adminAlert } from './dialog';
@@ -91,31 +91,30 @@ export function saveFailedText(why: string | undefined): string {
   return 'Save FAILED on server (' + (why || 'unknown error') + '). Your change is kept on this device and will be retried when the panel reconnects — check the connection, then save again.';
 }
 
-export const AUDIT_MAX = 300;
+export { AUDIT_MAX, type AuditRow };
 export const AUDIT_DETAIL_MAX = 200;
-
-export interface AuditRow {
-  by: string;
-  action: string;
-  detail: string;
-  date: string;
-}
 
 type AuditStore = { get<T>(key: string, fallback: T): T; set(key: string, value: unknown): void };
 
-/** Appends one row to the trail; a failure drops the entry and never reaches the caller. */
+/**
+ * Appends one entry to the trail, with its own id: the server merges entries
+ * by id, so two devices never erase each other's. A failure drops the entry
+ * and never reaches the caller.
+ */
 export function auditLog(action: unknown, detail: unknown, store: AuditStore | null = pageSync()?.store ?? null, now: number = Date.now()): void {
   try {
     if (!store) return;
     const list = store.get<unknown>(KEYS.adminLog, []);
     if (!Array.isArray(list)) return;
     const row: AuditRow = {
+      id: auditId(now),
       by: adminName(),
       action: action == null ? '' : String(action),
       detail: (detail == null ? '' : String(detail)).slice(0, AUDIT_DETAIL_MAX),
       date: new Date(now).toISOString(),
     };
-    store.set(KEYS.adminLog, [...list, row].slice(-AUDIT_MAX));
+    // the device keeps the newest; a device's trim removes nothing on the server, which keeps its own count
+    store.set(KEYS.adminLog, auditOrder([...list, row]).slice(-AUDIT_MAX));
   } catch {
     /* the trail never stops an operator's action */
   }

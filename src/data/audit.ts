@@ -1,0 +1,38 @@
+// The operator audit trail: rows, each entry its own id, appended by the
+// device that acted and never rewritten by another; the server keeps the
+// newest AUDIT_MAX.
+
+/** One entry of the trail. Entries written before ids existed have none; their content names them. */
+export interface AuditRow {
+  id?: string;
+  by: string;
+  action: string;
+  detail: string;
+  date: string;
+}
+
+/** Entries kept, on the server and on a device; the oldest go first. */
+export const AUDIT_MAX = 300;
+
+/** A new entry's id: its moment and enough randomness that two devices never meet. */
+export function auditId(now: number, rand: () => number = Math.random): string {
+  return 'al-' + now.toString(36) + '-' + Math.floor(rand() * 36 ** 8).toString(36).padStart(8, '0');
+}
+
+const at = (r: unknown): number => {
+  const d = r && typeof r === 'object' ? (r as { date?: unknown }).date : undefined;
+  const t = typeof d === 'string' ? Date.parse(d) : NaN;
+  return Number.isFinite(t) ? t : 0;
+};
+const idOf = (r: unknown): string => {
+  const id = r && typeof r === 'object' ? (r as { id?: unknown }).id : undefined;
+  return id === undefined || id === null ? '' : String(id);
+};
+
+/** The entries in the order they were made (by date, then id); an entry from an offline device takes its place. */
+export function auditOrder<T>(rows: readonly T[]): T[] {
+  return rows
+    .map((r, i) => ({ r, i }))
+    .sort((a, b) => at(a.r) - at(b.r) || (idOf(a.r) < idOf(b.r) ? -1 : idOf(a.r) > idOf(b.r) ? 1 : a.i - b.i))
+    .map((x) => x.r);
+}
