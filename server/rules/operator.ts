@@ -16,7 +16,8 @@
 import { depositRowId, firstBonusId, KEYS } from '../../src/data';
 import { policyOf, type Row } from '../policy';
 import type { Tx } from '../tx';
-import { hasId } from './types';
+import { depthOver } from './depth';
+import { hasId, MAX_DEPTH } from './types';
 
 /** The lists whose rows carry an operator's money decision. */
 export const DECISION_LISTS: readonly string[] = [KEYS.bets, KEYS.withdrawals, KEYS.requests];
@@ -47,7 +48,8 @@ function rowsOf(text: string | undefined): Row[] {
   if (text === undefined) return [];
   try {
     const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as Row[]) : [];
+    // a row nested too deep is refused by the row rules that follow, with the whole push
+    return Array.isArray(v) ? (v.filter((r) => r && typeof r === 'object' && !Array.isArray(r) && !depthOver(r, MAX_DEPTH)) as Row[]) : [];
   } catch {
     return [];
   }
