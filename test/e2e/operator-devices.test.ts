@@ -68,9 +68,9 @@ async function pageHas(p: Page, key: string, id: unknown, status: string): Promi
 }
 
 /** Answers the panel's next dialog and gives back its text. */
-async function answer(page: Page, yes = true): Promise<string> {
+async function answer(page: Page, yes = true, wait = 30_000): Promise<string> {
   const box = page.locator('.admin-dialog').last();
-  await box.waitFor({ timeout: 30_000 });
+  await box.waitFor({ timeout: wait });
   const text = (await box.locator('.dialog-text').textContent()) ?? '';
   const el = await box.elementHandle();
   await box.locator(yes ? '[data-answer="yes"]' : '[data-answer="no"]').click();
@@ -78,11 +78,14 @@ async function answer(page: Page, yes = true): Promise<string> {
   return text;
 }
 
-/** Answers dialogs until one with `want` shows; the texts before it are given back. */
+/**
+ * Answers dialogs until one with `want` shows; the texts before it are given back.
+ * A device whose upload failed finds its server again within its minute's address check.
+ */
 async function answerUntil(page: Page, want: string): Promise<string[]> {
   const seen: string[] = [];
   for (;;) {
-    const t = await answer(page);
+    const t = await answer(page, true, 90_000);
     if (t === want) return seen;
     seen.push(t);
     if (seen.length > 4) throw new Error('never shown: ' + want + ' — saw ' + JSON.stringify(seen));
@@ -228,65 +231,64 @@ describe('two operator devices, one of them offline', () => {
       first: async (p, _ph, id) => expect(await decideDeposit(p, id, true)).toMatch(/^Payment confirmed\. 300\.00 credited/),
       stale: async (p, _ph, id) => expect(await decideDeposit(p, id, false)).toMatch(/^Request rejected\.[\s\S]*Save FAILED on server/),
       status: 'confirmed',
-      money: [['deposit', 300]],
+      // the first deposit's bonus comes with the first confirmation
+      money: [['deposit', 300], ['bonus', 100]],
     },
     {
       name: 'deposit rejected on one, confirmed with its credit on the other',
       seed: (ph) => depCase(seedRequest(ph)),
       first: async (p, _ph, id) => expect(await decideDeposit(p, id, false)).toBe('Request rejected. No balance credited.'),
-      stale: async (p, _ph, id) => expect(await decideDeposit(p, id, true)).toMatch(/^Payment confirmed\.[\s\S]*Save FAILED on server/),
+      // its credit and bonus go nowhere
+      stale: async (p, _ph, id) => expect(await decideDeposit(p, id, true)).toMatch(/^Payment confirmed\.[\s\S]*First deposit bonus[\s\S]*Save FAILED on server/),
       status: 'rejected',
       money: [],
     },
   ];
 
-  it.each(CASES.map((c, i) => [c.name, i] as const))('%s: the server keeps the first decision, the stale device says so', async (_name, i) => {
-    const c = CASES[i]!;
-    const ph = players[i]!;
-    const { id, key, rows } = c.seed(ph);
-    await op.push(rows);
-    await pageHas(desk, key, id, 'pending');
-    await pageHas(phone, key, id, 'pending');
-
-    await offline(phone, true);
-    try {
-      await c.first(desk, ph, id);
-      await expect.poll(async () => (await serverList(key)).find((r) => r.id === id)?.status, { timeout: 20_000 }).toBe(c.status);
-      await c.stale(phone, ph, id);
-    } finally {
-      await offline(phone, false);
-    }
-    // the stale device's upload goes when its network is back; the server refuses it and the screen says why
-    await answerUntil(phone, SETTLED);
-
-    expect((await serverList(key)).find((r) => r.id === id)?.status).toBe(c.status);
-    const money = (rs: Row[]) => ofPhone(rs, ph).map((w) => [w.type, w.amount]);
-    expect(money(await serverList('matka.wallet'))).toEqual(c.money);
-    // the stale device now holds the server's copy
-    await pageHas(phone, key, id, c.status);
-    await expect.poll(async () => money(await pageList(phone, 'matka.wallet')), { timeout: 20_000 }).toEqual(c.money);
-  });
-
-  it('both devices audit an action from the same starting copy: both entries are on the server and on both pages', async () => {
-    const a = seedWithdrawal(players[6]!, 120);
-    const b = seedWithdrawal(players[6]!, 130);
-    await op.push({ 'matka.withdrawals': [a.wd, b.wd], 'matka.wallet': [...a.rows['matka.wallet']!, b.rows['matka.wallet']![1]!] });
+  it('decisions taken offline on old copies are refused when the network returns; the server keeps the first ones, the stale device says so and shows them', { timeout: 240_000 }, async () => {
+    const subjects = CASES.map((c, i) => ({ c, ph: players[i]!, ...c.seed(players[i]!) }));
+    // and two withdrawals that each device approves one of: both audit entries must survive
+    const mineA = seedWithdrawal(players[6]!, 120);
+    const mineB = seedWithdrawal(players[6]!, 130);
+    await server();
+    for (const s of subjects) await op.push(s.rows);
+    await op.push({ 'matka.withdrawals': [mineA.wd, mineB.wd], 'matka.wallet': [...mineA.rows['matka.wallet']!, mineB.rows['matka.wallet']![1]!] });
     for (const p of [desk, phone]) {
-      await pageHas(p, 'matka.withdrawals', a.wd.id, 'pending');
-      await pageHas(p, 'matka.withdrawals', b.wd.id, 'pending');
+      for (const s of subjects) await pageHas(p, s.key, s.id, 'pending');
+      await pageHas(p, 'matka.withdrawals', mineB.wd.id, 'pending');
     }
+
     await offline(phone, true);
     try {
-      await settleWithdrawal(desk, a.wd.id, true);
-      await expect.poll(async () => (await serverList('matka.withdrawals')).find((r) => r.id === a.wd.id)?.status, { timeout: 20_000 }).toBe('confirmed');
-      await settleWithdrawal(phone, b.wd.id, true);
+      for (const s of subjects) {
+        await s.c.first(desk, s.ph, s.id);
+        await expect.poll(async () => (await serverList(s.key)).find((r) => r.id === s.id)?.status, { timeout: 20_000 }).toBe(s.c.status);
+      }
+      await settleWithdrawal(desk, mineA.wd.id, true);
+      for (const s of subjects) await s.c.stale(phone, s.ph, s.id);
+      await settleWithdrawal(phone, mineB.wd.id, true);
       await failedSave(phone);
     } finally {
       await offline(phone, false);
     }
-    await expect.poll(async () => (await serverList('matka.withdrawals')).find((r) => r.id === b.wd.id)?.status, { timeout: 30_000 }).toBe('confirmed');
+    // the stale device's upload goes once it finds its server again; the server refuses the stale decisions and the screen says why
+    expect(await answerUntil(phone, SETTLED)).toEqual([]);
+
+    const money = (rs: Row[], ph: string) => ofPhone(rs, ph).map((w) => [w.type, w.amount]);
+    const wallet = await serverList('matka.wallet');
+    for (const s of subjects) {
+      expect([s.c.name, (await serverList(s.key)).find((r) => r.id === s.id)?.status]).toEqual([s.c.name, s.c.status]);
+      expect([s.c.name, money(wallet, s.ph)]).toEqual([s.c.name, s.c.money]);
+    }
+    // the same upload's own decision stood
+    expect((await serverList('matka.withdrawals')).find((r) => r.id === mineB.wd.id)?.status).toBe('confirmed');
+    // the stale device now holds the server's copy
+    for (const s of subjects) await pageHas(phone, s.key, s.id, s.c.status);
+    await expect.poll(async () => { const w = await pageList(phone, 'matka.wallet'); return subjects.map((s) => money(w, s.ph)); }, { timeout: 20_000 }).toEqual(subjects.map((s) => s.c.money));
+
+    // both devices' entries for their own approvals are on the server and on both pages
     const approvals = (rows: Row[]) => rows.filter((r) => r.action === 'withdraw-approve' && /₹1[23]0$/.test(String(r.detail))).map((r) => String(r.detail).slice(-4)).sort();
-    await expect.poll(async () => approvals(await serverList('matka.admin_log')), { timeout: 20_000 }).toEqual(['₹120', '₹130']);
+    expect(approvals(await serverList('matka.admin_log'))).toEqual(['₹120', '₹130']);
     for (const p of [desk, phone]) {
       await expect
         .poll(
