@@ -24,15 +24,14 @@ const at = (r: unknown): number => {
   const t = typeof d === 'string' ? Date.parse(d) : NaN;
   return Number.isFinite(t) ? t : 0;
 };
-const idOf = (r: unknown): string => {
-  const id = r && typeof r === 'object' ? (r as { id?: unknown }).id : undefined;
-  return id === undefined || id === null ? '' : String(id);
-};
-
-/** The entries in the order they were made (by date, then id); an entry from an offline device takes its place. */
+/**
+ * The entries in the order they were made: by date, entries of the same
+ * moment as they stand (one action's entries are written in turn); an entry
+ * from an offline device takes its place.
+ */
 export function auditOrder<T>(rows: readonly T[]): T[] {
   return rows
-    .map((r, i) => ({ r, i }))
-    .sort((a, b) => at(a.r) - at(b.r) || (idOf(a.r) < idOf(b.r) ? -1 : idOf(a.r) > idOf(b.r) ? 1 : a.i - b.i))
+    .map((r, i) => ({ r, i, t: at(r) }))
+    .sort((a, b) => a.t - b.t || a.i - b.i)
     .map((x) => x.r);
 }
