@@ -22,6 +22,9 @@ import { hasId, MAX_DEPTH } from './types';
 /** The lists whose rows carry an operator's money decision. */
 export const DECISION_LISTS: readonly string[] = [KEYS.bets, KEYS.withdrawals, KEYS.requests];
 
+/** The lists a stale decision can touch: the decisions, and the money and referral rows that go with them. */
+export const STALE_CHECKED: ReadonlySet<string> = new Set([...DECISION_LISTS, KEYS.wallet, KEYS.referralPending]);
+
 const statusOf = (r: Row | undefined): string => (r && typeof r.status === 'string' && r.status ? r.status.toLowerCase() : 'pending');
 
 type Parsed = Map<string, Row[]>;
@@ -73,9 +76,8 @@ export function staleChanges(
   bases: ReadonlyMap<string, readonly Row[]>,
   resolveName: (n: string) => string,
 ): StaleSet | null {
-  const wanted = new Set<string>([...DECISION_LISTS, KEYS.wallet, KEYS.referralPending]);
   const lists: Parsed = new Map();
-  for (const [key, text] of entries) if (wanted.has(key)) lists.set(key, rowsOf(text));
+  for (const [key, text] of entries) if (STALE_CHECKED.has(key)) lists.set(key, rowsOf(text));
   if (!DECISION_LISTS.some((k) => lists.get(k)?.length) && !lists.get(KEYS.wallet)?.length) return null;
   const removes = (key: string, rid: string) => removed.get(key)?.includes(rid) === true;
   const storedRow = (key: string, rid: string) => tx.row(key, rid)?.obj;

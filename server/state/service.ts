@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { KEYS } from '../../src/data';
 import { Model } from '../model';
 import { keyProblem, policyOf, type Row } from '../policy';
-import { DECISION_LISTS, DEFAULT_LIMITS, depthOver, MAX_DEPTH, migrateAudit, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
+import { DECISION_LISTS, DEFAULT_LIMITS, depthOver, MAX_DEPTH, migrateAudit, PushRun, Refusal, STALE_CHECKED, type Drop, type PushLimits } from '../rules';
 import { MarketBook, RESULT_KEYS, settlePending } from '../settle';
 import type { StateStorage } from '../storage/types';
 import type { Tx } from '../tx';
@@ -118,7 +118,8 @@ export class StateService {
         (tx) => {
           const limits = s.operator ? undefined : this.opts.limits;
           const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
-          if (s.operator) run.operatorStale(cutKnownRows(tx, entries, s.owner, true).entries, removed, bases);
+          // an operator's decisions are checked against the stored rows before any removal of the push applies
+          if (s.operator) run.operatorStale(cutKnownRows(tx, entries.filter(([k]) => STALE_CHECKED.has(k)), s.owner, true).entries, removed, bases);
           run.removals(removed, removedKeys);
           const cut = cutKnownRows(tx, entries, s.owner, s.operator);
           run.run(cut.entries, cut.known);
@@ -158,7 +159,7 @@ export class StateService {
 const MAX_REMOVAL_ID = 1000;
 
 /** Base copies a push may carry: one per changed row of the decision lists. */
-const MAX_BASES = 5000;
+const MAX_BASES = 100_000;
 
 /**
  * The optional removals of a push, read apart from its keys: `removed` maps a
