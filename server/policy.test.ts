@@ -35,7 +35,7 @@ describe('operator keys', () => {
   it.each([
     ['matka.results', { 'kalyan|2026-01-05': { panel: '999' } }],
     ['matka.notices', []],
-    ['matka.admin_log', []],
+    ['matka.admin_log', [{ id: 'al-forged', by: 'asha', action: 'deposit-confirm', detail: 'forged', date: '2026-01-05T00:00:00.000Z' }]],
     ['matka.settings_referral', { enabled: true, referrerBonus: 100000 }],
     ['matka.deposit_config', { upiId: 'thief@upi' }],
   ])("a player's push of %s is dropped and the push still answers ok", async (key, value) => {

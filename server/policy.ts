@@ -128,6 +128,9 @@ const ACTIVITIES: ListPolicy = {
   player: 'own',
 };
 
+/** The operator audit trail: entries by id (content for old ones), owned by no account, read by operators only. */
+const AUDIT: ListPolicy = { identity: (row) => (has(row.id) ? `id:${String(row.id)}` : contentId(row)), owner: () => '', player: 'none' };
+
 const MESSAGES: ListPolicy = { identity: idOrContent, owner: byPhone, player: 'own', shared: true };
 
 /** The table. The first entry that names a key (exactly, else by prefix) holds for it. */
@@ -154,8 +157,9 @@ export const ACCESS_TABLE: readonly AccessEntry[] = [
     read: 'all',
     rule: 'one value per account, for that account only',
   },
+  { keys: [KEYS.adminLog], kind: 'rows', read: 'operators', list: AUDIT, rule: 'operators only: entries appended by id, the newest kept' },
   // the operator's sign-in copy never leaves a device now; one stored earlier stays with operators
-  { keys: [KEYS.adminLog, KEYS.deletedUsers, KEYS.adminCreds], kind: 'plain', read: 'operators', rule: 'operators only' },
+  { keys: [KEYS.deletedUsers, KEYS.adminCreds], kind: 'plain', read: 'operators', rule: 'operators only' },
   { keys: [KEYS.depositConfig], kind: 'plain', read: 'all', secretFields: ['razorKeySecret', 'cfSecret', 'imbToken'], rule: 'operators write; players read it without the gateway secrets' },
 ];
 

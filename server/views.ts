@@ -18,6 +18,8 @@ export interface Viewer {
 }
 
 export const LIST_KEYS: readonly string[] = ACCESS_TABLE.filter((e) => e.kind === 'rows').flatMap((e) => e.keys ?? []);
+/** The lists a player reads (its own rows of them); operator-only lists are not named to players at all. */
+const PLAYER_LIST_KEYS: readonly string[] = ACCESS_TABLE.filter((e) => e.kind === 'rows' && e.read === 'all').flatMap((e) => e.keys ?? []);
 
 const member = (key: string, text: string) => JSON.stringify(key) + ':' + JSON.stringify(text);
 /** The inside of a JSON string holding the text; escaping is per character, so it can be done piece by piece. */
@@ -138,7 +140,7 @@ export class Views {
 
   private playerMembers(owner: string): string[] {
     const parts: string[] = [];
-    for (const key of LIST_KEYS) parts.push(member(key, '[' + this.playerRows(key, owner).join(',') + ']'));
+    for (const key of PLAYER_LIST_KEYS) parts.push(member(key, '[' + this.playerRows(key, owner).join(',') + ']'));
     for (const k of this.m.plainByOwner.get(owner) ?? []) {
       const p = this.m.plain.get(k);
       if (p && policyOf(k).kind === 'suffix') parts.push(member(k, p.text));

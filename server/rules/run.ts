@@ -9,7 +9,9 @@ import type { Tx } from '../tx';
 import { playerBet, unpairedBets } from './bets';
 import { playerReferralHold } from './referral';
 import { playerRequest } from './requests';
+import { capAudit } from './audit';
 import { depthOf, depthOver } from './depth';
+import { isStale, staleChanges, staleRemoval, type StaleSet } from './operator';
 import { MAX_DEPTH, Refusal, emptySecret, same, type Drop, type DropReason, type Fresh, type PushCtx, type PushedRow, type Revocations, type RuleRun } from './types';
 import { operatorUser, playerUser, tombstonedOwners } from './users';
 import { playerWallet } from './wallet';
@@ -43,6 +45,8 @@ export class PushRun implements RuleRun {
   readonly withdrawals = new Map<string, Fresh>();
 
   private marketBook: MarketBook | null = null;
+  /** An operator's decisions made from a state the server no longer holds, and what goes with them. */
+  private stale: StaleSet | null = null;
 
   constructor(readonly tx: Tx, readonly ctx: PushCtx) {}
 
@@ -98,9 +102,21 @@ export class PushRun implements RuleRun {
     }
     if (this.ctx.operator) {
       for (const [key, rows] of lists) for (const row of rows) this.operatorRow(key, row);
+      if (lists.has(KEYS.adminLog)) capAudit(this.tx);
     } else this.playerLists(lists);
     this.deletedUsersTombstones(tombstonesBefore);
     if (limits) this.withinLimits(limits);
+  }
+
+  /**
+   * Before anything of an operator's push is stored: its money decisions
+   * made from a state the server no longer holds are refused whole, each
+   * with the rows and removals that go with it, and the device is told.
+   */
+  operatorStale(entries: readonly [string, string][], removed: ReadonlyMap<string, readonly string[]>, bases: ReadonlyMap<string, readonly Row[]>) {
+    if (!this.ctx.operator) return;
+    this.stale = staleChanges(this.tx, entries, removed, bases, this.resolveName);
+    for (const d of this.stale?.drops ?? []) this.drop(d.key, 'settled-elsewhere', d.rid);
   }
 
   /**
@@ -113,7 +129,7 @@ export class PushRun implements RuleRun {
       for (const id of ids) {
         if (!this.ctx.operator) this.drop(key, 'player-removal');
         else if (key === KEYS.users) this.drop(key, 'account-removal');
-        else this.tx.removeRow(key, id);
+        else if (!staleRemoval(this.stale, key, id)) this.tx.removeRow(key, id);
       }
     }
     for (const key of removedKeys) {
@@ -214,7 +230,7 @@ export class PushRun implements RuleRun {
 
   private operatorRow(key: string, row: Row) {
     const p = this.pushed(key, row);
-    if (!p) return;
+    if (!p || isStale(this.stale, key, p.rid)) return;
     if (key === KEYS.users) return operatorUser(this, p);
     this.tx.putRow(key, p.rid, p.owner, row);
   }

@@ -91,7 +91,8 @@ export type DropReason =
   | 'balance'
   | 'referral'
   | 'player-removal'
-  | 'account-removal';
+  | 'account-removal'
+  | 'settled-elsewhere';
 
 export interface Drop {
   key: string;

@@ -1,9 +1,10 @@
 // The state service: the stored state, its write queue, and what the routes
 // ask of it — pulls, pushes through the row rules, sessions and accounts.
 import { randomBytes } from 'node:crypto';
+import { KEYS } from '../../src/data';
 import { Model } from '../model';
-import { keyProblem, policyOf } from '../policy';
-import { DEFAULT_LIMITS, PushRun, Refusal, type Drop, type PushLimits } from '../rules';
+import { keyProblem, policyOf, type Row } from '../policy';
+import { DECISION_LISTS, DEFAULT_LIMITS, depthOver, MAX_DEPTH, migrateAudit, PushRun, Refusal, STALE_CHECKED, type Drop, type PushLimits } from '../rules';
 import { MarketBook, RESULT_KEYS, settlePending } from '../settle';
 import type { StateStorage } from '../storage/types';
 import type { Tx } from '../tx';
@@ -51,6 +52,8 @@ export class StateService {
       tries: opts.tries ?? DEFAULT_TRIES,
     });
     if (!m.meta.get('epoch')) await svc.write((tx) => tx.setMeta('epoch', randomBytes(6).toString('base64url')));
+    // an audit trail stored whole by an earlier version becomes rows
+    if (m.plain.has(KEYS.adminLog)) await svc.write((tx) => migrateAudit(tx));
     // sessions left idle past their lifetime are forgotten
     const stale = svc.sessions.stale();
     if (stale.length) await svc.write((tx) => stale.forEach((h) => tx.removeSession(h)));
@@ -109,7 +112,7 @@ export class StateService {
   }
 
   async push(s: Session, data: Record<string, unknown>): Promise<Reply> {
-    const { removed, removedKeys, problem: removalProblem, rest } = removalsOf(data);
+    const { removed, removedKeys, bases, problem: removalProblem, rest } = removalsOf(data);
     if (removalProblem) return fail(400, `Refused: ${removalProblem}. Nothing was stored.`);
     const entries: [string, string][] = [];
     for (const [key, value] of Object.entries(rest)) {
@@ -125,6 +128,8 @@ export class StateService {
         (tx) => {
           const limits = s.operator ? undefined : this.opts.limits;
           const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
+          // an operator's decisions are checked against the stored rows before any removal of the push applies
+          if (s.operator) run.operatorStale(cutKnownRows(tx, entries.filter(([k]) => STALE_CHECKED.has(k)), s.owner, true).entries, removed, bases);
           run.removals(removed, removedKeys);
           const cut = cutKnownRows(tx, entries, s.owner, s.operator);
           run.run(cut.entries, cut.known);
@@ -163,21 +168,38 @@ export class StateService {
 
 const MAX_REMOVAL_ID = 1000;
 
+/** Base copies a push may carry: one per changed row of the decision lists. */
+const MAX_BASES = 100_000;
+
 /**
  * The optional removals of a push, read apart from its keys: `removed` maps a
- * row list to identities of its rows, `removedKeys` names whole keys. Anything
- * of another shape refuses the push.
+ * row list to identities of its rows, `removedKeys` names whole keys; `bases`
+ * maps a decision list to the copies its changed rows were made from.
+ * Anything of another shape refuses the push.
  */
 export function removalsOf(data: Record<string, unknown>): {
   removed: Map<string, string[]>;
   removedKeys: string[];
+  bases: Map<string, Row[]>;
   problem: string;
   rest: Record<string, unknown>;
 } {
-  const { removed: r, removedKeys: rk, ...rest } = data;
+  const { removed: r, removedKeys: rk, bases: b, ...rest } = data;
   const removed = new Map<string, string[]>();
   const removedKeys: string[] = [];
-  const out = (problem: string) => ({ removed, removedKeys, problem, rest });
+  const bases = new Map<string, Row[]>();
+  const out = (problem: string) => ({ removed, removedKeys, bases, problem, rest });
+  if (b !== undefined) {
+    if (!b || typeof b !== 'object' || Array.isArray(b)) return out('"bases" is not an object from list key to rows');
+    let count = 0;
+    for (const [key, rows] of Object.entries(b as Record<string, unknown>)) {
+      if (!DECISION_LISTS.includes(key)) return out(`"bases" names "${key.slice(0, 60)}", which carries no decisions`);
+      if (!Array.isArray(rows) || !rows.every((x) => x && typeof x === 'object' && !Array.isArray(x) && !depthOver(x, MAX_DEPTH))) return out(`the bases of "${key}" are not a list of rows`);
+      count += rows.length;
+      if (count > MAX_BASES) return out(`"bases" carries more than ${MAX_BASES} rows`);
+      bases.set(key, rows as Row[]);
+    }
+  }
   if (r !== undefined) {
     if (!r || typeof r !== 'object' || Array.isArray(r)) return out('"removed" is not an object from list key to row identities');
     for (const [key, ids] of Object.entries(r as Record<string, unknown>)) {

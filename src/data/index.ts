@@ -265,3 +265,5 @@ export {
   type DepositRefusal,
   type WithdrawalDecision,
 } from './bonus';
+
+export { AUDIT_MAX, auditId, auditOrder, type AuditRow } from './audit';

@@ -29,6 +29,7 @@ export const ROW_LISTS: ReadonlySet<string> = new Set([
   KEYS.payments,
   KEYS.activities,
   KEYS.messages,
+  KEYS.adminLog,
 ]);
 
 export const SYNC_DEBOUNCE = 300;

@@ -43,6 +43,18 @@ function matcher(key: string, id: string): ((r: Row) => boolean) | null {
   return null;
 }
 
+/** The server's drop rule for a decision another operator device had already taken. */
+export const SETTLED_ELSEWHERE = 'settled-elsewhere';
+
+function knownRows(text: string | undefined): unknown[] | null {
+  try {
+    const v: unknown = text === undefined ? null : JSON.parse(text);
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 function listOf(sync: Sync, key: string): unknown[] | null {
   try {
     const v = sync.store?.isBig(key) ? sync.__bigStore.get(key) : JSON.parse(sync.storage.getItem(key) ?? 'null');
@@ -72,6 +84,8 @@ export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
     notices.push({ ...d, row });
     if (!fn) continue;
     add(d.key, fn);
+    // a decision another device had taken: the server named every row it refused, and the debit or hold stays
+    if (d.reason === SETTLED_ELSEWHERE) continue;
     // a refused bet or withdrawal takes the debit or hold that paid for it
     if (d.key === KEYS.bets && row && has(row.id)) {
       const betId = String(row.id);
@@ -89,8 +103,15 @@ export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
     if (kept.length === list.length) continue;
     const current = sync.store ? sync.store.rawOf(key) : (sync.storage.getItem(key) ?? undefined);
     const text = JSON.stringify(kept);
-    // a list changed again since the upload keeps its known copy, so its new rows still go
-    if (applyRemote(sync, key, text, current) && !sync._dirtyKeys.has(key)) sync._known.set(key, text);
+    if (!applyRemote(sync, key, text, current)) continue;
+    if (!sync._dirtyKeys.has(key)) sync._known.set(key, text);
+    else {
+      // a list changed again since the upload keeps its known copy, so its new rows still go; the refused
+      // rows leave that copy too, or an operator device would send their absence as a removal
+      const known = sync._known.get(key);
+      const rows = knownRows(known);
+      if (rows) sync._known.set(key, JSON.stringify(rows.filter((r) => !(isRow(r) && fns.some((fn) => fn(r))))));
+    }
   }
   sync._etag = null;
   sync._etagGen++;

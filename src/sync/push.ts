@@ -5,7 +5,7 @@ import { isSynced, PUSH_TIMEOUT_MS, ROW_LISTS, SYNC_DEBOUNCE, TEXT } from './con
 import { discoverDetail, dropDeadBase, syncBase } from './base';
 import { deltaOf, keepPrints, storedPrints } from './known';
 import { dropRows, type DroppedRow } from './dropped';
-import { removedRows } from './removals';
+import { baseRows, removedRows } from './removals';
 import { errText, fetchT, isNetworkFailure, isRecord, replyJson, TimeoutError, type Reply } from './http';
 import { sessionLost, sessionToken } from './session';
 import type { SyncEngine as Sync } from './sync';
@@ -50,6 +50,8 @@ interface Upload {
   from: Map<string, string>;
   removed: Map<string, string[]>;
   removedKeys: string[];
+  /** Per decision list, the known copies of the rows this upload changes. */
+  bases: Map<string, Record<string, unknown>[]>;
 }
 
 // the admin page pushes only while an operator is signed in; the server ignores removals from anyone else
@@ -72,6 +74,7 @@ async function send(sync: Sync, upload: Upload): Promise<boolean> {
   for (const [k, v] of upload.sent) body[k] = v;
   if (upload.removed.size) body.removed = Object.fromEntries(upload.removed);
   if (upload.removedKeys.length) body.removedKeys = upload.removedKeys;
+  if (upload.bases.size) body.bases = Object.fromEntries(upload.bases);
   sync.log('[sync] pushing', upload.sent.size, 'keys →', base);
   let r: Reply;
   try {
@@ -158,6 +161,7 @@ function chooseUpload(sync: Sync, keys: readonly string[]): Upload {
   const from = new Map<string, string>();
   const removed = new Map<string, string[]>();
   const removedKeys: string[] = [];
+  const bases = new Map<string, Record<string, unknown>[]>();
   const held = new Set<string>();
   const operator = isOperatorDevice(sync);
   const consider = sync._baselined ? [...sync._dirtyKeys] : [...new Set([...keys, ...sync._dirtyKeys])];
@@ -182,11 +186,14 @@ function chooseUpload(sync: Sync, keys: readonly string[]): Upload {
     } else {
       sent.set(k, delta);
       from.set(k, text);
+      // an operator's decision names the copy it was made from
+      const base = operator && known !== undefined ? baseRows(k, delta, known) : [];
+      if (base.length) bases.set(k, base);
     }
   }
   const cleared = [...held].filter((k) => sync._dirtyKeys.delete(k));
   if (cleared.length) sync.persistDirty(cleared);
-  return { sent, from, removed, removedKeys };
+  return { sent, from, removed, removedKeys, bases };
 }
 
 /** The engine's push; pages reach it through `sync.push`, which they may wrap. */

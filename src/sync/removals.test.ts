@@ -63,14 +63,14 @@ describe('row identities as the server keys them', () => {
 });
 
 describe('an operator device uploads its removals', () => {
-  it('a removed row goes by its identity beside the changed rows, and a removed key by name, once', async () => {
+  it('a removed row goes by its identity beside the changed rows (each decision with the copy it was made from), and a removed key by name, once', async () => {
     const d = await synced({ page: 'admin' }, { 'matka.bets': JSON.stringify([bet(1, 'won')]), 'matka.wallet': JSON.stringify([win(1)]), 'matka.qr': '{"data":"q"}' });
     d.store.set('matka.bets', [bet(1, 'lost')]);
     d.store.set('matka.wallet', []);
     d.storage.removeItem('matka.qr');
     await vi.advanceTimersByTimeAsync(300);
     expect(puts(d)).toEqual([
-      { 'matka.bets': JSON.stringify([bet(1, 'lost')]), removed: { 'matka.wallet': ['win|1|p:9400000001'] }, removedKeys: ['matka.qr'] },
+      { 'matka.bets': JSON.stringify([bet(1, 'lost')]), removed: { 'matka.wallet': ['win|1|p:9400000001'] }, removedKeys: ['matka.qr'], bases: { 'matka.bets': [bet(1, 'won')] } },
     ]);
     expect(d.sync._dirtyKeys.size).toBe(0);
     await d.sync.push();

@@ -71,3 +71,35 @@ export function removedRows(key: string, text: string, known: string): string[] 
   }
   return [...out];
 }
+
+/** The lists whose rows carry an operator's money decision: a change of one names the copy it was made from. */
+export const DECISION_LISTS: ReadonlySet<string> = new Set([KEYS.bets, KEYS.withdrawals, KEYS.requests]);
+
+/**
+ * The known copies of the rows an upload changes, for a decision list: the
+ * server refuses a change whose copy it no longer holds in that state.
+ */
+export function baseRows(key: string, delta: string, known: string): Row[] {
+  if (!DECISION_LISTS.has(key)) return [];
+  let sent: unknown;
+  let old: unknown;
+  try {
+    sent = JSON.parse(delta);
+    old = JSON.parse(known);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(sent) || !Array.isArray(old)) return [];
+  const changed = new Set<string>();
+  for (const r of sent) {
+    const id = rowIdentity(key, r);
+    if (id !== null) changed.add(id);
+  }
+  if (!changed.size) return [];
+  const out: Row[] = [];
+  for (const r of old) {
+    const id = rowIdentity(key, r);
+    if (id !== null && changed.has(id) && isRow(r)) out.push(r);
+  }
+  return out;
+}

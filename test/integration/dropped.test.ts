@@ -120,3 +120,58 @@ describe('an operator row the server refused', () => {
     expect(fresh.store.get<Row[]>('matka.users', []).find((u) => u.phone === phone)).toMatchObject({ blocked: true });
   });
 });
+
+describe('a decision another operator device had taken', () => {
+  it('leaves the stale device for the server copy; its list changed again meanwhile sends no removal of the row', async () => {
+    const phone = '9400000031';
+    const a = dev({ page: 'admin' });
+    const b = dev({ page: 'admin' });
+    for (const d of [a, b]) expect((await d.sync.ensureSession('admin', ADMIN_PASSWORD))?.token).toBeTruthy();
+    await a.sync.pull();
+    const date = new Date().toISOString();
+    const bet = (id: string): Row => ({ id, phone, userName: 'P', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', numbers: { num: '5' }, stake: 10, odds: 9.6, status: 'pending', session: 'close', date });
+    a.store.set('matka.bets', [...a.store.get<Row[]>('matka.bets', []), bet('st-1'), bet('st-2')]);
+    a.store.set('matka.wallet', [...a.store.get<Row[]>('matka.wallet', []), { phone, amount: 100, type: 'deposit', id: 'st-dep', note: 'Top-up', date }]);
+    await landed(a);
+    await b.sync.pull();
+
+    // A settles bet 1 as won and pays it
+    a.store.set('matka.bets', a.store.get<Row[]>('matka.bets', []).map((r) => (r.id === 'st-1' ? { ...r, status: 'won' } : r)));
+    a.store.set('matka.wallet', [...a.store.get<Row[]>('matka.wallet', []), { id: 'w_st-1', phone, amount: 96, type: 'win', betId: 'st-1', note: 'Winnings', date }]);
+    await landed(a);
+
+    // B, from its pending copy, cancels and refunds it; while that upload is out, B settles bet 2
+    const events: Row[] = [];
+    b.sync.events.addEventListener('sync-rows-dropped', (e) => events.push((e as CustomEvent).detail));
+    const send = b.sync.fetch;
+    let once = false;
+    (b.sync as { fetch: typeof fetch }).fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = send(input, init);
+      if (init?.method === 'PUT' && !once) {
+        once = true;
+        b.store.set('matka.bets', b.store.get<Row[]>('matka.bets', []).map((r) => (r.id === 'st-2' ? { ...r, status: 'lost' } : r)));
+      }
+      return res;
+    }) as typeof fetch;
+    b.store.set('matka.bets', b.store.get<Row[]>('matka.bets', []).map((r) => (r.id === 'st-1' ? { ...r, status: 'cancelled' } : r)));
+    b.store.set('matka.wallet', [...b.store.get<Row[]>('matka.wallet', []), { phone, amount: 10, type: 'refund', betId: 'st-1', note: 'Refund', date }]);
+    await landed(b);
+    // the next pull (a poll tick) brings the server's copy of the refused row
+    await waitFor('the server copy on B', async () => {
+      await b.sync.pull();
+      return b.store.get<Row[]>('matka.bets', []).find((r) => r.id === 'st-1')?.status === 'won';
+    });
+
+    expect(events.flatMap((e) => (e.rows as DroppedNotice[]).map((r) => [r.key, r.reason]))).toEqual([
+      ['matka.bets', 'settled-elsewhere'],
+      ['matka.wallet', 'settled-elsewhere'],
+    ]);
+    await landed(b);
+    const srv = await a.sync.pull().then(() => a);
+    await waitFor('bet 2 on A', () => srv.store.get<Row[]>('matka.bets', []).find((r) => r.id === 'st-2')?.status === 'lost');
+    const bets = new Map(srv.store.get<Row[]>('matka.bets', []).filter((r) => r.phone === phone).map((r) => [r.id, r.status]));
+    expect([...bets]).toEqual([['st-1', 'won'], ['st-2', 'lost']]);
+    expect(srv.store.get<Row[]>('matka.wallet', []).filter((r) => r.phone === phone).map((r) => r.type)).toEqual(['deposit', 'win']);
+    expect(b.store.get<Row[]>('matka.wallet', []).filter((r) => r.phone === phone).map((r) => r.type)).toEqual(['deposit', 'win']);
+  });
+});

@@ -152,8 +152,10 @@ describe('a stale operator device', () => {
     a.store.set('matka.bets', mine.map((r) => (r.id === one ? { ...r, status: 'lost' } : r)));
     await landed(a);
     const sent = JSON.parse(traffic.puts().at(-1)!.body) as Record<string, string>;
-    expect(Object.keys(sent)).toEqual(['matka.bets']);
+    expect(Object.keys(sent)).toEqual(['matka.bets', 'bases']);
     expect((JSON.parse(sent['matka.bets']!) as Row[]).map((r) => r.id)).toEqual([one]);
+    // the decision names the copy it was made from
+    expect((sent as unknown as { bases: Record<string, Row[]> }).bases['matka.bets']!.map((r) => [r.id, r.status])).toEqual([[one, 'pending']]);
 
     const data = await serverState(server.url, b.sync.sessionToken());
     const byId = new Map((JSON.parse(data['matka.bets']!) as Row[]).map((r) => [r.id, r.status]));

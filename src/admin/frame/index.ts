@@ -20,7 +20,7 @@ export {
 export { currentAdmin, setAdminUser, adminName, liveFeedOverlay, $, page, adminStore, type AdminSession } from './state';
 export { renderDashboard, switchTab, adminGoBack, paintAdminBack, repaintVisibleTab, currentTab, tabStack, tabHost } from './shell';
 export { renderLogin, adminManualLogin, adminVerifyPassword, loginShowing, type LoginOutcome } from './login';
-export { pushWithRetry, saveFailedText, auditLog, storeTogether, requireOperator, PUSH_TEXT, STORAGE_FULL_TEXT, type PushOutcome, type AuditRow } from './upload';
+export { pushWithRetry, saveFailedText, onRowsDropped, SETTLED_ELSEWHERE_TEXT, auditLog, storeTogether, requireOperator, PUSH_TEXT, STORAGE_FULL_TEXT, type PushOutcome, type AuditRow } from './upload';
 export { todayKey, istShift, wdFmtDate, fmtJoined } from './format';
 export { adminAlert, adminConfirm, adminToast } from './dialog';
 export { paintSyncBanner } from './banner';

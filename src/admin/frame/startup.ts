@@ -1,6 +1,7 @@
 // The panel's start-up, from page load to the first screen, and its
 // reactions to a lost session and to the boot synchronisation.
 import { onPageEvent, type Sync } from '../../sync';
+import { onRowsDropped } from './upload';
 import { registerTabs, type AdminTabGroup } from './tabs';
 import { currentAdmin, loadAdminUser, setAdminUser, setLiveFeedOverlay } from './state';
 import { installPushGuard } from './push-guard';
@@ -64,6 +65,7 @@ export function startAdminPanel(opts: AdminStart): void {
   installPushGuard(sync);
   guarded(() => oneTimeCleanup(sync.store!, sync.storage));
   onPageEvent(sync.events, 'sync-updated', () => guarded(() => paintSyncBanner(doc)));
+  onPageEvent(sync.events, 'sync-rows-dropped', (d) => guarded(() => onRowsDropped(d?.rows ?? [], doc)));
   guarded(() => ensureAdmin(sync));
   if (currentAdmin() && !sync.signedIn()) setAdminUser(null);
   if (currentAdmin()) renderDashboard(doc);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIT_MAX, auditLog, pushWithRetry, PUSH_TEXT, type PushOutcome } from './upload';
+import { AUDIT_MAX, auditLog, onRowsDropped, pushWithRetry, PUSH_TEXT, type PushOutcome } from './upload';
 import { setAdminUser } from './state';
 
 beforeEach(() => vi.useFakeTimers());
@@ -79,6 +79,20 @@ describe('pushWithRetry', () => {
     expect(after).toBeLessThan(123_000);
   });
 
+  it.each([
+    ['another device had taken the decision', 'settled-elsewhere', { ok: true, settledElsewhere: true }],
+    ['another rule refused a row', 'bet-invalid', { ok: true }],
+  ])('a push whose rows the server refused because %s', async (_n, reason, want) => {
+    const s = scripted({ answers: [true] });
+    const push = s.push;
+    // the engine reports refused rows while the upload that carried them answers
+    s.push = () => {
+      onRowsDropped([{ reason }], null as unknown as Document);
+      return push();
+    };
+    expect((await run(s)).out).toEqual(want);
+  });
+
   it('without a Sync it says to reload', async () => {
     expect(await pushWithRetry(null)).toEqual({ ok: false, why: PUSH_TEXT.noSync });
   });
@@ -107,7 +121,18 @@ describe('auditLog', () => {
     const list = st.data.get('matka.admin_log') as Array<Record<string, string>>;
     expect(list).toHaveLength(AUDIT_MAX);
     expect(list[0]!.detail).toBe('1');
-    expect(list.at(-1)).toEqual({ by: 'admin', action: 'backup', detail: 'd'.repeat(200), date: '2026-12-28T01:02:03.000Z' });
+    expect(list.at(-1)).toEqual({ id: expect.stringMatching(/^al-/), by: 'admin', action: 'backup', detail: 'd'.repeat(200), date: '2026-12-28T01:02:03.000Z' });
+  });
+
+  it('gives every entry its own id, and keeps the entries in the order they were made', () => {
+    setAdminUser(null);
+    // an entry another device made earlier, brought by a pull after this one's last
+    const st = memStore([{ id: 'al-b', by: 'b', action: 'late', detail: '', date: '2026-12-28T01:00:00.000Z' }, { id: 'al-a', by: 'a', action: 'early', detail: '', date: '2026-12-28T00:00:00.000Z' }]);
+    auditLog('one', '', st, Date.UTC(2026, 11, 28, 2));
+    auditLog('two', '', st, Date.UTC(2026, 11, 28, 2));
+    const list = st.data.get('matka.admin_log') as Array<Record<string, string>>;
+    expect(list.map((r) => r.action)).toEqual(['early', 'late', 'one', 'two']);
+    expect(new Set(list.map((r) => r.id)).size).toBe(4);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The confirmed upload that saves wait for, and the audit trail of who did what.
-import { KEYS } from '../../data';
+import { AUDIT_MAX, auditId, auditOrder, KEYS, type AuditRow } from '../../data';
 import { pageSync, type Sync } from '../../sync';
 import { adminName, currentAdmin } from './state';
 import { adminAlert } from './dialog';
@@ -7,6 +7,28 @@ import { adminAlert } from './dialog';
 export interface PushOutcome {
   ok: boolean;
   why?: string;
+  /** The server refused the change: another device had already decided it. */
+  settledElsewhere?: boolean;
+}
+
+/** What the panel says when the server refused a decision another device had already taken. */
+export const SETTLED_ELSEWHERE_TEXT = 'This was already settled on another device. Nothing was changed.';
+
+/** The server's drop rule for such a decision. */
+export const SETTLED_ELSEWHERE = 'settled-elsewhere';
+
+let confirming = 0;
+let settledDrops = 0;
+
+/**
+ * The server refused rows this device uploaded. A decision another device
+ * had already taken is said on screen once: by the confirmed save waiting
+ * for it, else here (a later upload, after the network came back).
+ */
+export function onRowsDropped(rows: ReadonlyArray<{ reason: string }>, doc: Document = document): void {
+  if (!rows.some((r) => r.reason === SETTLED_ELSEWHERE)) return;
+  settledDrops++;
+  if (!confirming) void adminAlert(SETTLED_ELSEWHERE_TEXT, doc);
 }
 
 export const PUSH_TEXT = {
@@ -44,12 +66,16 @@ export async function pushWithRetry(sync: PushSync | null = pageSync(), now: () 
     }
     sync.lastErr = '';
     let pushed = false;
+    const drops = settledDrops;
+    confirming++;
     try {
       pushed = (await sync.push()) === true;
     } catch {
       pushed = false;
+    } finally {
+      confirming--;
     }
-    if (pushed) return { ok: true };
+    if (pushed) return settledDrops !== drops ? { ok: true, settledElsewhere: true } : { ok: true };
     if (sync.lastErr) return { ok: false, why: sync.lastErr };
     tries += 1;
     if (tries >= MAX_TRIES || now() >= deadline) break;
@@ -65,31 +91,30 @@ export function saveFailedText(why: string | undefined): string {
   return 'Save FAILED on server (' + (why || 'unknown error') + '). Your change is kept on this device and will be retried when the panel reconnects — check the connection, then save again.';
 }
 
-export const AUDIT_MAX = 300;
+export { AUDIT_MAX, type AuditRow };
 export const AUDIT_DETAIL_MAX = 200;
-
-export interface AuditRow {
-  by: string;
-  action: string;
-  detail: string;
-  date: string;
-}
 
 type AuditStore = { get<T>(key: string, fallback: T): T; set(key: string, value: unknown): void };
 
-/** Appends one row to the trail; a failure drops the entry and never reaches the caller. */
+/**
+ * Appends one entry to the trail, with its own id: the server merges entries
+ * by id, so two devices never erase each other's. A failure drops the entry
+ * and never reaches the caller.
+ */
 export function auditLog(action: unknown, detail: unknown, store: AuditStore | null = pageSync()?.store ?? null, now: number = Date.now()): void {
   try {
     if (!store) return;
     const list = store.get<unknown>(KEYS.adminLog, []);
     if (!Array.isArray(list)) return;
     const row: AuditRow = {
+      id: auditId(now),
       by: adminName(),
       action: action == null ? '' : String(action),
       detail: (detail == null ? '' : String(detail)).slice(0, AUDIT_DETAIL_MAX),
       date: new Date(now).toISOString(),
     };
-    store.set(KEYS.adminLog, [...list, row].slice(-AUDIT_MAX));
+    // the device keeps the newest; a device's trim removes nothing on the server, which keeps its own count
+    store.set(KEYS.adminLog, auditOrder([...list, row]).slice(-AUDIT_MAX));
   } catch {
     /* the trail never stops an operator's action */
   }

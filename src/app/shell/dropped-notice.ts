@@ -22,6 +22,7 @@ const REASONS: Record<string, string> = {
   'request-change': 'a filed request cannot be changed',
   'request-amount': 'the amount is outside the deposit limits',
   'other-account': 'it belongs to another account',
+  'settled-elsewhere': 'it was already settled on another device',
 };
 const REASON_OTHER = 'it broke a rule of the server';
 

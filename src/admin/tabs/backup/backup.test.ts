@@ -145,6 +145,16 @@ describe('restoring one key', () => {
       out: JSON.stringify([{ phone: '1', type: 'win', betId: 'b1', amount: 900 }, { phone: '1', type: 'deposit', id: 'd2', amount: 5 }]),
     },
     {
+      what: 'the audit trail is merged by entry, the stored entries and their order kept',
+      key: 'matka.admin_log',
+      file: JSON.stringify([{ by: 'a', action: 'old', detail: '', date: 'd0' }, { id: 'al-1', by: 'a', action: 'one', detail: 'file', date: 'd1' }, { id: 'al-3', by: 'b', action: 'three', detail: '', date: 'd3' }]),
+      stored: JSON.stringify([{ by: 'a', action: 'old', detail: '', date: 'd0' }, { id: 'al-1', by: 'a', action: 'one', detail: '', date: 'd1' }, { id: 'al-2', by: 'b', action: 'two', detail: '', date: 'd2' }]),
+      out: JSON.stringify([
+        { by: 'a', action: 'old', detail: '', date: 'd0' }, { id: 'al-1', by: 'a', action: 'one', detail: '', date: 'd1' }, { id: 'al-2', by: 'b', action: 'two', detail: '', date: 'd2' },
+        { id: 'al-3', by: 'b', action: 'three', detail: '', date: 'd3' },
+      ]),
+    },
+    {
       what: 'a bet list into an empty device', key: 'matka.bets', file: '[{"id":"b1","phone":"1"}]', stored: null, out: '[{"id":"b1","phone":"1"}]',
     },
     {

@@ -33,6 +33,8 @@ const ROW_LISTS: Record<string, (row: Row) => string> = {
   [KEYS.activities]: content,
   [KEYS.messages]: byId,
   [KEYS.payments]: byId,
+  // the audit trail: each entry by its id (content for entries written before ids), so a restore adds, never replaces
+  [KEYS.adminLog]: byId,
 };
 
 function has(v: unknown): boolean {

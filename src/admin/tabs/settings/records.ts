@@ -3,6 +3,7 @@
  * each form. Pure: the pages read the fields, these decide what is stored.
  */
 import { MatkaCrypto } from '../../../crypto';
+import { auditOrder } from '../../../data';
 
 export const APP_NAME_DEFAULT = 'Zorbin909';
 export const MAINTENANCE_DEFAULT = 'Zorbin909 is under maintenance. Please try again shortly.';
@@ -179,7 +180,7 @@ export function noticeFrom(title: string, text: string, now: number): Outcome<No
 /** The 200 newest audit entries, newest first, narrowed by the search text. */
 export function logEntries(log: unknown, search: string): AuditRow[] {
   const rows = (Array.isArray(log) ? log : []).filter((r): r is AuditRow => !!r && typeof r === 'object');
-  const newest = rows.slice(-200).reverse();
+  const newest = auditOrder(rows).slice(-200).reverse();
   const q = search.trim().toLowerCase();
   if (!q) return newest;
   return newest.filter((r) => `${str(r.action)} ${str(r.detail)} ${str(r.by)}`.toLowerCase().includes(q));

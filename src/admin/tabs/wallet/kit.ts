@@ -3,7 +3,7 @@
 import { fmtIndian, roundRupees } from '../../../data';
 import { pageStore } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
-import { pushWithRetry, saveFailedText, storeTogether } from '../../frame';
+import { pushWithRetry, saveFailedText, SETTLED_ELSEWHERE_TEXT, storeTogether } from '../../frame';
 
 export type Row = Record<string, unknown>;
 
@@ -87,6 +87,8 @@ export async function saveAndPush(writes: ReadonlyArray<readonly [string, unknow
   // the trail entry goes out with the change it records
   audit?.();
   const out = await push();
+  // the server kept another device's decision: the pull that follows shows it
+  if (out.settledElsewhere) return { stored: false, note: SETTLED_ELSEWHERE_TEXT };
   return { stored: true, note: out.ok ? '' : saveFailedText(out.why) };
 }
 
