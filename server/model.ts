@@ -3,6 +3,7 @@
 // version number, from which the views derive their ETags and caches.
 import { KEYS, nameKey, nameSkeleton, toPaise } from '../src/data';
 import { policyOf, unownedScope, type Row } from './policy';
+import { pendingBucket } from './settle';
 import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RemovedRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
 
 /** A stored row with its parsed object. */
@@ -75,6 +76,9 @@ export class Model {
   allVer = 0;
   plainVer = 0;
   ownerVer = new Map<string, number>();
+  /** Pending bets by the market day whose result decides them (see pendingBucket). */
+  pendingBets = new Map<string, Set<string>>();
+  private betBucket = new Map<string, string>();
 
   static from(s: StoredState): Model {
     const m = new Model();
@@ -180,6 +184,7 @@ export class Model {
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
     own.set(r.rid, r);
     t.ver = Math.max(t.ver, r.ver);
+    if (r.key === KEYS.bets) this.rebucket(r.rid, pendingBucket(r.obj));
     // a row that moves to another owner leaves the old owner's view too
     const owners = old && old.owner !== r.owner ? [r.owner, old.owner] : [r.owner];
     if (r.key === KEYS.wallet) {
@@ -211,6 +216,22 @@ export class Model {
     this.bump(r.ver, { pub: shared, shared, all: true, owners });
   }
 
+  private rebucket(rid: string, bucket: string | null) {
+    const was = this.betBucket.get(rid);
+    if (was === bucket) return;
+    if (was !== undefined) {
+      const set = this.pendingBets.get(was);
+      set?.delete(rid);
+      if (set && !set.size) this.pendingBets.delete(was);
+      this.betBucket.delete(rid);
+    }
+    if (bucket === null) return;
+    let set = this.pendingBets.get(bucket);
+    if (!set) this.pendingBets.set(bucket, (set = new Set()));
+    set.add(rid);
+    this.betBucket.set(rid, bucket);
+  }
+
   private removePlain(p: RemovedRecord) {
     const old = this.plain.get(p.key);
     if (!old) return;
@@ -229,6 +250,7 @@ export class Model {
     t.byOwner.get(old.owner)?.delete(r.rid);
     this.addBytes(old.owner, -byteLength(old.text));
     if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
+    if (r.key === KEYS.bets) this.rebucket(r.rid, null);
     t.ver = Math.max(t.ver, r.ver);
     const shared = !old.owner && unownedScope(r.key) === 'all';
     this.bump(r.ver, { pub: shared, shared, all: true, owners: [old.owner] });
