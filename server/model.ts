@@ -213,7 +213,9 @@ export class Model {
       }
     }
     const shared = (!r.owner || (old !== undefined && !old.owner)) && unownedScope(r.key) === 'all';
-    this.bump(r.ver, { pub: shared, shared, all: true, owners });
+    // a session's periodic "last seen" stamp is for operators: it does not move the player's own version (nor the reply's ETag)
+    const seenOnly = r.key === KEYS.users && old !== undefined && old.owner === r.owner && sameBut(old.obj, r.obj, 'lastSeen');
+    this.bump(r.ver, { pub: shared, shared, all: true, owners: seenOnly ? [] : owners });
   }
 
   private rebucket(rid: string, bucket: string | null) {
@@ -278,6 +280,20 @@ export class Model {
     for (const r of c.rowsRemove ?? []) this.removeRow(r);
     for (const p of c.plainRemove ?? []) this.removePlain(p);
   }
+}
+
+/** Whether two rows hold the same fields with the same values, one field aside. */
+function sameBut(a: Row, b: Row, field: string): boolean {
+  const ka = Object.keys(a).filter((k) => k !== field);
+  const kb = Object.keys(b).filter((k) => k !== field);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (!Object.hasOwn(b, k) || typeof x !== 'object' || typeof y !== 'object' || x === null || y === null || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
 }
 
 /** Moves an owner's entry from one name to another; a name someone else holds stays theirs. */
