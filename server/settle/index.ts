@@ -34,9 +34,9 @@ const WALLET = KEYS.wallet;
 export const walletRid = (row: Row, owner: string) => policyOf(WALLET).list!.identity(row, owner);
 
 /** What the server's own rules make of a stored bet now: its outcome, or null while it waits. */
-export function serverOutcome(book: MarketBook, bet: Row): MarketOutcome | null {
+export function serverOutcome(book: MarketBook, bet: Row, day?: string): MarketOutcome | null {
   if (!isJudgeableBet(bet) || isBoardBetMarket(bet.marketId)) return null;
-  return marketBetOutcome(bet, book.results.get(String(bet.marketId), betResultDay(bet, book.today)));
+  return marketBetOutcome(bet, book.results.get(String(bet.marketId), day ?? betResultDay(bet, book.today)));
 }
 
 /** The win row the server writes for a won bet, at the book's moment. */
@@ -46,8 +46,8 @@ export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(be
  * Settles one pending bet that the results decide: status and win row in the
  * same transaction. Answers the outcome, or null when the bet waits.
  */
-export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row): MarketOutcome | null {
-  const outcome = serverOutcome(book, bet);
+export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row, day?: string): MarketOutcome | null {
+  const outcome = serverOutcome(book, bet, day);
   if (!outcome) return null;
   tx.putRow(BETS, rid, owner, { ...bet, status: outcome });
   if (outcome === 'won') {
@@ -112,24 +112,27 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export function settlePending(tx: Tx, book: MarketBook): number {
   let settled = 0;
   const seen = new Set<string>();
-  const visit = (rid: string) => {
+  // `day`: the day of the stored row's bucket, already worked out
+  const visit = (rid: string, day?: string) => {
     if (seen.has(rid)) return;
     seen.add(rid);
     const r = tx.row(BETS, rid);
     if (!r || r.obj.status !== 'pending') return;
-    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj);
+    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj, day);
     if (done) settled++;
   };
   // bets of this write and of the writes committed with it are not in the model yet
   for (const r of tx.groupRowsOf(BETS)) visit(r.rid);
   // the stored pending bets, by the market day they wait for: a day without a result decides none of them
   for (const [bucket, rids] of tx.m.pendingBets) {
+    let day: string | undefined;
     if (bucket !== ANY_DAY) {
       const bar = bucket.lastIndexOf('|');
-      if (!book.results.get(bucket.slice(0, bar), bucket.slice(bar + 1))) continue;
+      day = bucket.slice(bar + 1);
+      if (!book.results.get(bucket.slice(0, bar), day)) continue;
     }
-    // settling rewrites rows of this bucket in the transaction only; the model's sets change at commit
-    for (const rid of rids) visit(rid);
+    // the rows seen here are the model's (this transaction's own were visited above); the sets change at commit
+    for (const rid of rids) visit(rid, day);
   }
   return settled;
 }
