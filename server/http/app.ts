@@ -17,7 +17,7 @@ import { accountsPlugin } from './accounts';
 import { eventsPlugin } from './events';
 import { filesPlugin } from './files';
 import { failure } from './kit';
-import { leanPull, statePlugin } from './state';
+import { leanState, statePlugin } from './state';
 
 /** Query parameters whose values are shown in the log; every other value is hidden. */
 const SHOWN_PARAMS = new Set(['v']);
@@ -189,7 +189,9 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   await app.register((await import('./videos')).videosPlugin);
   await app.register((await import('./public')).publicPlugin);
   await app.register((await import('./pay')).payPlugin);
-  // pulls are the bulk of the traffic; while requests are logged one by one, they go through the framework like the rest
-  if (!['trace', 'debug', 'info'].includes(app.log.level)) lean = leanPull(state, corsHeaders);
+  // pulls and pushes are the bulk of the traffic; while requests are logged one by one, they go through the framework like the rest
+  if (!['trace', 'debug', 'info'].includes(app.log.level)) {
+    lean = leanState(state, { cors: corsHeaders, bodyLimit: cfg.stateBodyLimit, failed: (err) => app.log.error({ err }, 'request failed') });
+  }
   return app;
 }

@@ -1,5 +1,5 @@
-// GET /api/state as the wire carries it: status, headers and body of each
-// kind of pull, under an origin allow-list and under "*".
+// GET and PUT /api/state as the wire carries them: status, headers and body
+// of each kind of pull and push, under an origin allow-list and under "*".
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ interface Wire {
   body: Buffer;
 }
 
-function wire(base: string, method: string, path: string, headers: Record<string, string>): Promise<Wire> {
+function wire(base: string, method: string, path: string, headers: Record<string, string>, body?: string): Promise<Wire> {
   return new Promise((ok, fail) => {
     const req = request(base + path, { method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
@@ -21,6 +21,7 @@ function wire(base: string, method: string, path: string, headers: Record<string
       res.on('error', fail);
     });
     req.on('error', fail);
+    if (body !== undefined) req.write(body);
     req.end();
   });
 }
@@ -83,6 +84,25 @@ describe.each([
     expect(r.status).toBe(401);
     expect(shown(r)).toEqual({ 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', 'content-length': String(r.body.length) });
     expect(JSON.parse(r.body.toString('utf8'))).toEqual({ ok: false, message: 'Session ended. Please sign in again.' });
+  });
+
+  it.each<[string, string, string, number, string | null]>([
+    ['a push', '{"matka.bid_log":"[1]"}', 'application/json', 200, null],
+    ['a push that names its charset', '{"matka.bid_log":"[2]"}', 'application/json; charset=utf-8', 200, null],
+    ['a "__proto__" key', '{"matka.bid_log":"[3]","__proto__":{"x":"1"}}', 'application/json', 400, 'Malformed JSON body.'],
+    ['a "constructor" with a "prototype"', '{"matka.bid_log":"[4]","constructor":{"prototype":{}}}', 'application/json', 400, 'Malformed JSON body.'],
+    ['malformed JSON', '{"matka.bid_log":', 'application/json', 400, 'Malformed JSON body.'],
+    ['an array', '[1]', 'application/json', 400, 'Send an object from key to stored text.'],
+    ['JSON sent as plain text', '{"matka.bid_log":"[5]"}', 'text/plain', 200, null],
+  ])('answers %s with the reply headers of the route', async (_what, body, type, status, message) => {
+    const headers = { 'x-sync-token': asha.token, origin: 'https://app.example', 'content-type': type, 'content-length': String(Buffer.byteLength(body)) };
+    const r = await wire(w.server.url, 'PUT', '/api/state', headers, body);
+    expect(r.status).toBe(status);
+    const cors = { 'access-control-allow-origin': allowed, 'access-control-expose-headers': 'ETag', ...(allowed === '*' ? {} : { vary: 'Origin' }) };
+    expect(shown(r)).toEqual({ ...cors, 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', 'content-length': String(r.body.length) });
+    const reply = JSON.parse(r.body.toString('utf8'));
+    if (message) expect(reply).toEqual({ ok: false, message });
+    else expect(reply).toMatchObject({ ok: true, stored: 1, dropped: 0 });
   });
 
   it('answers HEAD with the headers of a pull and no body', async () => {
