@@ -42,10 +42,17 @@ async function run(): Promise<Record<string, number>> {
   localStorage.setItem('matka.server', location.origin);
   localStorage.setItem('matka.session', 'tok');
 
+  // the reply as the network hands it over: bytes, encoded once ahead (decoding them is the device's work, encoding is not)
   let replyText = '';
+  const encoded = new Map<string, Uint8Array<ArrayBuffer>>();
+  const bytesOf = (t: string) => {
+    let b = encoded.get(t);
+    if (!b) encoded.set(t, (b = new TextEncoder().encode(t)));
+    return b;
+  };
   const fetchImpl = (async (_url: string, init: RequestInit = {}) => {
     if ((init.method ?? 'GET') === 'PUT') return new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } });
-    return new Response(replyText, { headers: { 'content-type': 'application/json; charset=utf-8', etag: `"bench.u.${replyText.length}.1.who"` } });
+    return new Response(bytesOf(replyText), { headers: { 'content-type': 'application/json; charset=utf-8', etag: `"bench.u.${replyText.length}.1.who"` } });
   }) as typeof fetch;
   const sync = createSyncCore({ page: 'player', storage: localStorage, events: new EventTarget(), fetch: fetchImpl, eventSource: null, pageUrl: location.href, log: () => undefined });
   const store = createPlayerStore(sync);
@@ -68,13 +75,14 @@ async function run(): Promise<Record<string, number>> {
     const w = (wallet as Record<string, unknown>[]).concat(b.filter((x) => x.status === 'won').slice(-5).map((x) => ({ phone, type: 'win', amount: 95, betId: x.id, date: x.date })));
     return JSON.stringify({ ok: true, data: { ...texts, 'matka.results': JSON.stringify(r), 'matka.bets': JSON.stringify(b), 'matka.wallet': JSON.stringify(w) } });
   });
+  for (const r of replies) bytesOf(r);
   let flip = 0;
   const declared = await time(async () => {
     replyText = replies[flip++ % 2]!;
     await sync.pull();
   }, 10);
   const parse = await time(() => JSON.parse(replies[0]!), 10);
-  const parseResponse = await time(async () => JSON.parse(await new Response(replies[0]!).text()), 10);
+  const parseResponse = await time(async () => JSON.parse(await new Response(bytesOf(replies[0]!)).text()), 10);
   const changed = ['matka.results', 'matka.bets', 'matka.wallet'];
   const write = await time(() => {
     const data = JSON.parse(replies[flip++ % 2]!).data as Record<string, string>;
