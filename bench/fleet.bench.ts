@@ -159,17 +159,21 @@ async function main() {
       plain = (await call(base, 'GET', '/api/state', one.token)).bytes;
       pullLines.push(`  ${String(step).padStart(6)} players: p50 ${pct(ms, 50).toFixed(2)} ms, p99 ${pct(ms, 99).toFixed(2)} ms, ${bytes} B gzip (${plain} plain); set up in ${setup.toFixed(1)} s`);
 
-      // every player's full pull in turn, 50 at a time: what a fleet of polls costs once every reply has been made
+      // every player's full pull in turn, 50 at a time, round after round for at least 3 s: what a fleet of polls costs once every reply has been made
       const gz = { 'accept-encoding': 'gzip' };
-      const roundRobin = async () => {
-        let next = 0;
+      const roundRobin = async (minMs = 3000) => {
+        let done = 0;
         const r0 = performance.now();
-        await Promise.all(Array.from({ length: 50 }, async () => {
-          while (next < players.length) await call(base, 'GET', '/api/state', players[next++]!.token, undefined, gz);
-        }));
-        return players.length / ((performance.now() - r0) / 1000);
+        do {
+          let next = 0;
+          await Promise.all(Array.from({ length: 50 }, async () => {
+            while (next < players.length) await call(base, 'GET', '/api/state', players[next++]!.token, undefined, gz);
+          }));
+          done += players.length;
+        } while (performance.now() - r0 < minMs);
+        return done / ((performance.now() - r0) / 1000);
       };
-      await roundRobin();
+      await roundRobin(0);
       const cachedRate = await roundRobin();
       rates.set(step, cachedRate);
       const rss = rssMiB(server.proc.pid);
