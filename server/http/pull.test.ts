@@ -1,5 +1,6 @@
 // GET and PUT /api/state as the wire carries them: status, headers and body
-// of each kind of pull and push, under an origin allow-list and under "*".
+// of each kind of pull and push, under an origin allow-list and under "*",
+// through the server's lean path and through the framework's routes.
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,14 +33,16 @@ const shown = (w: Wire) => {
   return rest;
 };
 
+// with requests logged one by one the framework answers them; otherwise the server's lean path does: the same replies
 describe.each([
-  ['an allow-list of origins', 'https://app.example', 'https://app.example'],
-  ['any origin', '*', '*'],
-])('GET /api/state with %s', (_what, origins, allowed) => {
+  ['an allow-list of origins', 'https://app.example', 'https://app.example', 'warn'],
+  ['any origin', '*', '*', 'warn'],
+  ['an allow-list of origins, requests logged', 'https://app.example', 'https://app.example', 'info'],
+])('/api/state with %s', (_what, origins, allowed, level) => {
   let w: World;
   let asha: Device;
   beforeAll(async () => {
-    w = await startWorld({ MATKA_CORS_ORIGINS: origins });
+    w = await startWorld({ MATKA_CORS_ORIGINS: origins, MATKA_LOG_LEVEL: level });
     asha = await w.player('9877700001', 'asha');
     await w.admin.push({ 'matka.wallet': [credit('9877700001', 100)], 'matka.flash': { message: 'hi' } });
   });
