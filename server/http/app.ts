@@ -99,6 +99,8 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   app.addHook('preClose', async () => {
     feed.stop();
     live.close();
+    // a closing server answers new requests as the framework does (503)
+    lean = null;
   });
   app.addHook('onClose', async () => {
     await state.close();
