@@ -1,10 +1,13 @@
-// A fleet of signed-up players against a real server: how long after the
+// A fleet of signed-up players against a real server, each holding what a
+// busy player holds (20 bets over the last 20 days, still pending, and 40
+// wallet rows): one player's full pull and every player's pull in turn as the
+// number of players grows, with the server's memory; a declared result no one
+// bet on and how long a health check waits meanwhile; how long after the
 // operator's push is answered each of 1,000 open streams hears of it (one
 // change, then two changes 200 ms apart); pushes/s of closed-loop devices
-// beside bare SQLite doing the same upserts; and one player's full pull as
-// the number of players grows.
+// beside bare SQLite doing the same upserts.
 import { get, request, Agent } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +16,8 @@ import { startServer } from '../test/harness/server.testkit';
 
 const STREAMS = Number(process.env.BENCH_STREAMS || 1000);
 const PLAYER_STEPS = (process.env.BENCH_PLAYER_STEPS || '100,1000,10000').split(',').map(Number);
+const BETS_PER_PLAYER = Number(process.env.BENCH_BETS_PER_PLAYER || 20);
+const WALLET_PER_PLAYER = 2 * BETS_PER_PLAYER;
 const PUSHERS = 50;
 const PUSH_SECONDS = 8;
 const ADMIN_PW = 'bench-fleet-operator-pw';
@@ -72,13 +77,19 @@ async function signupMany(base: string, from: number, to: number): Promise<{ pho
 
 let betId = 1_767_100_000_000;
 // close-session singles: the catalogue's open window (which the market options do not move) cancels open-side bets
-function betRows(phone: string): [Row, Row] {
+function betRows(phone: string, daysAgo = 0): [Row, Row] {
   const id = betId++;
-  const date = new Date().toISOString();
+  const date = new Date(Date.now() - daysAgo * 86_400_000).toISOString();
   return [
     { id, phone, userName: 'Player', marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', numbers: { num: String(id % 10) }, stake: 10, odds: 9.6, status: 'pending', style: 'single', session: 'close', date },
     { phone, userName: 'Player', amount: -10, note: 'Bet: Single Digit · KALYAN', type: 'bet', by: 'Player (API)', date, betId: id, stake: 10 },
   ];
+}
+
+/** The server's resident memory, in MiB. */
+function rssMiB(pid: number | undefined): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
 }
 
 async function main() {
@@ -106,21 +117,26 @@ async function main() {
     const marketOptions = { 'kalyan-main': { enabled: true, ...allDay, weekly: Object.fromEntries(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].map((d) => [d, { status: 'open', ...allDay }])) } };
     await opPut({ 'matka.results': JSON.stringify(results), 'matka.market_options': JSON.stringify(marketOptions) });
 
-    // ---- players, grown step by step; each with a deposit and two bets written by the operator
+    // ---- players, grown step by step; each with its bets, their debits and top-ups written by the operator
     const players: { phone: string; token: string }[] = [];
     const pullLines: string[] = [];
     const burstLines: string[] = [];
+    const rates = new Map<number, number>();
+    const declared = new Map<number, { ms: number; health: number }>();
     for (const step of PLAYER_STEPS) {
       const s0 = performance.now();
       const added = await signupMany(base, players.length, step);
-      for (let i = 0; i < added.length; i += 2000) {
-        const chunk = added.slice(i, i + 2000);
+      for (let i = 0; i < added.length; i += 250) {
+        const chunk = added.slice(i, i + 250);
         const bets: Row[] = [];
         const wallet: Row[] = [];
         for (const p of chunk) {
-          wallet.push({ phone: p.phone, userName: 'Player', amount: 100000, note: 'Top-up', type: 'deposit', by: 'Admin (manual)', date: new Date().toISOString() });
-          for (let k = 0; k < 2; k++) {
-            const [b, w] = betRows(p.phone);
+          for (let k = 0; k < WALLET_PER_PLAYER - BETS_PER_PLAYER; k++) {
+            const date = new Date(Date.now() - k * 86_400_000).toISOString();
+            wallet.push({ id: `dep_${p.phone}_${k}`, phone: p.phone, userName: 'Player', amount: 1000 + k, note: 'Top-up', type: 'deposit', by: 'Admin (manual)', date });
+          }
+          for (let k = 0; k < BETS_PER_PLAYER; k++) {
+            const [b, w] = betRows(p.phone, k);
             bets.push(b);
             wallet.push(w);
           }
@@ -143,34 +159,59 @@ async function main() {
       plain = (await call(base, 'GET', '/api/state', one.token)).bytes;
       pullLines.push(`  ${String(step).padStart(6)} players: p50 ${pct(ms, 50).toFixed(2)} ms, p99 ${pct(ms, 99).toFixed(2)} ms, ${bytes} B gzip (${plain} plain); set up in ${setup.toFixed(1)} s`);
 
-      // every player's full pull in turn, 50 at a time: what a fleet of polls costs once every reply has been made
+      // every player's full pull in turn, 50 at a time, round after round for at least 3 s: what a fleet of polls costs once every reply has been made
       const gz = { 'accept-encoding': 'gzip' };
-      const roundRobin = async () => {
-        let next = 0;
+      const roundRobin = async (minMs = 3000) => {
+        let done = 0;
         const r0 = performance.now();
-        await Promise.all(Array.from({ length: 50 }, async () => {
-          while (next < players.length) await call(base, 'GET', '/api/state', players[next++]!.token, undefined, gz);
-        }));
-        return players.length / ((performance.now() - r0) / 1000);
+        do {
+          let next = 0;
+          await Promise.all(Array.from({ length: 50 }, async () => {
+            while (next < players.length) await call(base, 'GET', '/api/state', players[next++]!.token, undefined, gz);
+          }));
+          done += players.length;
+        } while (performance.now() - r0 < minMs);
+        return done / ((performance.now() - r0) / 1000);
       };
-      await roundRobin();
+      await roundRobin(0);
       const cachedRate = await roundRobin();
-      // a declared result no one bet on changes every player's reply; 1,000 of them pull at once
+      rates.set(step, cachedRate);
+      const rss = rssMiB(server.proc.pid);
+      // a declared result no one bet on changes every player's reply; a health check every 5 ms meanwhile; then 1,000 players pull at once
       results[`market-burst|2026-12-${String(10 + PLAYER_STEPS.indexOf(step)).padStart(2, '0')}`] = { panel: '128', jodi: '1', announced: true };
+      let declaring = true;
+      const healthMs: number[] = [];
+      const checks = (async () => {
+        while (declaring) {
+          healthMs.push((await call(base, 'GET', '/api/health', '')).ms);
+          await sleep(5);
+        }
+      })();
+      const d0 = performance.now();
       await opPut({ 'matka.results': JSON.stringify(results) });
+      const declareMs = performance.now() - d0;
+      declaring = false;
+      await checks;
+      declared.set(step, { ms: declareMs, health: Math.max(...healthMs) });
       const burst = players.slice(0, 1000);
       const b0 = performance.now();
       const burstMs = await Promise.all(burst.map(async (p) => (await call(base, 'GET', '/api/state', p.token, undefined, gz)).ms));
       const burstWall = performance.now() - b0;
       burstLines.push(
-        `  ${String(step).padStart(6)} players: ${cachedRate.toFixed(0)} full pulls/s over every player's session; ${burst.length} pulls at once after a declared result: ` +
+        `  ${String(step).padStart(6)} players: ${cachedRate.toFixed(0)} full pulls/s over every player's session (server ${rss.toFixed(0)} MiB resident); ${burst.length} pulls at once after a declared result: ` +
           `all answered in ${burstWall.toFixed(0)} ms, p50 ${pct(burstMs, 50).toFixed(0)} ms, p99 ${pct(burstMs, 99).toFixed(0)} ms`,
       );
     }
+    console.log(`players with ${BETS_PER_PLAYER} pending bets and ${WALLET_PER_PLAYER} wallet rows each`);
     console.log(`one player's full pull (gzip, 40 in a row after 10 unmeasured) as the fleet grows:`);
     for (const l of pullLines) console.log(l);
     console.log(`the fleet's pulls as it grows:`);
     for (const l of burstLines) console.log(l);
+    const [few, mid, most] = [PLAYER_STEPS[0]!, PLAYER_STEPS[Math.min(1, PLAYER_STEPS.length - 1)]!, PLAYER_STEPS[PLAYER_STEPS.length - 1]!];
+    console.log(`  every-session pull rate at ${most} players: ${(rates.get(most)! / rates.get(mid)!).toFixed(2)}x the rate at ${mid} (goal >= 0.8x)`);
+    console.log(`a declared result no one bet on (the operator's push answered), with a health check every 5 ms meanwhile:`);
+    for (const [step, d] of declared) console.log(`  ${String(step).padStart(6)} players: ${d.ms.toFixed(1)} ms, slowest health check ${d.health.toFixed(1)} ms (goal <= 50 ms)`);
+    console.log(`  at ${most} players: ${(declared.get(most)!.ms / declared.get(few)!.ms).toFixed(2)}x the time at ${few} (goal <= 1.5x)`);
 
     // ---- live notices on open streams
     const watched = players.slice(0, STREAMS);
@@ -308,7 +349,7 @@ async function main() {
     console.log(`  server                        : ${serverRate.toFixed(0)}/s${refused ? ` (${refused} not answered 200)` : ''}; ${landed} of ${pushes + wholePushes} pushed in both runs stored as pending bets`);
     console.log(`  server, whole lists uploaded  : ${wholeRate.toFixed(0)}/s (${rowsAtEnd.toFixed(0)} bets per list at the end) = ${(wholeRate / serverRate).toFixed(2)}x the one-row pushes`);
     console.log(`  bare SQLite, one push a commit: ${bare1.toFixed(0)}/s = server ${(serverRate / bare1).toFixed(2)}x`);
-    console.log(`  bare SQLite, ${PUSHERS} pushes a commit: ${bareAll.toFixed(0)}/s = server ${(serverRate / bareAll).toFixed(2)}x`);
+    console.log(`  bare SQLite, ${PUSHERS} pushes a commit: ${bareAll.toFixed(0)}/s = server ${(serverRate / bareAll).toFixed(2)}x (goal >= 0.2x)`);
   } finally {
     agent.destroy();
     await server.dispose();

@@ -275,7 +275,7 @@ async function main() {
     console.log(`load generator lag : p99 ${f(lag.percentile(99) / 1e6)} ms, max ${f(lag.max / 1e6)} ms (its own event loop, included in the latencies above)`);
     const ratio = (a: number, b: number) => `${f(a)} vs ${f(b)} req/s = ${(a / b).toFixed(2)}x`;
     console.log(`full pulls vs a bare Fastify route sending the same bytes from memory, 50 connections, 6 s each:`);
-    console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)}`);
+    console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)} (goal >= 0.8x)`);
     console.log(`  plain            : ${ratio(dynPlain.requests.average, statPlain.requests.average)}`);
     const bad = dyn.non2xx + stat.non2xx + dynPlain.non2xx + statPlain.non2xx;
     if (bad) console.log(`(${bad} non-2xx answers in the comparison)`);

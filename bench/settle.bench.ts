@@ -92,7 +92,7 @@ async function main() {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const o = median(ourTimes);
   const b = median(bareTimes);
-  console.log(`settling ${BETS} bets on one declaration: server ${o.toFixed(0)} ms, bare loop ${b.toFixed(0)} ms, ratio ${(o / b).toFixed(1)} (median of ${ROUNDS})`);
+  console.log(`settling ${BETS} bets on one declaration: server ${o.toFixed(0)} ms, bare loop ${b.toFixed(0)} ms, ratio ${(o / b).toFixed(2)} (median of ${ROUNDS}; goal <= 1.5)`);
 }
 
 main().catch((err) => {

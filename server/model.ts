@@ -3,6 +3,7 @@
 // version number, from which the views derive their ETags and caches.
 import { KEYS, nameKey, nameSkeleton, toPaise } from '../src/data';
 import { policyOf, unownedScope, type Row } from './policy';
+import { pendingBucket } from './settle';
 import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RemovedRecord, RowRecord, SessionRecord, StoredState } from './storage/types';
 
 /** A stored row with its parsed object. */
@@ -75,6 +76,9 @@ export class Model {
   allVer = 0;
   plainVer = 0;
   ownerVer = new Map<string, number>();
+  /** Pending bets by the market day whose result decides them (see pendingBucket). */
+  pendingBets = new Map<string, Set<string>>();
+  private betBucket = new Map<string, string>();
 
   static from(s: StoredState): Model {
     const m = new Model();
@@ -180,6 +184,7 @@ export class Model {
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
     own.set(r.rid, r);
     t.ver = Math.max(t.ver, r.ver);
+    if (r.key === KEYS.bets) this.rebucket(r.rid, pendingBucket(r.obj));
     // a row that moves to another owner leaves the old owner's view too
     const owners = old && old.owner !== r.owner ? [r.owner, old.owner] : [r.owner];
     if (r.key === KEYS.wallet) {
@@ -208,7 +213,25 @@ export class Model {
       }
     }
     const shared = (!r.owner || (old !== undefined && !old.owner)) && unownedScope(r.key) === 'all';
-    this.bump(r.ver, { pub: shared, shared, all: true, owners });
+    // a session's periodic "last seen" stamp is for operators: it does not move the player's own version (nor the reply's ETag)
+    const seenOnly = r.key === KEYS.users && old !== undefined && old.owner === r.owner && sameBut(old.obj, r.obj, 'lastSeen');
+    this.bump(r.ver, { pub: shared, shared, all: true, owners: seenOnly ? [] : owners });
+  }
+
+  private rebucket(rid: string, bucket: string | null) {
+    const was = this.betBucket.get(rid);
+    if (was === bucket) return;
+    if (was !== undefined) {
+      const set = this.pendingBets.get(was);
+      set?.delete(rid);
+      if (set && !set.size) this.pendingBets.delete(was);
+      this.betBucket.delete(rid);
+    }
+    if (bucket === null) return;
+    let set = this.pendingBets.get(bucket);
+    if (!set) this.pendingBets.set(bucket, (set = new Set()));
+    set.add(rid);
+    this.betBucket.set(rid, bucket);
   }
 
   private removePlain(p: RemovedRecord) {
@@ -229,6 +252,7 @@ export class Model {
     t.byOwner.get(old.owner)?.delete(r.rid);
     this.addBytes(old.owner, -byteLength(old.text));
     if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
+    if (r.key === KEYS.bets) this.rebucket(r.rid, null);
     t.ver = Math.max(t.ver, r.ver);
     const shared = !old.owner && unownedScope(r.key) === 'all';
     this.bump(r.ver, { pub: shared, shared, all: true, owners: [old.owner] });
@@ -256,6 +280,20 @@ export class Model {
     for (const r of c.rowsRemove ?? []) this.removeRow(r);
     for (const p of c.plainRemove ?? []) this.removePlain(p);
   }
+}
+
+/** Whether two rows hold the same fields with the same values, one field aside. */
+function sameBut(a: Row, b: Row, field: string): boolean {
+  const ka = Object.keys(a).filter((k) => k !== field);
+  const kb = Object.keys(b).filter((k) => k !== field);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (!Object.hasOwn(b, k) || typeof x !== 'object' || typeof y !== 'object' || x === null || y === null || JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return true;
 }
 
 /** Moves an owner's entry from one name to another; a name someone else holds stays theirs. */

@@ -125,9 +125,9 @@ export class Views {
       }
       this.ownBytes -= hit.bytes;
     }
-    const piece = new Piece(this.playerMembers(owner).join(','));
-    // its compressed form is kept with it, and is never much larger than the text
-    const part: OwnPart = { tag, piece, bytes: 2 * piece.raw.length + 200 };
+    // kept compressed only: the gzip reply needs nothing else, a plain one inflates it
+    const piece = Piece.packed(this.playerMembers(owner).join(','));
+    const part: OwnPart = { tag, piece, bytes: piece.held + 200 };
     this.ownParts.set(owner, part);
     this.ownBytes += part.bytes;
     for (const [o, p] of this.ownParts) {
@@ -196,7 +196,7 @@ export class Views {
       this.operatorPlain = { ver: this.m.plainVer, piece: new Piece(OPEN + text) };
     }
     const pieces = [this.operatorPlain.piece];
-    let first = this.operatorPlain.piece.raw.length === OPEN.length;
+    let first = this.operatorPlain.piece.size === OPEN.length;
     for (const key of LIST_KEYS) {
       pieces.push(...this.listPieces(key, owner, first));
       first = false;

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import { ResultsFeed } from '../feed';
@@ -16,7 +17,7 @@ import { accountsPlugin } from './accounts';
 import { eventsPlugin } from './events';
 import { filesPlugin } from './files';
 import { failure } from './kit';
-import { statePlugin } from './state';
+import { leanState, statePlugin } from './state';
 
 /** Query parameters whose values are shown in the log; every other value is hidden. */
 const SHOWN_PARAMS = new Set(['v']);
@@ -59,7 +60,21 @@ export type BuiltServer = FastifyInstance;
 
 export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   mkdirSync(cfg.dataDir, { recursive: true, mode: 0o700 });
+  // the hot path answered before the framework, once the state is open
+  let lean: ((req: IncomingMessage, res: ServerResponse) => boolean) | null = null;
   const app = Fastify({
+    serverFactory: (handler, opts) => {
+      const server = createServer(opts.http ?? {}, (req, res) => {
+        if (!lean?.(req, res)) handler(req, res);
+      });
+      // what the framework sets on a server of its own
+      const o = opts as { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number; maxRequestsPerSocket?: number };
+      if (o.keepAliveTimeout !== undefined) server.keepAliveTimeout = o.keepAliveTimeout;
+      if (o.requestTimeout !== undefined) server.requestTimeout = o.requestTimeout;
+      if (o.connectionTimeout !== undefined) server.setTimeout(o.connectionTimeout);
+      if (o.maxRequestsPerSocket) server.maxRequestsPerSocket = o.maxRequestsPerSocket;
+      return server;
+    },
     logger: {
       level: cfg.logLevel,
       serializers: {
@@ -84,6 +99,8 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   app.addHook('preClose', async () => {
     feed.stop();
     live.close();
+    // a closing server answers new requests as the framework does (503)
+    lean = null;
   });
   app.addHook('onClose', async () => {
     await state.close();
@@ -103,13 +120,15 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
 
   // The pages may be served by the phone's own web view and talk to this server from another origin.
   const anyOrigin = cfg.corsOrigins.includes('*');
+  const corsHeaders = (origin: string | undefined): string[] => {
+    if (!origin || !(anyOrigin || cfg.corsOrigins.includes(origin))) return [];
+    const h = ['Access-Control-Allow-Origin', anyOrigin ? '*' : origin, 'Access-Control-Expose-Headers', 'ETag'];
+    if (!anyOrigin) h.push('Vary', 'Origin');
+    return h;
+  };
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && (anyOrigin || cfg.corsOrigins.includes(origin))) {
-      reply.header('Access-Control-Allow-Origin', anyOrigin ? '*' : origin);
-      reply.header('Access-Control-Expose-Headers', 'ETag');
-      if (!anyOrigin) reply.header('Vary', 'Origin');
-    }
+    const h = corsHeaders(req.headers.origin);
+    for (let i = 0; i < h.length; i += 2) reply.header(h[i]!, h[i + 1]!);
     if (req.method === 'OPTIONS') {
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
@@ -172,5 +191,9 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   await app.register((await import('./videos')).videosPlugin);
   await app.register((await import('./public')).publicPlugin);
   await app.register((await import('./pay')).payPlugin);
+  // pulls and pushes are the bulk of the traffic; while requests are logged one by one, they go through the framework like the rest
+  if (!['trace', 'debug', 'info'].includes(app.log.level)) {
+    lean = leanState(state, { cors: corsHeaders, bodyLimit: cfg.stateBodyLimit, failed: (err) => app.log.error({ err }, 'request failed') });
+  }
   return app;
 }

@@ -1,7 +1,134 @@
 // The stored state: pulls (conditional, gzip from cached pieces), pushes, the
 // operator's snapshot, and the server's health and clock.
 import type { FastifyPluginAsync } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_DEPTH, depthOver } from '../rules';
+import type { StateService } from '../state';
 import { NO_SESSION, bodyObject, failure, send, sessionOf, wrongMethods } from './kit';
+
+/** Whether a request takes a gzip reply (a q of zero refuses it). */
+const takesGzip = (acceptEncoding: unknown) => /\bgzip\b(?!\s*;\s*q=0(?:\.0*)?(?![.\d]))/i.test(String(acceptEncoding ?? ''));
+
+const PULL_HEADERS = ['Cache-Control', 'private, no-cache', 'Vary', 'x-sync-token, Accept-Encoding'];
+const JSON_TYPE = 'application/json; charset=utf-8';
+const NO_SESSION_BODY = JSON.stringify({ ok: false, message: NO_SESSION });
+
+/**
+ * GET and PUT /api/state on the bare HTTP server, before the framework: a
+ * device polls and uploads all day, so these replies (the same status,
+ * headers and bytes as the routes') skip the per-request hooks. Answers false
+ * for anything it leaves to the routes: another method or address, a body
+ * that is not plain JSON of a stated length within the limit, a push without
+ * a session, a fault before anything was read. `cors` gives the origin headers
+ * the server-wide hook adds.
+ */
+export function leanState(
+  state: StateService,
+  opts: { cors: (origin: string | undefined) => string[]; bodyLimit: number; failed: (err: unknown) => void },
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const origin = (req: IncomingMessage) => {
+    const head = opts.cors(req.headers.origin);
+    // the route's own Vary takes the place of the hook's
+    const vary = head.indexOf('Vary');
+    if (vary >= 0) head.splice(vary, 2);
+    return { head, vary: vary >= 0 };
+  };
+  const answer = (res: ServerResponse, head: string[], status: number, body: unknown) => {
+    const text = JSON.stringify(body);
+    res.writeHead(status, [...head, 'Cache-Control', 'no-store', 'Content-Type', JSON_TYPE, 'Content-Length', String(Buffer.byteLength(text))]);
+    res.end(text);
+  };
+
+  const pull = (req: IncomingMessage, res: ServerResponse) => {
+    const { head, vary } = origin(req);
+    const s = state.sessions.session(req.headers['x-sync-token']);
+    if (!s) {
+      if (vary) head.push('Vary', 'Origin');
+      res.writeHead(401, [...head, 'Cache-Control', 'no-store', 'Content-Type', JSON_TYPE, 'Content-Length', String(Buffer.byteLength(NO_SESSION_BODY))]);
+      res.end(NO_SESSION_BODY);
+      return;
+    }
+    const etag = state.views.etag(s);
+    const inm = req.headers['if-none-match'];
+    if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) {
+      res.writeHead(304, [...head, 'ETag', etag, ...PULL_HEADERS]);
+      res.end();
+      return;
+    }
+    const view = state.pull(s);
+    const gz = takesGzip(req.headers['accept-encoding']);
+    const body = gz ? view.gzip() : view.body;
+    const enc = gz ? ['Content-Encoding', 'gzip'] : [];
+    res.writeHead(200, [...head, 'ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, ...enc, 'Content-Length', String(body.length)]);
+    res.end(body);
+  };
+
+  const push = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const h = req.headers;
+    const length = Number(h['content-length']);
+    if (!/^application\/json\s*(?:;\s*charset=utf-8\s*)?$/i.test(String(h['content-type'] ?? '')) || h['content-encoding'] || h['transfer-encoding']) return false;
+    if (!(Number.isSafeInteger(length) && length > 0 && length <= opts.bodyLimit)) return false;
+    const s = state.sessions.session(h['x-sync-token']);
+    if (!s) return false;
+    const { head, vary } = origin(req);
+    if (vary) head.push('Vary', 'Origin');
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('error', () => res.destroy());
+    req.on('end', () => {
+      let body: unknown;
+      try {
+        const text = Buffer.concat(chunks).toString('utf8');
+        body = JSON.parse(text);
+        // as the framework's parser: a body that could reach an object's prototype is refused
+        if ((text.includes('__proto__') || text.includes('constructor')) && reachesPrototype(body)) throw new SyntaxError('prototype');
+      } catch {
+        return answer(res, head, 400, { ok: false, message: 'Malformed JSON body.' });
+      }
+      if (depthOver(body, MAX_DEPTH + 2)) return answer(res, head, 400, { ok: false, message: `Refused: the JSON body is nested more than ${MAX_DEPTH + 2} levels deep. Nothing was stored.` });
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return answer(res, head, 400, { ok: false, message: 'Send an object from key to stored text.' });
+      state.push(s, body as Record<string, unknown>).then(
+        (r) => answer(res, head, r.status, r.body),
+        (err: unknown) => {
+          opts.failed(err);
+          answer(res, head, 500, { ok: false, message: 'Internal error; nothing was changed.' });
+        },
+      );
+    });
+    return true;
+  };
+
+  return (req, res) => {
+    const url = req.url ?? '';
+    if (url !== '/api/state' && !url.startsWith('/api/state?')) return false;
+    if (req.method !== 'GET' && req.method !== 'PUT') return false;
+    try {
+      if (req.method === 'PUT') return push(req, res);
+      pull(req, res);
+      return true;
+    } catch (err) {
+      // nothing sent yet: the route answers it, with its own error handling
+      if (!res.headersSent) return false;
+      opts.failed(err);
+      res.destroy();
+      return true;
+    }
+  };
+}
+
+/** Whether a parsed body holds a "__proto__" key or a "constructor" with a "prototype" (what the framework's parser refuses). */
+function reachesPrototype(v: unknown): boolean {
+  const stack = [v];
+  while (stack.length) {
+    const o = stack.pop();
+    if (!o || typeof o !== 'object') continue;
+    if (Object.hasOwn(o, '__proto__')) return true;
+    const c = (o as Record<string, unknown>).constructor;
+    if (Object.hasOwn(o, 'constructor') && c && typeof c === 'object' && Object.hasOwn(c, 'prototype')) return true;
+    for (const x of Object.values(o)) if (x && typeof x === 'object') stack.push(x);
+  }
+  return false;
+}
 
 export const statePlugin: FastifyPluginAsync = async (app) => {
   const { state, serverConfig: cfg } = app;
@@ -24,7 +151,7 @@ export const statePlugin: FastifyPluginAsync = async (app) => {
     if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) return reply.code(304).send();
     const view = state.pull(s);
     reply.header('ETag', view.etag).type('application/json; charset=utf-8');
-    if (/\bgzip\b(?!\s*;\s*q=0(?:\.0*)?(?![.\d]))/i.test(String(req.headers['accept-encoding'] ?? ''))) {
+    if (takesGzip(req.headers['accept-encoding'])) {
       return reply.header('Content-Encoding', 'gzip').send(view.gzip());
     }
     return reply.send(view.body);

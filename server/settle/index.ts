@@ -2,7 +2,24 @@
 // gets its status and, when won, its win row, by the same rules the devices
 // run. Players who are offline are paid all the same; a bet already paid
 // (by a device, or by an earlier pass) is never paid again.
-import { betResultDay, boardBetDecision, isBoardBetMarket, isJudgeableBet, istNowMin, KEYS, marketBetOutcome, marketWinRow, type BetRow, type BoardDecision, type MarketOutcome } from '../../src/data';
+import {
+  betResultDay,
+  boardBetDecision,
+  boardBidDayKey,
+  boardDrawOf,
+  boardRateOf,
+  boardStyleOf,
+  isBoardBetMarket,
+  isJudgeableBet,
+  istDay,
+  istNowMin,
+  KEYS,
+  marketBetOutcome,
+  marketWinRow,
+  type BetRow,
+  type BoardDecision,
+  type MarketOutcome,
+} from '../../src/data';
 import { policyOf, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { MarketBook } from './book';
@@ -17,9 +34,9 @@ const WALLET = KEYS.wallet;
 export const walletRid = (row: Row, owner: string) => policyOf(WALLET).list!.identity(row, owner);
 
 /** What the server's own rules make of a stored bet now: its outcome, or null while it waits. */
-export function serverOutcome(book: MarketBook, bet: Row): MarketOutcome | null {
+export function serverOutcome(book: MarketBook, bet: Row, day?: string): MarketOutcome | null {
   if (!isJudgeableBet(bet) || isBoardBetMarket(bet.marketId)) return null;
-  return marketBetOutcome(bet, book.results.get(String(bet.marketId), betResultDay(bet, book.today)));
+  return marketBetOutcome(bet, book.results.get(String(bet.marketId), day ?? betResultDay(bet, book.today)));
 }
 
 /** The win row the server writes for a won bet, at the book's moment. */
@@ -29,8 +46,8 @@ export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(be
  * Settles one pending bet that the results decide: status and win row in the
  * same transaction. Answers the outcome, or null when the bet waits.
  */
-export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row): MarketOutcome | null {
-  const outcome = serverOutcome(book, bet);
+export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row, day?: string): MarketOutcome | null {
+  const outcome = serverOutcome(book, bet, day);
   if (!outcome) return null;
   tx.putRow(BETS, rid, owner, { ...bet, status: outcome });
   if (outcome === 'won') {
@@ -66,21 +83,56 @@ export function settleBoardBet(tx: Tx, book: MarketBook, rid: string, owner: str
   return String(d.bet.status);
 }
 
+/**
+ * The result a pending bet waits for, as "<market>|<day>": the pass looks only
+ * at the bets of market days that have a result. ANY_DAY for a bet whose day
+ * depends on the clock or that is decided without a result; null for a bet no
+ * pass can decide. Only the stored row is read, so it is worked out once per write.
+ */
+export function pendingBucket(bet: Row): string | null {
+  if (bet.status !== 'pending') return null;
+  if (isBoardBetMarket(bet.marketId)) {
+    const draw = boardDrawOf(bet.marketId);
+    // an unpriced game settles as unsupported at once; a stamp that does not read takes today's draw
+    if (!draw || !boardStyleOf(bet.game) || boardRateOf(draw.board, bet.game) === null) return ANY_DAY;
+    const day = boardBidDayKey(bet, '');
+    return day ? text(bet.marketId) + '|' + day : ANY_DAY;
+  }
+  if (!isJudgeableBet(bet)) return null;
+  const day = istDay(bet.date);
+  return day ? String(bet.marketId) + '|' + day : ANY_DAY;
+}
+
+/** The bucket of pending bets every pass reads. */
+export const ANY_DAY = '*';
+
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
 /** Settles every pending market and board bet the results decide; answers how many it settled. */
 export function settlePending(tx: Tx, book: MarketBook): number {
   let settled = 0;
   const seen = new Set<string>();
-  const visit = (rid: string) => {
+  // `day`: the day of the stored row's bucket, already worked out
+  const visit = (rid: string, day?: string) => {
     if (seen.has(rid)) return;
     seen.add(rid);
     const r = tx.row(BETS, rid);
     if (!r || r.obj.status !== 'pending') return;
-    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj);
+    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj, day);
     if (done) settled++;
   };
   // bets of this write and of the writes committed with it are not in the model yet
   for (const r of tx.groupRowsOf(BETS)) visit(r.rid);
-  const table = tx.m.lists.get(BETS);
-  if (table) for (const rid of table.rows.keys()) visit(rid);
+  // the stored pending bets, by the market day they wait for: a day without a result decides none of them
+  for (const [bucket, rids] of tx.m.pendingBets) {
+    let day: string | undefined;
+    if (bucket !== ANY_DAY) {
+      const bar = bucket.lastIndexOf('|');
+      day = bucket.slice(bar + 1);
+      if (!book.results.get(bucket.slice(0, bar), day)) continue;
+    }
+    // the rows seen here are the model's (this transaction's own were visited above); the sets change at commit
+    for (const rid of rids) visit(rid, day);
+  }
   return settled;
 }
