@@ -96,16 +96,26 @@ export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: str
 const point = (s: BulkScreen) => s.root.querySelector<HTMLInputElement>('#bulk-point')?.value ?? '';
 const session = (s: BulkScreen): Session => (s.root.querySelector<HTMLSelectElement>('#bulk-session')?.value === 'close' ? 'close' : 'open');
 
+// a long cart's lines are written once each, not again at every tap
+const rowTexts = new Map<string, string>();
+function bulkRowText(ank: string, point: number, type: string, i: number): string {
+  const key = [i, ank, point, type].join('\u0001');
+  let text = rowTexts.get(key);
+  if (text === undefined) {
+    text = html`<div class="cart-row"><span class="num">${ank || '—'}</span><span class="num">₹ ${fmtPoints(point)}</span><span class="cart-type">${type}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + ank}">✕</button></div>`.value;
+    if (rowTexts.size >= 4000) rowTexts.clear();
+    rowTexts.set(key, text);
+  }
+  return text;
+}
+
 function paintBulk(s: BulkScreen): void {
   const list = s.root.querySelector<HTMLElement>('[data-cart]');
   const typed = s.style.id !== 'jodi-bulk';
   if (list)
     paintRows(
       list,
-      s.cart.map(
-        (e, i) =>
-          html`<div class="cart-row"><span class="num">${e.ank || '—'}</span><span class="num">₹ ${fmtPoints(e.point)}</span><span class="cart-type">${typed ? (e.session === 'close' ? 'Close' : 'Open') : ''}</span><button type="button" class="cart-del" data-del="${i}" aria-label="${'Delete ' + e.ank}">✕</button></div>`.value,
-      ),
+      s.cart.map((e, i) => bulkRowText(e.ank, e.point, typed ? (e.session === 'close' ? 'Close' : 'Open') : '', i)),
       html`<p class="empty cart-empty">${emptyBulkLine(s.style)}</p>`,
     );
   for (const c of s.root.querySelectorAll<HTMLElement>('[data-jodi]')) {
