@@ -1,7 +1,7 @@
 // The dashboard: the chosen day's money in and out, betting figures, running
 // counts, the app switch, shortcuts, the quick notice form, and the pages
 // behind every figure. Everything is read from the stored lists.
-import { KEYS } from '../../../data';
+import { istClock, KEYS } from '../../../data';
 import { regionOf, tablesDrawn } from './region';
 import { html, type SafeHtml } from '../../../ui/html';
 import { pairChart, type BarDay } from './chart';
@@ -445,7 +445,8 @@ export function istMinute(v: unknown): string {
   const s = String(v ?? '');
   const ms = Date.parse(/T/.test(s) && !/(Z|[+-]\d{2}:?\d{2})$/i.test(s) ? s + 'Z' : s);
   if (!s || !Number.isFinite(ms)) return s.slice(0, 16) || '—';
-  return new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+  const c = istClock(ms);
+  return `${c.date} ${c.hm}`;
 }
 
 export function openWithdrawPending(p: DashPort): void {
