@@ -413,7 +413,7 @@ describe('funds links', () => {
     document.body.insertAdjacentHTML('beforeend', '<a id="add" href="#/funds/add"><span>Add</span></a><a id="wd" href="#/funds/withdraw">W</a>');
     painted.length = 0;
     document.querySelector('#add span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(painted).toEqual([['renderFunds', 'add']]);
+    expect(painted.map((call) => call.slice(0, 2))).toEqual([['renderFunds', 'add']]);
     document.addEventListener('click', (e) => e.preventDefault());
     document.getElementById('wd')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(location.hash).toBe('#/funds/withdraw');

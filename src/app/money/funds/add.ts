@@ -8,7 +8,7 @@ import { settingObject, type DepositConfig } from '../../../data';
 import { alertUser, callApi, fmtIndian, fmtMoney, guard, KEYS, logActivity, playerSignOut, t } from '../../shell';
 import { manualUpiLink, qrDataUrl } from '../upi';
 import { statusPill } from '../withdraw/pill';
-import { ownRows, registerFundsTab, rupees, type FundsCtx } from './frame';
+import { ownRows, rupees, type FundsCtx } from './frame';
 
 /** What was typed on the add tab: kept across repaints and route changes until the page reloads. */
 export const dep = { amt: '', utr: '', configPulling: false };
@@ -259,7 +259,7 @@ async function submitManual(ctx: FundsCtx, btn: HTMLButtonElement): Promise<void
   ctx.repaint('add');
 }
 
-function paintAdd(ctx: FundsCtx): void {
+export function paintAdd(ctx: FundsCtx): void {
   const stored = guard(() => pageStore().get<unknown>(KEYS.depositConfig, null), null);
   if (!depositConfigReady(stored, engine()?.pulledOnce === true)) {
     ctx.page.innerHTML = waitingCard().value;
@@ -272,5 +272,3 @@ function paintAdd(ctx: FundsCtx): void {
   if (gateway && !guard(() => engine()?.sessionToken?.() ?? '', '')) return sessionExpired(ctx);
   depositScreen(ctx, cfg, gateway);
 }
-
-registerFundsTab('add', paintAdd);
