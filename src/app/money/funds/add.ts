@@ -27,12 +27,7 @@ export function setGatewayBinder(fn: GatewayPainter): void {
   gatewayBinder = fn;
 }
 
-interface EngineView {
-  pulledOnce?: boolean;
-  pull?: () => Promise<unknown>;
-  sessionToken?: () => string;
-}
-const engine = (): EngineView | null => guard(() => pageSync() as unknown as EngineView | null, null) ?? null;
+const engine = () => guard(() => pageSync(), null) ?? null;
 
 /** Whether the stored settings name a deposit mode the screen can be built for. */
 export function depositConfigReady(stored: unknown, pulledOnce: boolean): boolean {

@@ -187,7 +187,7 @@ describe('gateway deposits', () => {
       calls.push({ path, body });
       const out = await h(path, body);
       if (out instanceof Error) throw out;
-      return { json: async () => out };
+      return new Response(JSON.stringify(out));
     });
   };
   const hint = () => document.getElementById('pay-hint')?.textContent;
