@@ -12,6 +12,7 @@ import { ensureAdmin, oneTimeCleanup } from './upkeep';
 import { bindBackHandling } from './back';
 import { bindAdminLock } from './lock';
 import { bindDrawer } from './drawer';
+import { guard } from '../../ui/guard';
 
 export interface AdminStart {
   sync: Sync;
@@ -21,13 +22,7 @@ export interface AdminStart {
   doc?: Document;
 }
 
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(e);
-  }
-}
+const guarded = (fn: () => void): void => guard(fn, undefined, console.error);
 
 /** The reaction to `sync-auth-lost`: a panel whose token is gone returns to the sign-in page. */
 export function onSessionLost(sync: Sync, doc: Document = document): void {
