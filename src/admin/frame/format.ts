@@ -76,3 +76,8 @@ export function fmtIndiaTime(ms: number): string {
     return clock12(istShift(ms));
   }
 }
+
+/** "host:port" of an address, or "" when there is none. */
+export function hostOf(base: string): string {
+  return String(base || '').replace(/^https?:\/\//i, '').split('/')[0] ?? '';
+}

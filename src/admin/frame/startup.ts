@@ -5,7 +5,7 @@ import { registerTabs, type AdminTabGroup } from './tabs';
 import { currentAdmin, loadAdminUser, setAdminUser, setLiveFeedOverlay } from './state';
 import { installPushGuard } from './push-guard';
 import { renderDashboard } from './shell';
-import { loginShowing, renderLogin } from './login';
+import { loginShowing, renderLogin, setPanelPainter } from './login';
 import { paintSyncBanner } from './banner';
 import { bindTableLabels } from './tables';
 import { ensureAdmin, oneTimeCleanup } from './upkeep';
@@ -54,6 +54,7 @@ export function startAdminPanel(opts: AdminStart): void {
   const doc = opts.doc ?? document;
   const f = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   registerTabs(opts.tabs);
+  setPanelPainter(renderDashboard);
   loadAdminUser(sync.storage);
   onPageEvent(sync.events, 'sync-auth-lost', () => guarded(() => onSessionLost(sync, doc)));
   installPushGuard(sync);
