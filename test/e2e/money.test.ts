@@ -269,6 +269,8 @@ describe('a new player’s money', () => {
       }, t);
     const look = async (where: string) => {
       await page.waitForTimeout(350); // past the entrance fade
+      // a busy machine may still be running it: wait until every animation that ends has ended
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 10_000 });
       for (const f of [...(await page.evaluate(lowContrastTexts)), ...(await page.evaluate(sidewaysOverflow))]) found.push(`${where}: ${f}`);
       await page.screenshot({ path: artifactPath(`money-${where.replace(/\W+/g, '-')}.png`), fullPage: true });
     };
