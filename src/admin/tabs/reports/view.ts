@@ -3,7 +3,7 @@
 import { KEYS } from '../../../data';
 import { icon, istMinute, regionOf, tablesDrawn } from '../../frame';
 import { html, type SafeHtml } from '../../../ui/html';
-import { dayLabel, fmtAmt, fmtCount } from '../dashboard/money';
+import { dayLabel, fmtAmt, fmtCount } from '../dashboard';
 import {
   BOARDS,
   BOARD_LIST_CAP,
