@@ -81,8 +81,16 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
         req: (req: { method: string; url: string }) => ({ method: req.method, url: redact(req.url) }),
       },
     },
+    // every request is logged at debug only (below); at info the log holds what the server itself did
+    disableRequestLogging: true,
     bodyLimit: cfg.bodyLimit,
     trustProxy: cfg.trustProxy,
+  });
+  app.addHook('onRequest', async (req) => {
+    req.log.debug({ req }, 'incoming request');
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
   });
 
   const state = await StateService.open(openSqliteStorage(cfg.dataDir, cfg.sqliteSync), app.log, { sessionIdleMs: cfg.sessionIdleMs, limits: cfg.limits, tries: cfg.rate.secretTries });

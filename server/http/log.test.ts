@@ -55,3 +55,17 @@ describe('session tokens in the log', () => {
     expect(w.server.output()).toContain('/js/player.js?v=42');
   });
 });
+
+describe('the log at info', () => {
+  let quiet: World;
+  beforeAll(async () => {
+    quiet = await startWorld({ MATKA_LOG_LEVEL: 'info' });
+  });
+  afterAll(() => quiet?.server.dispose());
+
+  it('has no line per request', async () => {
+    for (const path of ['/api/whoami', '/js/player.js?v=7', '/api/nowhere', '/server-url.json']) await fetch(quiet.server.url + path);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(quiet.server.output()).not.toMatch(/incoming request|request completed|whoami|player\.js|nowhere|server-url/);
+  });
+});

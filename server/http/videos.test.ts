@@ -13,6 +13,8 @@ const mp4 = (size: number) => {
   return b;
 };
 const webm = () => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(300)]);
+/** The code of a failed request's socket error ('' when it has none). */
+const socketCode = (err: Error): string => String((err.cause as { code?: unknown } | undefined)?.code ?? '');
 const dataUrl = (b: Buffer, type = 'video/mp4') => `data:${type};base64,${b.toString('base64')}`;
 
 let w: World;
@@ -65,8 +67,10 @@ describe('video upload and removal', () => {
     const before = await index();
     const big = await w.admin.req('POST', '/api/upload/video', { title: 'big', base64: dataUrl(mp4(6 * MiB + 1)) });
     expect([big.status, big.body.message]).toEqual([413, 'The video is larger than 6 MB. Nothing was stored.']);
-    const huge = await w.admin.req('POST', '/api/upload/video', { title: 'huge', base64: dataUrl(mp4(7 * MiB)) });
-    expect([huge.status, huge.body.ok]).toEqual([413, false]);
+    // far over the limit the server may close the connection before it has read the body: a reset refuses too
+    const huge = await w.admin.req('POST', '/api/upload/video', { title: 'huge', base64: dataUrl(mp4(7 * MiB)) }).catch((err: Error) => err);
+    if (huge instanceof Error) expect(socketCode(huge)).toMatch(/^(ECONNRESET|EPIPE|UND_ERR_SOCKET)$/);
+    else expect([huge.status, huge.body.ok]).toEqual([413, false]);
     expect(await index()).toEqual(before);
     const edge = await w.admin.req('POST', '/api/upload/video', { title: 'edge', base64: dataUrl(mp4(6 * MiB)) });
     expect(edge.body.ok).toBe(true);

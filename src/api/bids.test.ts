@@ -290,6 +290,15 @@ describe('bets on known results', () => {
     expect((await d.call('place_bid_atomicv1', { ...BID, game_type: 'jodi', number: '56' })).success).toBe(true);
   });
 
+  it("the betting day is read from the service layer's own clock", async () => {
+    // its clock says 01:00, before the day turns; the system clock says 15:30
+    const d = device({ now: () => Date.parse(TODAY + 'T01:00:00+05:30') });
+    d.addUser({ phone: PHONE, name: 'Ravi', username: 'ravi' });
+    d.credit(PHONE, 1000);
+    setResult(d, 'kalyan-main', '2026-03-09', { panel: '140', openDeclared: true });
+    await refused(d, 'place_bid_atomicv1', { ...BID, game_type: 'jodi', number: '56' }, OPEN_MSG);
+  });
+
   it("the locks read the app's results model when it is registered", async () => {
     const d = player();
     const seen: string[] = [];

@@ -25,9 +25,9 @@ export { OPEN_LOCKED_GAMES };
 const MAX_NUMBER_LENGTH = 12;
 
 
-function bettingDay(): string {
+function bettingDay(ctx: ApiContext): string {
   try {
-    return istBusinessDate();
+    return istBusinessDate(ctx.now());
   } catch {
     return todayKey();
   }
@@ -44,14 +44,14 @@ function findMarket(p: Params): MarketEntry | undefined {
 }
 
 
-function lockDays(): LockDays {
-  return { betting: bettingDay(), calendar: todayKey() };
+function lockDays(ctx: ApiContext): LockDays {
+  return { betting: bettingDay(ctx), calendar: todayKey() };
 }
 
 const resultOf = (ctx: ApiContext) => (marketId: string, day: string) => ctx.result(marketId, day);
 
 export function openLockedGame(ctx: ApiContext, m: MarketEntry, game: string): boolean {
-  return openLockedBy(resultOf(ctx), m, game, lockDays());
+  return openLockedBy(resultOf(ctx), m, game, lockDays(ctx));
 }
 
 export function openTimeLockedApi(m: MarketEntry, game: string, session: unknown): boolean {
@@ -59,7 +59,7 @@ export function openTimeLockedApi(m: MarketEntry, game: string, session: unknown
 }
 
 function locks(ctx: ApiContext, m: MarketEntry, game: string, session: unknown): string {
-  return betLock(resultOf(ctx), m, game, session, lockDays(), nowMins());
+  return betLock(resultOf(ctx), m, game, session, lockDays(ctx), nowMins());
 }
 
 function gate(m: MarketEntry, anytime: boolean): string {

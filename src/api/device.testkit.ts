@@ -28,7 +28,7 @@ export interface Device {
   balance(phone: string): number;
 }
 
-export function device(opts: { page?: 'player' | 'admin'; quota?: number; sync?: ApiSync | null } = {}): Device {
+export function device(opts: { page?: 'player' | 'admin'; quota?: number; sync?: ApiSync | null; now?: () => number } = {}): Device {
   const page = opts.page ?? 'player';
   const storage = createMemoryStorage(opts.quota);
   const core = createSyncCore({ page, storage, events: new EventTarget() });
@@ -36,7 +36,7 @@ export function device(opts: { page?: 'player' | 'admin'; quota?: number; sync?:
   const store = page === 'player' ? createPlayerStore(core) : createAdminStore(core);
   core.store = store;
   setPageStore(store);
-  const api = createApi({ store, sync: opts.sync ?? null });
+  const api = createApi({ store, sync: opts.sync ?? null, now: opts.now });
   const d: Device = {
     storage,
     store,

@@ -23,7 +23,7 @@ export {
 } from '../data/page';
 export { MatkaCrypto, type SecretRecord } from '../crypto';
 
-/** The betting day "YYYY-MM-DD" of now: before 02:00 India time it is the previous day. */
-export function istBusinessDate(): string {
-  return istBettingDay(Date.now());
+/** The betting day "YYYY-MM-DD" of an instant: before 02:00 India time it is the previous day. */
+export function istBusinessDate(at: number): string {
+  return istBettingDay(at);
 }

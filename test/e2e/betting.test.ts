@@ -4,18 +4,20 @@
 // arrive live, on the server and on a second device.
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useRig } from '../harness/e2e.testkit';
 import { Device } from '../harness/server.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
 import { inWindow, MARKETS } from '../../src/data';
+import { ADMIN_PASSWORD, istDay as realIstDay, operatorOf, useClockRig } from './boards.testkit';
 
-const ADMIN_PASSWORD = 'op-pass-Bt77!k';
 const PHONE_NO = '9812340077';
-const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000' } });
+// the server's and the pages' clocks start at 08:00 India time, before any market opens, whatever the hour of the run
+const DAY = realIstDay();
+const START_MIN = 8 * 60;
+const rig = useClockRig(DAY, '08:00');
+const serverNow = () => operatorOf(rig).serverNow();
 
-const istNow = () => new Date(Date.now() + 330 * 60_000);
-const istDay = () => istNow().toISOString().slice(0, 10);
-const istMin = () => istNow().getUTCHours() * 60 + istNow().getUTCMinutes();
+const istDay = () => DAY;
+const istMin = () => START_MIN;
 // a market whose open window stays shut while the test runs, so no session lock gets in the way
 const market = MARKETS.find((m) => !m.board && [0, 10, 20].every((d) => !inWindow(m.open, m.close, (istMin() + d) % 1440)))!;
 
@@ -68,6 +70,7 @@ async function newToppedUpPlayer(p: { phone: string; name: string; password: str
     if (!localStorage.getItem('matka.server')) localStorage.setItem('matka.server', base);
   }, rig.server.url);
   const page = await ctx.newPage();
+  await page.clock.install({ time: await serverNow() });
   page.on('dialog', (d) => {
     p.dialogs.push(d.message());
     void d.dismiss();
@@ -86,7 +89,7 @@ async function newToppedUpPlayer(p: { phone: string; name: string; password: str
   await page.check('input[name="agree"]');
   await page.click('.ob-go');
   await page.waitForFunction(() => location.hash === '#/', undefined, { timeout: 15_000 });
-  await operatorPut({ 'matka.wallet': [{ id: p.depositId, phone: p.phone, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date().toISOString() }] });
+  await operatorPut({ 'matka.wallet': [{ id: p.depositId, phone: p.phone, amount: 1000, type: 'deposit', note: 'Deposit (operator top-up)', by: 'admin', date: new Date(await serverNow()).toISOString() }] });
   await page.waitForFunction((id) => (localStorage.getItem('matka.wallet') ?? '').includes(id), p.depositId, { timeout: 20_000 });
   return page;
 }
@@ -266,7 +269,7 @@ describe('winnings paid when the operator declares the result', () => {
     const r = await fetch(rig.server.url + '/api/state', { headers: { 'x-sync-token': await operator() } });
     const data = ((await r.json()) as { data: Record<string, string> }).data;
     const results = data['matka.results'] ? (JSON.parse(data['matka.results']) as Record<string, unknown>) : {};
-    await operatorPut({ 'matka.results': { ...results, [winMarket.id + '|' + day]: { date: day, market: winMarket.id, declaredAt: new Date().toISOString(), ...rec } } });
+    await operatorPut({ 'matka.results': { ...results, [winMarket.id + '|' + day]: { date: day, market: winMarket.id, declaredAt: new Date(await serverNow()).toISOString(), ...rec } } });
   }
   const pays = (b: (typeof placed)[number]) => Math.round(b.stake * b.odds * 100) / 100;
   const winOf = (pred: (b: (typeof placed)[number]) => boolean) => placed.filter(pred).reduce((s, b) => s + pays(b), 0);

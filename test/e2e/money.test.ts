@@ -2,6 +2,7 @@
 // payment gateway: a manual UPI deposit the operator confirms, withdrawals in
 // and out of the window, gateway payments that are paid, declined or forged,
 // and the money screens read in every theme on a 360 px phone.
+import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../harness/server.testkit';
@@ -9,17 +10,23 @@ import { artifactPath, launchBrowser, PHONE } from '../harness/browser.testkit';
 import { simDepositConfig, startGatewaySim, type GatewaySim } from '../harness/gateway-sim.testkit';
 import { lowContrastTexts } from './contrast.testkit';
 import { sidewaysOverflow } from './admin.testkit';
+import { istDay } from './boards.testkit';
 
 const ADMIN_PASSWORD = 'op-pass-Mn41!q';
 const PHONE_NO = '9812340141';
 const PAYEE = 'zorbinpay@okaxis';
+// the server's and the page's clocks start at noon India time, so the withdrawal window's day never turns mid-run
+const DAY = istDay();
 
 let server: RunningServer;
 let browser: Browser;
 let sim: GatewaySim;
 beforeAll(async () => {
   sim = await startGatewaySim();
-  server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_PAY_CHECK_MS: '0', MATKA_PAY_TIMEOUT_MS: '1500', ...sim.env } });
+  server = await startServer({
+    env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_PAY_CHECK_MS: '0', MATKA_PAY_TIMEOUT_MS: '1500', TEST_CLOCK_AT: `${DAY}T12:00:00+05:30`, ...sim.env },
+    nodeArgs: ['--require', resolve(__dirname, '..', 'harness', 'server-clock.testkit.cjs')],
+  });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -27,6 +34,8 @@ afterAll(async () => {
   await server?.dispose();
   await sim?.close();
 });
+
+const serverNow = async () => ((await (await fetch(server.url + '/api/time?t=' + Date.now())).json()) as { now: number }).now;
 
 let opToken = '';
 async function operator(): Promise<string> {
@@ -64,7 +73,6 @@ async function waitFor<T>(what: string, fn: () => Promise<T | undefined | false>
   }
 }
 
-const istNow = () => new Date(Date.now() + 330 * 60_000);
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const ALL_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 const OPEN_NOW = { enabled: true, minAmount: 100, maxAmount: 20000, maxPerDay: 5, startTime: '00:00', endTime: '23:59', timezone: 'Asia/Kolkata', days: ALL_DAYS, always247: false };
@@ -87,6 +95,7 @@ describe('a new player’s money', () => {
     const ctx = await browser.newContext(PHONE);
     await ctx.addInitScript((base) => localStorage.getItem('matka.server') || localStorage.setItem('matka.server', base), server.url);
     page = await ctx.newPage();
+    await page.clock.install({ time: await serverNow() });
     page.on('dialog', (d) => {
       dialogs.push(d.message());
       void d.dismiss();
@@ -134,7 +143,7 @@ describe('a new player’s money', () => {
 
     await operatorPut({
       'matka.requests': [{ ...req, status: 'confirmed' }],
-      'matka.wallet': [{ id: 'dep_' + req!.id, phone: PHONE_NO, amount: 2000, type: 'deposit', note: 'Deposit (UPI) · ' + req!.ref, by: 'admin', date: new Date().toISOString() }],
+      'matka.wallet': [{ id: 'dep_' + req!.id, phone: PHONE_NO, amount: 2000, type: 'deposit', note: 'Deposit (UPI) · ' + req!.ref, by: 'admin', date: new Date(await serverNow()).toISOString() }],
     });
     await page.waitForFunction(() => document.getElementById('bid-balance')?.textContent?.includes('2000.00') || document.getElementById('bid-balance')?.textContent?.includes('2,000.00'), undefined, { timeout: 20_000 });
     await open('#/funds/deposit-history', '.fund-row');
@@ -166,7 +175,7 @@ describe('a new player’s money', () => {
   });
 
   it('outside the open days the form refuses with the window text and files nothing', async () => {
-    const today = WEEKDAYS[istNow().getUTCDay()]!;
+    const today = WEEKDAYS[new Date(DAY + 'T12:00:00Z').getUTCDay()]!;
     const days = ALL_DAYS.filter((d) => d !== today);
     await operatorPut({ 'matka.settings_withdraw': { ...OPEN_NOW, days, maxPerDay: 4 } });
     await deviceHas('matka.settings_withdraw', '"maxPerDay":4');
@@ -260,6 +269,8 @@ describe('a new player’s money', () => {
       }, t);
     const look = async (where: string) => {
       await page.waitForTimeout(350); // past the entrance fade
+      // a busy machine may still be running it: wait until every animation that ends has ended
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 10_000 });
       for (const f of [...(await page.evaluate(lowContrastTexts)), ...(await page.evaluate(sidewaysOverflow))]) found.push(`${where}: ${f}`);
       await page.screenshot({ path: artifactPath(`money-${where.replace(/\W+/g, '-')}.png`), fullPage: true });
     };

@@ -3,7 +3,7 @@
 import { html } from '../../ui/html';
 import { pageSync } from '../../sync';
 import { currentAdmin } from './state';
-import { hostOf } from './login';
+import { hostOf } from './format';
 
 export function paintSyncBanner(doc: Document = document): void {
   const s = pageSync();

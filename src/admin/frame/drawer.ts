@@ -4,6 +4,7 @@ import { pageSync } from '../../sync';
 import { isTabId } from './tabs';
 import { switchTab } from './shell';
 import { adminConfirm } from './dialog';
+import { guard } from '../../ui/guard';
 
 export const THEMES = ['dark', 'light', 'night'] as const;
 export type AdminTheme = (typeof THEMES)[number];
@@ -101,13 +102,8 @@ export function applyTheme(t: AdminTheme, doc: Document = document): void {
 export async function logOut(doc: Document = document): Promise<void> {
   closeDrawer(doc);
   if (!(await adminConfirm('Log out admin?', doc))) return;
-  const step = (fn: () => void) => {
-    try {
-      fn();
-    } catch {
-      /* the next step still runs */
-    }
-  };
+  // each step runs whatever the one before did
+  const step = (fn: () => void) => guard(fn);
   step(() => pageSync()?.revokeSession());
   step(() => pageSync()?.storage.removeItem(KEYS.admin));
   step(() => pageSync()?.storage.removeItem(KEYS.adminCreds));

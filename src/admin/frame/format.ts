@@ -1,6 +1,6 @@
 // The panel's day key and date texts, read on the India wall clock whatever
 // the device's own time zone.
-import { IST_OFFSET_MS, istToday } from '../../data';
+import { IST_OFFSET_MS, istClock, istToday } from '../../data';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -75,4 +75,18 @@ export function fmtIndiaTime(ms: number): string {
   } catch {
     return clock12(istShift(ms));
   }
+}
+
+/** "host:port" of an address, or "" when there is none. */
+export function hostOf(base: string): string {
+  return String(base || '').replace(/^https?:\/\//i, '').split('/')[0] ?? '';
+}
+
+/** India date and time of a stamp as YYYY-MM-DD HH:MM. */
+export function istMinute(v: unknown): string {
+  const s = String(v ?? '');
+  const ms = Date.parse(/T/.test(s) && !/(Z|[+-]\d{2}:?\d{2})$/i.test(s) ? s + 'Z' : s);
+  if (!s || !Number.isFinite(ms)) return s.slice(0, 16) || '—';
+  const c = istClock(ms);
+  return `${c.date} ${c.hm}`;
 }

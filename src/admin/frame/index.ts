@@ -21,9 +21,12 @@ export { currentAdmin, setAdminUser, adminName, liveFeedOverlay, $, page, adminS
 export { renderDashboard, switchTab, adminGoBack, paintAdminBack, repaintVisibleTab, currentTab, tabStack, tabHost } from './shell';
 export { renderLogin, adminManualLogin, adminVerifyPassword, loginShowing, type LoginOutcome } from './login';
 export { pushWithRetry, saveFailedText, onRowsDropped, SETTLED_ELSEWHERE_TEXT, auditLog, storeTogether, requireOperator, PUSH_TEXT, STORAGE_FULL_TEXT, type PushOutcome, type AuditRow } from './upload';
-export { todayKey, istShift, wdFmtDate, fmtJoined } from './format';
+export { todayKey, istShift, wdFmtDate, fmtJoined, istMinute } from './format';
 export { adminAlert, adminConfirm, adminToast } from './dialog';
 export { paintSyncBanner } from './banner';
 export { labelAdminTables } from './tables';
 export { showAdminLock, adminLockAccount, pinIsSet } from './lock';
 export { startAdminPanel, type AdminStart } from './startup';
+export { isObj, text, num, digits, list, stored, rupee, two, money2, typedAmount, wholeField, badge, phoneShown, saveAndPush, q, on, type Row } from './kit';
+export { regionOf, tablesDrawn } from './region';
+export { icon } from './icons';

@@ -6,6 +6,7 @@ import { MatkaCrypto } from '../../crypto';
 import { pageSync } from '../../sync';
 import { currentAdmin, setAdminUser } from './state';
 import { adminVerifyPassword, renderLogin, LOGO } from './login';
+import { guard } from '../../ui/guard';
 
 export const MAX_STRIKES = 5;
 /** Shorter texts never go to the server, so a 4-digit PIN is checked only here. */
@@ -71,13 +72,8 @@ function unlock(doc: Document): void {
 
 /** Ends the session here and on the server and shows the sign-in page; the page is not reloaded. */
 export function lockSignOut(doc: Document = document): void {
-  const step = (fn: () => void) => {
-    try {
-      fn();
-    } catch {
-      /* the next step still runs */
-    }
-  };
+  // each step runs whatever the one before did
+  const step = (fn: () => void) => guard(fn);
   step(() => pageSync()?.revokeSession());
   step(() => setAdminUser(null));
   strikes = 0;

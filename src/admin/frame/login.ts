@@ -6,9 +6,8 @@ import { KEYS, phoneDigits as digits } from '../../data';
 import { pageApi } from '../../api';
 import { pageSync, type Sync } from '../../sync';
 import { currentAdmin, page, setAdminUser, type AdminSession } from './state';
-import { renderDashboard } from './shell';
 import { adminAlert } from './dialog';
-import { fmtIndiaTime } from './format';
+import { fmtIndiaTime, hostOf } from './format';
 import { storeTogether } from './upload';
 
 export const LOGO = 'img/zorbin909_inner.svg';
@@ -46,15 +45,19 @@ export function resetLogin(): void {
   loginShown = false;
 }
 
+// The shell is handed in at start-up, so the sign-in page and the shell that
+// shows it do not import each other.
+let showPanel: (doc: Document) => void = () => undefined;
+
+/** What a successful sign-in shows: the panel's shell. */
+export function setPanelPainter(paint: (doc: Document) => void): void {
+  showPanel = paint;
+}
+
 type Row = Record<string, unknown>;
 
 function sync(): Sync | null {
   return pageSync();
-}
-
-/** "host:port" of an address, or "" when there is none. */
-export function hostOf(base: string): string {
-  return String(base || '').replace(/^https?:\/\//i, '').split('/')[0] ?? '';
 }
 
 function isLoopback(addr: string): boolean {
@@ -287,7 +290,7 @@ export async function adminManualLogin(username: string, password: string, doc: 
     return { ok: false, error: refused };
   }
   setAdminUser(who);
-  renderDashboard(doc);
+  showPanel(doc);
   void s.pull().catch(() => undefined);
   return { ok: true };
 }

@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { setPageStore, setPageSync } from '../../sync';
 import { setPageApi, type ApiReply } from '../../api';
 import { device, type DeviceOptions } from '../../sync/net.testkit';
-import { resetShell } from './shell';
-import { resetLogin } from './login';
+import { renderDashboard, resetShell } from './shell';
+import { resetLogin, setPanelPainter } from './login';
 import { resetLock } from './lock';
 import { resetBack } from './back';
 import { resetDrawer } from './drawer';
@@ -27,6 +27,7 @@ export function panelPage(opts: DeviceOptions & { login?: LoginScript } = {}) {
   document.body.innerHTML = BODY;
   document.documentElement.setAttribute('data-theme', 'light');
   for (const r of [resetShell, resetLogin, resetLock, resetBack, resetDrawer, resetTableLabels, resetTabs]) r();
+  setPanelPainter(renderDashboard);
   // forget the last test's operator on the last test's device
   setAdminUser(null);
   const d = device({ page: 'admin', ...opts });

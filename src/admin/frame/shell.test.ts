@@ -27,6 +27,12 @@ describe('the tab table', () => {
     expect(TAB_TABLE.filter((t) => t.build).map((t) => t.id).sort()).toEqual([...BUILD_ORDER].sort());
   });
 
+  it('a tab id two groups both register stops the start-up', () => {
+    panelPage();
+    const tab = { id: 'markets' as const, render: () => undefined };
+    expect(() => registerTabs([{ tabs: [tab] }, { tabs: [tab] }])).toThrow('Admin tab "markets" is registered twice');
+  });
+
   it('the drawer of the page lists every tab but the board report, in table order, under its group', () => {
     panelPage();
     const entries = [...document.querySelectorAll('#drawer .dr-item[data-tab]')].map((b) => [

@@ -8,6 +8,7 @@ import { currentAdmin, page } from './state';
 import { renderLogin, leaveLoginPage } from './login';
 import { paintSyncBanner } from './banner';
 import { labelAdminTables } from './tables';
+import { guard } from '../../ui/guard';
 
 const STACK_MAX = 12;
 export const SYNC_REPAINT_MS = 20_000;
@@ -53,13 +54,7 @@ export function currentTab(doc: Document = document): TabId {
   return (ALL_TABS as readonly string[]).includes(id ?? '') ? (id as TabId) : 'dashboard';
 }
 
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(e);
-  }
-}
+const guarded = (fn: () => void): void => guard(fn, undefined, console.error);
 
 /** A plain card for a tab whose screen is not part of this build. */
 function placeholder(host: HTMLElement, id: TabId): void {

@@ -6,13 +6,14 @@ import { registerTabs, type AdminTabGroup } from './tabs';
 import { currentAdmin, loadAdminUser, setAdminUser, setLiveFeedOverlay } from './state';
 import { installPushGuard } from './push-guard';
 import { renderDashboard } from './shell';
-import { loginShowing, refreshSignInTarget, renderLogin } from './login';
+import { loginShowing, refreshSignInTarget, renderLogin, setPanelPainter } from './login';
 import { paintSyncBanner } from './banner';
 import { bindTableLabels } from './tables';
 import { ensureAdmin, oneTimeCleanup } from './upkeep';
 import { bindBackHandling } from './back';
 import { bindAdminLock } from './lock';
 import { bindDrawer } from './drawer';
+import { guard } from '../../ui/guard';
 
 export interface AdminStart {
   sync: Sync;
@@ -22,13 +23,7 @@ export interface AdminStart {
   doc?: Document;
 }
 
-function guarded(fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.error(e);
-  }
-}
+const guarded = (fn: () => void): void => guard(fn, undefined, console.error);
 
 /** The reaction to `sync-auth-lost`: a panel whose token is gone returns to the sign-in page. */
 export function onSessionLost(sync: Sync, doc: Document = document): void {
@@ -60,6 +55,7 @@ export function startAdminPanel(opts: AdminStart): void {
   const doc = opts.doc ?? document;
   const f = opts.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   registerTabs(opts.tabs);
+  setPanelPainter(renderDashboard);
   loadAdminUser(sync.storage);
   onPageEvent(sync.events, 'sync-auth-lost', () => guarded(() => onSessionLost(sync, doc)));
   installPushGuard(sync);

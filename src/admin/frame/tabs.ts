@@ -121,9 +121,14 @@ export interface AdminTabGroup {
 
 const registry = new Map<TabId, AdminTab>();
 
-/** Registers the tabs of the given groups; a later group's tab replaces an earlier one with the same id. */
+/** Registers the tabs of the given groups; an id already taken throws, so no tab silently replaces another. */
 export function registerTabs(groups: readonly AdminTabGroup[]): void {
-  for (const g of groups) for (const t of g.tabs) if (isTabId(t.id)) registry.set(t.id, t);
+  for (const g of groups)
+    for (const t of g.tabs) {
+      if (!isTabId(t.id)) continue;
+      if (registry.has(t.id)) throw new Error(`Admin tab "${t.id}" is registered twice`);
+      registry.set(t.id, t);
+    }
 }
 
 export function tabOf(id: TabId): AdminTab | undefined {

@@ -4,6 +4,7 @@
 import { KEYS, phoneDigits } from '../../data';
 import { enforceSingleAdmin } from '../../data/page';
 import type { Store, Sync } from '../../sync';
+import { guard } from '../../ui/guard';
 
 type Row = Record<string, unknown>;
 
@@ -17,13 +18,8 @@ function obj(v: unknown): Row | null {
 
 /** Removes test values left on devices; values an operator set are never touched. */
 export function oneTimeCleanup(store: Store, storage: Pick<Storage, 'removeItem'>): void {
-  const tryOne = (fn: () => void) => {
-    try {
-      fn();
-    } catch {
-      /* an unreadable value is skipped */
-    }
-  };
+  // an unreadable value is skipped
+  const tryOne = (fn: () => void) => guard(fn);
   const read = (key: string) => obj(store.get<unknown>(key, null));
   tryOne(() => {
     const s = read(KEYS.supportConfig);

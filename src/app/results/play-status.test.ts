@@ -96,6 +96,13 @@ describe('open-result lock', () => {
     expect(openLockedGame(kalyan(), 'full-sangam')).toBe(true);
   });
 
+  it('at 01:30 a day fully declared yesterday no longer locks jodi, as the bid check reads it', () => {
+    const { store } = freshDevice();
+    store.set('matka.results', { [`kalyan-main|${YDAY}`]: { panel: '123', panel2: '456', jodi: '65', openDeclared: true, closeDeclared: true, announced: true, date: YDAY } });
+    vi.setSystemTime(ist(`${TODAY} 01:30`));
+    expect(openLockedGame(kalyan(), 'jodi')).toBe(false);
+  });
+
   it('a result present only in the feed, however complete, locks nothing', () => {
     freshDevice();
     offerStartupFeed({ 'kalyan-main': { [TODAY]: { panel: '123', panel2: '456', jodi: '6', jodi2: '5', openDeclared: true, closeDeclared: true, announced: true, state: 'full', source: 'feed' } } });

@@ -1,6 +1,7 @@
 // Whether a market can be played now, and which games its declared open result
 // or its open window closes. The service layer checks every bid again itself.
 import { isMarketOn, isOpenSideGame, istBettingDay, istToday, marketLifecycle, OPEN_LOCKED_GAMES, OPEN_TIME_LOCKED_GAMES, resultDayKey, ServerTime, type MarketEntry } from '../shell';
+import { declaredLock, type LockDays } from '../../data';
 import { getAdminResult, getResult, resultDeclaredFlags } from './model';
 import { marketPlayStatus, timeToMin, type MarketTimes, type PlayStatus } from './status';
 
@@ -28,33 +29,30 @@ export function marketClosedForToday(market: MarketEntry | null | undefined): bo
   }
 }
 
-/** The operator's stored open declaration for the market's current betting or calendar day. */
-export function openResultDeclared(market: MarketEntry | null | undefined): boolean {
-  if (!market) return false;
+function lockDaysNow(): LockDays {
+  const now = Date.now();
+  return { betting: istBettingDay(now), calendar: istToday(now) };
+}
+
+/** Whether the locks, over the operator's stored results, close the game now (as the service layer will). */
+function declaredLocked(market: MarketEntry, gameId: string): boolean {
   try {
-    const keys: string[] = [];
-    for (const dayOf of [() => istBettingDay(Date.now()), istToday]) {
-      try {
-        const k = dayOf();
-        if (k && !keys.includes(k)) keys.push(k);
-      } catch {
-        /* skipped */
-      }
-    }
-    return keys.some((k) => {
-      const rec = getAdminResult(market.id, k);
-      return !!rec && resultDeclaredFlags(rec, market).openDeclared;
-    });
+    return declaredLock(getAdminResult, market, gameId, '', lockDaysNow()) !== '';
   } catch {
     return false;
   }
+}
+
+/** The operator's stored open declaration for the market's current betting or calendar day. */
+export function openResultDeclared(market: MarketEntry | null | undefined): boolean {
+  return !!market && declaredLocked(market, 'jodi');
 }
 
 /** A game that the declared open result gives away (never on a board draw). */
 export function openLockedGame(market: MarketEntry | null | undefined, gameId: string): boolean {
   if (!market || !OPEN_LOCKED_GAMES.has(gameId)) return false;
   if (market.board) return false;
-  return openResultDeclared(market);
+  return declaredLocked(market, gameId);
 }
 
 /** True while the market is inside its open window (a missing time counts as inside). */

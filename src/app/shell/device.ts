@@ -2,6 +2,7 @@
 // engine as the screens use it, dialogs and the hash.
 import { pageSync } from '../../sync';
 import type { SessionUser } from './user';
+import { guard } from '../../ui/guard';
 
 export type { UserRow } from '../../data';
 
@@ -59,14 +60,7 @@ export function toast(msg: string, doc: Document = document): void {
   }
 }
 
-/** Runs a step on its own: a failure is swallowed so the next step runs. */
-export function guard<T>(fn: () => T, fallback?: T): T | undefined {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
+export { guard };
 
 export function digits(v: unknown): string {
   return String(v ?? '').replace(/\D/g, '');

@@ -55,8 +55,12 @@ export interface Feature {
 
 const table = new Map<string, AppRoute>();
 
+/** Takes in routes; a name already taken throws, so two features never fight over one screen. */
 export function registerRoutes(routes: readonly AppRoute[]): void {
-  for (const r of routes) table.set(r.name, r);
+  for (const r of routes) {
+    if (table.has(r.name)) throw new Error(`Route "${r.name}" is registered twice`);
+    table.set(r.name, r);
+  }
 }
 
 export function routeEntry(name: string): AppRoute | undefined {

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice, player } from './device.testkit';
 import { setShellHooks } from './hooks';
-import { registerRoutes } from './route';
+import { registerRoutes, resetRoutes, type AppRoute } from './route';
 import { registerFeatures } from './startup';
 import { currentRoute, router } from './router';
 import { animatePageRoute, buildNav, updateBottomNav } from './nav';
@@ -61,8 +61,16 @@ const shell = readFileSync(resolve(__dirname, '../../pages/index.html'), 'utf8')
 
 const painted = rec.painted;
 
+const FEATURES = [homeFeature, resultsFeature, onboardingFeature, infoFeature, bettingFeature, moneyFeature];
+
 function registerAll(): void {
-  registerFeatures([homeFeature, resultsFeature, onboardingFeature, infoFeature, bettingFeature, moneyFeature]);
+  registerFeatures(FEATURES);
+}
+
+/** The table of every feature with one screen stubbed. */
+function stubRoute(stub: AppRoute): void {
+  resetRoutes();
+  registerRoutes([stub, ...FEATURES.flatMap((f) => f.routes ?? []).filter((r) => r.name !== stub.name)]);
 }
 
 /** Navigates as the page does: each hash change runs the router again. */
@@ -177,7 +185,7 @@ describe('pre-steps and the app gate', () => {
     signIn();
     const calls: string[] = [];
     setShellHooks({ pruneNotifsIfDue: () => calls.push('purge') });
-    registerRoutes([{ name: '', paint: (page) => (calls.push('home'), (page.innerHTML = '<span id="sync-dot"></span>')) }]);
+    stubRoute({ name: '', paint: (page) => (calls.push('home'), (page.innerHTML = '<span id="sync-dot"></span>')) });
     go('#/');
     expect(calls).toEqual(['purge', 'home']);
     expect(document.getElementById('sync-dot')!.classList.contains('off')).toBe(true);
@@ -216,7 +224,7 @@ describe('pre-steps and the app gate', () => {
 
   it('a failing screen ends the run; the next route paints again', () => {
     signIn();
-    registerRoutes([{ name: 'passbook', paint: () => { throw new Error('broken'); } }]);
+    stubRoute({ name: 'passbook', paint: () => { throw new Error('broken'); } });
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     document.body.classList.remove('tap');
     expect(() => go('#/passbook')).not.toThrow();
@@ -227,6 +235,10 @@ describe('pre-steps and the app gate', () => {
 });
 
 describe('route table', () => {
+  it('a feature naming a route another already took stops the start-up', () => {
+    expect(() => registerFeatures([{ routes: [{ name: 'passbook', paint: () => undefined }] }])).toThrow('Route "passbook" is registered twice');
+  });
+
   it.each<[string, unknown[]]>([
     ['#/', ['renderHome']],
     ['#/home', ['renderHome']],
@@ -401,7 +413,7 @@ describe('funds links', () => {
     document.body.insertAdjacentHTML('beforeend', '<a id="add" href="#/funds/add"><span>Add</span></a><a id="wd" href="#/funds/withdraw">W</a>');
     painted.length = 0;
     document.querySelector('#add span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(painted).toEqual([['renderFunds', 'add']]);
+    expect(painted.map((call) => call.slice(0, 2))).toEqual([['renderFunds', 'add']]);
     document.addEventListener('click', (e) => e.preventDefault());
     document.getElementById('wd')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(location.hash).toBe('#/funds/withdraw');

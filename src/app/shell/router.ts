@@ -14,6 +14,7 @@ import { seedDemoUsers } from './housekeeping';
 import { setRouterRun } from './rerun';
 import { paintSyncDot } from './sync-dot';
 import { KEYS } from './link';
+import { guard } from './device';
 
 let lastRoute: Route = parseRoute('');
 let previousName: string | null = null;
@@ -29,13 +30,8 @@ export function previousRouteName(): string | null {
   return previousName;
 }
 
-function guarded(step: () => void): void {
-  try {
-    step();
-  } catch {
-    /* a failing pre-step never stops the route */
-  }
-}
+// a failing pre-step never stops the route
+const guarded = (step: () => void): void => guard(step);
 
 function onboarded(): boolean {
   try {

@@ -172,6 +172,8 @@ describe('player groups and the profile lookup', () => {
   ];
   it.each([
     ['phone digits match', '919810000001', 'x', 'Asha'],
+    ['a leading 0 names the same account', '09810000001', 'x', 'Asha'],
+    ['+91 on the group only', '+91 98100 00002', 'x', 'Ravi'],
     ['unique name, any case', '', 'MEENA', 'Meena'],
     ['a name two players share opens nobody', '', 'Ravi', null],
     ['no phone, no name', '', '—', null],

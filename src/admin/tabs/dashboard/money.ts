@@ -1,7 +1,7 @@
 // The one rule by which the panel counts money in and money out, with the day
 // ranges, labels and player groups the dashboard and its pages share. Pure:
 // every function reads only what it is given; the moment is passed in.
-import { fmtIndian, fromPaise, istDay, istNowMin, toPaise } from '../../../data';
+import { fmtIndian, fromPaise, inWindow, istDay, istNowMin, samePhone, toPaise } from '../../../data';
 
 type Row = Record<string, unknown>;
 /** A test on a row's stored `date`; one that throws counts as out of range. */
@@ -189,21 +189,9 @@ export function dashFigures(l: DashLists, day: string): DashFigures {
 
 // ---- live markets
 
-function minuteOf(t: unknown): number | null {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(String(t ?? '').trim());
-  if (!m) return null;
-  const mm = Number(m[2]);
-  if (mm > 59) return null;
-  return (Number(m[1]) % 24) * 60 + mm;
-}
-
 /** Live by the catalogue times alone; a window whose close is not after its open runs past midnight. */
 export function marketLive(m: { open?: unknown; close?: unknown }, now: number): boolean {
-  const o = minuteOf(m.open);
-  const c = minuteOf(m.close);
-  if (o === null || c === null) return false;
-  const t = istNowMin(now);
-  return c > o ? t >= o && t < c : t >= o || t < c;
+  return inWindow(m.open, m.close, istNowMin(now));
 }
 
 // ---- player groups
@@ -244,20 +232,15 @@ export function groupByPlayer(list: readonly Row[], value: (r: Row) => number, n
     .map((x) => x.g);
 }
 
-const digitsOf = (v: unknown) => String(v ?? '').replace(/\D/g, '');
-
 /**
- * The player a group's button opens: the first account whose phone digits
- * equal the group's; else, only when exactly one account has that name
+ * The player a group's button opens: the first account whose phone names the
+ * same account as the group's; else, only when exactly one account has that name
  * (letter case aside), that one. Answers the account row or null.
  */
 export function findPlayer(users: unknown, phone: string, name: string): Row | null {
   const list = rows(users);
-  const d = digitsOf(phone);
-  if (d) {
-    const byPhone = list.find((u) => digitsOf(u.phone) === d);
-    if (byPhone) return byPhone;
-  }
+  const byPhone = list.find((u) => samePhone(u.phone, phone));
+  if (byPhone) return byPhone;
   const n = name.trim().toLowerCase();
   if (!n || n === '—') return null;
   const named = list.filter((u) => String(u.name ?? '').trim().toLowerCase() === n);

@@ -2,7 +2,7 @@
 // counts, the app switch, shortcuts, the quick notice form, and the pages
 // behind every figure. Everything is read from the stored lists.
 import { KEYS } from '../../../data';
-import { regionOf, tablesDrawn } from './region';
+import { istMinute, regionOf, tablesDrawn } from '../../frame';
 import { html, type SafeHtml } from '../../../ui/html';
 import { pairChart, type BarDay } from './chart';
 import { freshNoticeId } from '../notices/model';
@@ -439,14 +439,6 @@ export function openTotalDepositByUser(p: DashPort): void {
 }
 
 const utcMinute = (v: unknown) => String(v ?? '').slice(0, 16).replace('T', ' ');
-
-/** India date and time of a stamp as YYYY-MM-DD HH:MM. */
-export function istMinute(v: unknown): string {
-  const s = String(v ?? '');
-  const ms = Date.parse(/T/.test(s) && !/(Z|[+-]\d{2}:?\d{2})$/i.test(s) ? s + 'Z' : s);
-  if (!s || !Number.isFinite(ms)) return s.slice(0, 16) || '—';
-  return new Date(ms + 330 * 60_000).toISOString().slice(0, 16).replace('T', ' ');
-}
 
 export function openWithdrawPending(p: DashPort): void {
   const el = inner();

@@ -1,7 +1,7 @@
 // The Notifications tab (broadcast, the live notices, Delete and Clear All)
 // and the Terms & Conditions editor.
 import { KEYS } from '../../../data';
-import { regionOf, tablesDrawn } from '../dashboard/region';
+import { regionOf, tablesDrawn } from '../../frame';
 import { html } from '../../../ui/html';
 import { TERMS_TITLE_MAX, TEXT_MAX, TITLE_MAX, freshNoticeId, getTerms, hideNotices, liveNotices, noticeFault, stampText, termsToSave, withBroadcast } from './model';
 

@@ -1,9 +1,8 @@
 // The Game Rates tab: every main, Starline and Jackpot rate with what ₹10
 // pays, "EDITED" where it differs from the built-in rate, and the minimum bid.
 import { GAMES, JACKPOT_RATES, KEYS, STARLINE_RATES, rateDefaults, type RateTables } from '../../../data';
-import { regionOf, tablesDrawn } from '../dashboard/region';
+import { icon, regionOf, tablesDrawn } from '../../frame';
 import { html } from '../../../ui/html';
-import { icon } from '../dashboard/icons';
 import { keyLabel, minBidFrom, overridesFrom, paysText, rateNumber, type RateGroupName } from './model';
 
 export interface RatesPort {

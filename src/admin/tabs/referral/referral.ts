@@ -2,8 +2,7 @@
 // referral terms, and who referred whom with the state of each bonus.
 import { KEYS, samePhone, firstDepositSettings, refDeposited, referralSettings, type FirstDepositSettings, type ReferralSettings } from '../../../data';
 import { html } from '../../../ui/html';
-import { adminAlert, auditLog, currentAdmin, labelAdminTables, paintAdminBack, storeTogether, todayKey } from '../../frame';
-import { badge, digits, isObj, list, num, q, rupee, stored, text, wholeField, type Row } from '../wallet';
+import { adminAlert, auditLog, badge, currentAdmin, digits, isObj, labelAdminTables, list, num, paintAdminBack, q, type Row, rupee, stored, storeTogether, text, todayKey, wholeField } from '../../frame';
 
 export const refCfg = (): ReferralSettings => referralSettings(stored<unknown>(KEYS.settingsReferral, null));
 export const firstDepCfg = (): FirstDepositSettings => firstDepositSettings(stored<unknown>(KEYS.settingsFirstdep, null));

@@ -1,12 +1,10 @@
 // The read-only bet reports: Market Wise Collection, All Bets, Board
 // Collection and Number Wise Details.
 import { KEYS } from '../../../data';
-import { regionOf, tablesDrawn } from '../dashboard/region';
+import { icon, istMinute, regionOf, tablesDrawn } from '../../frame';
 import { html, type SafeHtml } from '../../../ui/html';
 import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
-import { dayLabel, fmtAmt, fmtCount } from '../dashboard/money';
-import { istMinute } from '../dashboard/view';
-import { icon } from '../dashboard/icons';
+import { dayLabel, fmtAmt, fmtCount } from '../dashboard';
 import {
   BOARDS,
   BOARD_LIST_CAP,

@@ -1,9 +1,8 @@
 // Support Settings (the player app's Support button and contacts) and How to
 // Play Videos (the server's video list, upload and removal).
 import { KEYS, VIDEO_MAX_BYTES, videoKindOf, type SupportConfig } from '../../../data';
-import { regionOf } from '../dashboard/region';
+import { icon, regionOf } from '../../frame';
 import { html } from '../../../ui/html';
-import { icon } from '../dashboard/icons';
 
 type Row = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The Users group: the players' register, their profile pages and deletion.
 import type { AdminTab, AdminTabGroup } from '../../frame';
 import { KEYS, phoneKey } from '../../../data';
-import { list, text } from '../wallet';
+import { list, text } from '../../frame';
 import { identOf } from './players';
 import { drawUserPage, openUserPage, upage, upageOpen, upBack } from './profile';
 import { renderTabUsers } from './users';

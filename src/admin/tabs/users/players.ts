@@ -2,8 +2,7 @@
 // ask with, and deleting a player.
 import { KEYS, phoneKey } from '../../../data';
 import { html, type SafeHtml } from '../../../ui/html';
-import { adminAlert, adminConfirm, adminName, auditLog } from '../../frame';
-import { digits, isObj, list, phoneShown, saveAndPush, text, type Row } from '../wallet';
+import { adminAlert, adminConfirm, adminName, auditLog, digits, isObj, list, phoneShown, type Row, saveAndPush, text } from '../../frame';
 import type { Lists } from './rules';
 
 /** The four lists a player's money and activity are read from, as stored now. */

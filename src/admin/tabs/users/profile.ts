@@ -3,8 +3,7 @@
 import { IST_OFFSET_MS, KEYS, fmtIndian, samePhone } from '../../../data';
 import { MatkaCrypto } from '../../../crypto';
 import { html, type SafeHtml } from '../../../ui/html';
-import { adminAlert, adminName, auditLog, currentAdmin, requireOperator } from '../../frame';
-import { digits, isObj, list, num, on, q, saveAndPush, stored, text, two, typedAmount, type Row } from '../wallet';
+import { adminAlert, adminName, auditLog, currentAdmin, digits, isObj, list, num, on, q, requireOperator, type Row, saveAndPush, stored, text, two, typedAmount } from '../../frame';
 import { adminDeleteUser, findPlayer, identOf, lists } from './players';
 import { avatarColor, depositRows, upLastActive, upTotals, userInitials, userStatus, type Totals } from './rules';
 

@@ -1,7 +1,7 @@
 // The player rules the Users tab and the profile page share, pure: the lists
 // and the time are passed in.
 import { istDay, istToday, phoneKey } from '../../../data';
-import { isObj, num, text, type Row } from '../wallet';
+import { isObj, num, text, type Row } from '../../frame';
 
 // a phone belongs to a player by its last ten digits, as on the server
 const digits = (v: unknown): string => phoneKey(v);

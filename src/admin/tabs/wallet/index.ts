@@ -3,6 +3,5 @@ import type { AdminTabGroup } from '../../frame';
 import { renderTabWallet } from './wallet';
 
 export { renderTabWallet, walletMatch, methodText, payRows, QR_MAX_CHARS } from './wallet';
-export * from './kit';
 
 export const walletGroup: AdminTabGroup = { tabs: [{ id: 'wallet', render: (host) => renderTabWallet(host) }] };

@@ -4,8 +4,7 @@ import { KEYS, decideDeposit, phoneKey, requestKey } from '../../../data';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
 import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
-import { adminAlert, adminConfirm, adminName, auditLog, labelAdminTables, paintAdminBack, renderDashboard, requireOperator, wdFmtDate } from '../../frame';
-import { digits, isObj, list, money2, num, phoneShown, q, saveAndPush, stored, text, two, typedAmount, type Row } from './kit';
+import { adminAlert, adminConfirm, adminName, auditLog, digits, isObj, labelAdminTables, list, money2, num, paintAdminBack, phoneShown, q, renderDashboard, requireOperator, type Row, saveAndPush, stored, text, two, typedAmount, wdFmtDate } from '../../frame';
 
 let walQ = '';
 let pendingQr: { data: string; name: string; date: string } | null = null;

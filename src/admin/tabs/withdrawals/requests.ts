@@ -2,8 +2,7 @@
 // detail modal with its copy buttons, and settling a request.
 import { KEYS, WD_REASON_MAX, decideWithdrawal, istDay } from '../../../data';
 import { html, type SafeHtml } from '../../../ui/html';
-import { adminAlert, adminConfirm, adminName, adminToast, auditLog, labelAdminTables, paintAdminBack, requireOperator, tabHost, tabOf, wdFmtDate } from '../../frame';
-import { badge, isObj, list, num, on, phoneShown, q, rupee, saveAndPush, text, type Row } from '../wallet';
+import { adminAlert, adminConfirm, adminName, adminToast, auditLog, badge, isObj, labelAdminTables, list, num, on, paintAdminBack, phoneShown, q, requireOperator, type Row, rupee, saveAndPush, tabHost, tabOf, text, wdFmtDate } from '../../frame';
 
 export interface WdFilter {
   q: string;

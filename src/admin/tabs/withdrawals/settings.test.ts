@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { depositSettings, withdrawSettings } from '../../../data';
 import { depositAudit, depositFromForm, withdrawFromForm, type DepositForm, type WithdrawForm } from './settings';
 import { counters, pageOf, wdFiltered, whFiltered, bankCopyText, type WdFilter } from './requests';
-import { typedAmount, wholeField } from '../wallet/kit';
+import { typedAmount, wholeField } from '../../frame';
 import { methodText, walletMatch } from '../wallet/wallet';
 
 describe('the withdrawal settings as players are held to them', () => {

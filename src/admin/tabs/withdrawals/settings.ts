@@ -2,8 +2,7 @@
 import { KEYS, depositSettings, isPaddedHHMM, withdrawSettings, type WithdrawSettings } from '../../../data';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
-import { adminAlert, auditLog, currentAdmin, paintAdminBack, pushWithRetry, requireOperator, saveFailedText, storeTogether } from '../../frame';
-import { on, q, stored, text, wholeField } from '../wallet';
+import { adminAlert, auditLog, currentAdmin, on, paintAdminBack, pushWithRetry, q, requireOperator, saveFailedText, stored, storeTogether, text, wholeField } from '../../frame';
 
 export const WS_DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
 type DepositConfig = ReturnType<typeof depositSettings>;

@@ -1,8 +1,2 @@
-/** Runs a read that may fail (storage, dates, formats); answers the fallback when it does. */
-export function safely<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
+// The boards' name for the one guard: a read that may fail (storage, dates, formats) answers the fallback.
+export { guard as safely } from '../../../ui/guard';

@@ -8,7 +8,7 @@ import { settingObject, type DepositConfig } from '../../../data';
 import { alertUser, callApi, fmtIndian, fmtMoney, guard, KEYS, logActivity, playerSignOut, t } from '../../shell';
 import { manualUpiLink, qrDataUrl } from '../upi';
 import { statusPill } from '../withdraw/pill';
-import { ownRows, registerFundsTab, rupees, type FundsCtx } from './frame';
+import { ownRows, rupees, type FundsCtx } from './frame';
 
 /** What was typed on the add tab: kept across repaints and route changes until the page reloads. */
 export const dep = { amt: '', utr: '', configPulling: false };
@@ -27,12 +27,7 @@ export function setGatewayBinder(fn: GatewayPainter): void {
   gatewayBinder = fn;
 }
 
-interface EngineView {
-  pulledOnce?: boolean;
-  pull?: () => Promise<unknown>;
-  sessionToken?: () => string;
-}
-const engine = (): EngineView | null => guard(() => pageSync() as unknown as EngineView | null, null) ?? null;
+const engine = () => guard(() => pageSync(), null) ?? null;
 
 /** Whether the stored settings name a deposit mode the screen can be built for. */
 export function depositConfigReady(stored: unknown, pulledOnce: boolean): boolean {
@@ -259,7 +254,7 @@ async function submitManual(ctx: FundsCtx, btn: HTMLButtonElement): Promise<void
   ctx.repaint('add');
 }
 
-function paintAdd(ctx: FundsCtx): void {
+export function paintAdd(ctx: FundsCtx): void {
   const stored = guard(() => pageStore().get<unknown>(KEYS.depositConfig, null), null);
   if (!depositConfigReady(stored, engine()?.pulledOnce === true)) {
     ctx.page.innerHTML = waitingCard().value;
@@ -272,5 +267,3 @@ function paintAdd(ctx: FundsCtx): void {
   if (gateway && !guard(() => engine()?.sessionToken?.() ?? '', '')) return sessionExpired(ctx);
   depositScreen(ctx, cfg, gateway);
 }
-
-registerFundsTab('add', paintAdd);

@@ -46,13 +46,9 @@ export interface FundsCtx {
   repaint: (tab: string) => void;
 }
 
-type TabPainter = (ctx: FundsCtx) => void;
-const painters: Partial<Record<FundsTab, TabPainter>> = {};
-
-/** Each tab's module registers its painter here. */
-export function registerFundsTab(tab: FundsTab, paint: TabPainter): void {
-  painters[tab] = paint;
-}
+export type FundsTabPainter = (ctx: FundsCtx) => void;
+/** The painter of every tab but the hub, listed by the feature's routes. */
+export type FundsTabPainters = Readonly<Record<Exclude<FundsTab, 'hub'>, FundsTabPainter>>;
 
 const FRAMES: Record<string, [string, string]> = {
   withdraw: ['Withdrawals', 'Request a payout from your wallet.'],
@@ -120,18 +116,16 @@ function watchBalance(): void {
 }
 
 /** Paints the funds page for a tab name exactly as the route gives it. */
-export function renderFunds(page: HTMLElement, tabName?: string): void {
+export function renderFunds(page: HTMLElement, tabName: string | undefined, tabs: FundsTabPainters): void {
   watchBalance();
   const row = currentUser ? accountRow() : null;
   if (!row) return renderLogin(page);
   const phone = rowPhone(row);
   const balance = walletBalance(phone);
   const tab = fundsTabOf(tabName);
-  const ctx: FundsCtx = { page, row, phone, balance, repaint: (next) => renderFunds(page, next) };
-  const paint = painters[tab];
-  if (tab === 'hub' || !paint) {
+  if (tab === 'hub') {
     page.innerHTML = hub(balance).value;
     return;
   }
-  paint(ctx);
+  tabs[tab]({ page, row, phone, balance, repaint: (next) => renderFunds(page, next, tabs) });
 }

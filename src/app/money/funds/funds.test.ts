@@ -6,6 +6,7 @@ import { createApi, setPageApi } from '../../../api';
 import { KEYS } from '../../../data';
 import { paySheet } from '../upi';
 import { checkDepositAmount, dep, depositConfigReady, fundsTabOf, pay, payCheckNow, renderFunds, stopPoll, MSG_NO_PAYEE, POLL_MAX, PAY_REQUEST_MS } from '.';
+import { FUNDS_TAB_PAINTERS } from '../routes';
 
 const P = '9876543210';
 let d: ReturnType<typeof freshDevice>;
@@ -90,9 +91,9 @@ describe('waiting for the deposit settings', () => {
     d.sync.pull = pull as never;
     (d.sync as unknown as { pulledOnce: boolean }).pulledOnce = false;
     d.store.set(KEYS.depositConfig, { gateway: 'off', upiId: 'shop@okaxis' });
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(page.textContent).toContain('Loading payment options…');
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     await vi.waitFor(() => expect(page.querySelector('#dep-wait-line')?.textContent).toBe('Payment settings could not load. Check your connection and retry.'));
     expect(pull).toHaveBeenCalledTimes(1);
     expect(page.querySelector('#dep-retry')?.textContent).toBe('RETRY');
@@ -121,7 +122,7 @@ describe('manual deposits', () => {
 
   it('without a payee address shows no QR and no form, only the text that says so', () => {
     d.store.set(KEYS.depositConfig, { gateway: 'off' });
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(page.textContent).toContain(MSG_NO_PAYEE);
     expect(page.querySelector('#dep-qr, #dep-utr, #dep-submit, #dep-amount')).toBeNull();
     expect(page.textContent).toContain('No top-up requests yet.');
@@ -130,15 +131,15 @@ describe('manual deposits', () => {
 
   it('the QR follows the amount; the typed amount and UTR survive a repaint', () => {
     d.store.set(KEYS.depositConfig, cfg);
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     const qr = () => page.querySelector<HTMLImageElement>('#dep-qr')!;
     expect(qr().hidden).toBe(false);
     const empty = qr().src;
     page.querySelector<HTMLElement>('[data-amt="500"]')!.click();
     expect(qr().src).not.toBe(empty);
     type('#dep-utr', 'UTR12345');
-    renderFunds(page, 'withdraw');
-    renderFunds(page, 'add');
+    renderFunds(page, 'withdraw', FUNDS_TAB_PAINTERS);
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(page.querySelector<HTMLInputElement>('#dep-amount')!.value).toBe('500');
     expect(page.querySelector<HTMLInputElement>('#dep-utr')!.value).toBe('UTR12345');
     expect(page.querySelector('.dep-chip.on')?.textContent).toBe('₹500');
@@ -146,7 +147,7 @@ describe('manual deposits', () => {
 
   it('files a pending request once per reference; refusals store nothing', async () => {
     d.store.set(KEYS.depositConfig, cfg);
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     type('#dep-amount', '500');
     type('#dep-utr', 'abc');
     await submit();
@@ -168,7 +169,7 @@ describe('manual deposits', () => {
 
   it('deposits switched off: the notice and the history, no form', () => {
     d.store.set(KEYS.depositConfig, { ...cfg, enabled: false });
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(page.textContent).toContain('Deposits are currently disabled by the administrator. Please try again later.');
     expect(page.querySelector('#dep-amount')).toBeNull();
     expect(page.textContent).toContain('No top-up requests yet.');
@@ -186,7 +187,7 @@ describe('gateway deposits', () => {
       calls.push({ path, body });
       const out = await h(path, body);
       if (out instanceof Error) throw out;
-      return { json: async () => out };
+      return new Response(JSON.stringify(out));
     });
   };
   const hint = () => document.getElementById('pay-hint')?.textContent;
@@ -202,7 +203,7 @@ describe('gateway deposits', () => {
     }) as never;
   });
   const payNow = async (amount = '500') => {
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     page.querySelector<HTMLInputElement>('#dep-amount')!.value = amount;
     page.querySelector<HTMLButtonElement>('#pay-now')!.click();
     await vi.waitFor(() => expect(page.querySelector('#pay-now')?.textContent).toBe('PAY NOW'));
@@ -270,7 +271,7 @@ describe('gateway deposits', () => {
     expect(pay.order?.id).toBe('o1');
     page.querySelector<HTMLButtonElement>('#pay-verify')!.click();
     await vi.waitFor(() => expect(alerts).toEqual(['Payment not confirmed yet. Wait a few seconds and tap VERIFY again.']));
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(pay.checkNow).not.toBeNull();
     expect(page.querySelector<HTMLElement>('#pay-app')!.hidden).toBe(false);
   });
@@ -290,7 +291,7 @@ describe('gateway deposits', () => {
   it('a server that never answers gives up after 20 seconds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, rej) => init.signal!.addEventListener('abort', () => rej(new Error('aborted')))));
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     page.querySelector<HTMLInputElement>('#dep-amount')!.value = '500';
     page.querySelector<HTMLButtonElement>('#pay-now')!.click();
     await vi.advanceTimersByTimeAsync(PAY_REQUEST_MS - 1);
@@ -303,7 +304,7 @@ describe('gateway deposits', () => {
 
   it('without a session the player is asked to sign in again', () => {
     d.sync.setSession(null);
-    renderFunds(page, 'add');
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(page.textContent).toContain('Session expired');
     expect(page.querySelector('#pay-now')).toBeNull();
   });

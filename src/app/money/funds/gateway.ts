@@ -38,29 +38,23 @@ const HINT_WAIT = 'Waiting for payment confirmation…';
 
 type Reply = Record<string, unknown>;
 
+/** The state server's address without a trailing "/"; the page's own origin when none is known. */
 function serverBase(): string {
-  const b = guard(() => (pageSync() as unknown as { serverBase?: () => string } | null)?.serverBase?.() ?? '', '') ?? '';
+  const b = guard(() => pageSync()?.serverBase() ?? '', '') ?? '';
   return b ? b.replace(/\/+$/, '') : location.origin;
 }
 
-const sessionToken = (): string => guard(() => (pageSync() as unknown as { sessionToken?: () => string } | null)?.sessionToken?.() ?? '', '') ?? '';
-
 /** A payment request to the state server; throws on a network failure, a time-out or a reply that is not JSON. */
 export async function payRequest(path: string, body: Reply): Promise<Reply | null> {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), PAY_REQUEST_MS);
-  try {
-    const res = await fetch(serverBase() + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'x-sync-token': sessionToken() },
-      body: JSON.stringify(body),
-      signal: ctl.signal,
-    });
-    const j: unknown = await res.json();
-    return j && typeof j === 'object' && !Array.isArray(j) ? (j as Reply) : null;
-  } finally {
-    clearTimeout(timer);
-  }
+  const sync = pageSync();
+  if (!sync) throw new Error('no synchronisation engine');
+  const res = await sync.fetchT(
+    serverBase() + path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json', 'x-sync-token': sync.sessionToken() }, body: JSON.stringify(body) },
+    PAY_REQUEST_MS,
+  );
+  const j: unknown = JSON.parse(res.text);
+  return j && typeof j === 'object' && !Array.isArray(j) ? (j as Reply) : null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -183,7 +177,7 @@ function finishPaid(amount: number): void {
     if (s && !s.closed) s.close();
   });
   const screen = guard(() => paySuccessScreen(amount));
-  const pull = guard(() => (pageSync() as unknown as { pull?: () => Promise<unknown> } | null)?.pull?.());
+  const pull = guard(() => pageSync()?.pull());
   void Promise.resolve(pull)
     .catch(() => undefined)
     .then(() => {

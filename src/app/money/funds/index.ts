@@ -1,8 +1,4 @@
 // The funds page: hub, add tab (manual and gateway deposits) and the tabs of withdrawals.
-import './add';
-import './gateway';
-import '../withdraw';
-
-export { renderFunds, fundsTabOf, accountRow, FUNDS_TABS, type FundsTab, type FundsCtx } from './frame';
-export { depAmt, checkDepositAmount, depositConfigReady, payeeAddress, amountDigits, dep, AMOUNT_CHIPS, MSG_NO_PAYEE } from './add';
+export { renderFunds, fundsTabOf, accountRow, FUNDS_TABS, type FundsTab, type FundsCtx, type FundsTabPainters } from './frame';
+export { paintAdd, depAmt, checkDepositAmount, depositConfigReady, payeeAddress, amountDigits, dep, AMOUNT_CHIPS, MSG_NO_PAYEE } from './add';
 export { pay, payCheckNow, startPoll, stopPoll, paySuccessScreen, paintGatewayQR, openExternal, payRequest, POLL_MAX, POLL_MS, PAY_REQUEST_MS, type PaymentOrder } from './gateway';

@@ -84,8 +84,11 @@ describe('the feed', () => {
     expect(feedNotices(notices, today, morning).map((n) => n.id)).toEqual(['f', 'd', 'b']);
   });
 
+  // an unstamped result sorts at its scheduled time on the device clock, in the device's own zone: Kalyan is
+  // stamped a minute after Sridevi's 12:35 as that clock reads it, so the order holds in every zone
+  const afterSridevi = new Date(new Date(`${today}T12:35:00`).getTime() + 60_000).toISOString();
   const results: Record<string, ResultRecord> = {
-    ['kalyan-main|' + today]: { panel: '123', panel2: '456', jodi: '6', jodi2: '5', declaredAt: at(0.5) },
+    ['kalyan-main|' + today]: { panel: '123', panel2: '456', jodi: '6', jodi2: '5', declaredAt: afterSridevi },
     ['sridevi|' + today]: { panel: '240', panel2: '779', jodi: '6', jodi2: '3' },
     ['milan-day|2026-12-27']: { panel: '111', panel2: '222', jodi: '3', jodi2: '6', declaredAt: at(20) },
     ['madhur-day|2026-12-27']: { panel: '111', panel2: '222', jodi: '3', jodi2: '6' },
@@ -95,7 +98,7 @@ describe('the feed', () => {
   };
 
   it('lists the final results of a view that belong to the feed, newest first', () => {
-    // stamped half an hour ago; yesterday evening's stamp under a day; today's unstamped at its scheduled time
+    // stamped today; yesterday evening's stamp under a day; today's unstamped at its scheduled time
     expect(feedResults('result', results, today, now, 1410).map((e) => e.key)).toEqual([
       'kalyan-main|' + today,
       'sridevi|' + today,

@@ -1,7 +1,7 @@
 // The bank tab: the default payout UPI address and the saved bank accounts.
 import { html } from '../../../ui/html';
 import { alertUser, guard, logActivity } from '../../shell';
-import { registerFundsTab, tabFrame, type FundsCtx } from '../funds/frame';
+import { tabFrame, type FundsCtx } from '../funds/frame';
 import { payoutAccounts, removePayoutBank, savePayoutBank, savePayoutUpi, storedPayoutAccounts } from './accounts';
 
 function bankList(phone: string) {
@@ -14,7 +14,7 @@ function bankList(phone: string) {
     : html`<p class="empty">No bank accounts saved yet.</p>`;
 }
 
-function paintBank(ctx: FundsCtx): void {
+export function paintBank(ctx: FundsCtx): void {
   const acc = payoutAccounts(ctx.phone);
   const body = html`<div class="card">
       <h2 class="card-title">UPI ID</h2>
@@ -66,5 +66,3 @@ function paintBank(ctx: FundsCtx): void {
     list.innerHTML = bankList(ctx.phone).value;
   });
 }
-
-registerFundsTab('bank', paintBank);

@@ -2,7 +2,7 @@
 // player's latest requests. The service call holds the amount at once.
 import { html } from '../../../ui/html';
 import { alertUser, callApi, fmtIndian, guard, KEYS, logActivity, walletBalance } from '../../shell';
-import { ownRows, registerFundsTab, rupees, tabFrame, type FundsCtx } from '../funds/frame';
+import { ownRows, rupees, tabFrame, type FundsCtx } from '../funds/frame';
 import { payoutAccounts, type PayoutBank } from './accounts';
 import { wdTimingText, wdUserSettings, wsWindowErrorApp, type WithdrawSettings } from './rules';
 import { statusPill } from './pill';
@@ -56,7 +56,7 @@ export function withdrawalLine(w: Record<string, unknown>): string {
   return w.method === 'bank' ? `${String(w.bankName ?? '')} · ${String(w.accName ?? '')}` : `UPI · ${String(w.upi ?? '')}`;
 }
 
-function paintWithdraw(ctx: FundsCtx): void {
+export function paintWithdraw(ctx: FundsCtx): void {
   const s = wdUserSettings();
   const acc = payoutAccounts(ctx.phone);
   const first = acc.banks[0] ?? { bankName: '', accName: '', accNo: '', ifsc: '' };
@@ -155,5 +155,3 @@ function bindWithdrawForm(ctx: FundsCtx): void {
     });
   });
 }
-
-registerFundsTab('withdraw', paintWithdraw);

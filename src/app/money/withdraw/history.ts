@@ -1,7 +1,7 @@
 // The deposit and withdrawal history tabs: every request of the player, newest first.
 import { html } from '../../../ui/html';
 import { fmtDateNice, KEYS } from '../../shell';
-import { ownRows, registerFundsTab, rupees, tabFrame, type FundsCtx } from '../funds/frame';
+import { ownRows, rupees, tabFrame, type FundsCtx } from '../funds/frame';
 import { statusPill } from './pill';
 
 const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -14,7 +14,7 @@ export function withdrawalDetail(r: Record<string, unknown>): string {
   return r.method === 'bank' ? `· ${str(r.bankName) || 'Bank'} · ${str(r.accNo)}` : `· UPI · ${str(r.upi)}`;
 }
 
-function paintHistory(ctx: FundsCtx, kind: 'deposit' | 'withdrawal'): void {
+export function paintHistory(ctx: FundsCtx, kind: 'deposit' | 'withdrawal'): void {
   const rows = ownRows(kind === 'deposit' ? KEYS.requests : KEYS.withdrawals, ctx.phone);
   const title = kind === 'deposit' ? 'Deposit History' : 'Withdrawal History';
   const empty = kind === 'deposit' ? 'No deposits yet.' : 'No withdrawal requests yet.';
@@ -36,6 +36,3 @@ function paintHistory(ctx: FundsCtx, kind: 'deposit' | 'withdrawal'): void {
   </div>`;
   ctx.page.innerHTML = tabFrame(kind === 'deposit' ? 'deposit-history' : 'withdrawal-history', ctx.balance, body).value;
 }
-
-registerFundsTab('deposit-history', (ctx) => paintHistory(ctx, 'deposit'));
-registerFundsTab('withdrawal-history', (ctx) => paintHistory(ctx, 'withdrawal'));

@@ -1,11 +1,8 @@
 // Withdrawals and payout accounts: the settings reader, the window rule, the
 // request checks and the saved UPI and bank accounts.
-import './form';
-import './bank';
-import './history';
-
 export { wdUserSettings, wsWindowErrorApp, wdTimingText, type WithdrawSettings } from './rules';
-export { checkWithdrawal, fileWithdrawal, withdrawalLine, type WithdrawInput, type WithdrawCheck } from './form';
+export { checkWithdrawal, fileWithdrawal, paintWithdraw, withdrawalLine, type WithdrawInput, type WithdrawCheck } from './form';
+export { paintBank } from './bank';
 export {
   payoutAccounts,
   storedPayoutAccounts,
@@ -23,4 +20,4 @@ export {
   type SaveOutcome,
 } from './accounts';
 export { statusPill } from './pill';
-export { depositDetail, withdrawalDetail } from './history';
+export { depositDetail, paintHistory, withdrawalDetail } from './history';

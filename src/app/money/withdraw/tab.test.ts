@@ -5,6 +5,7 @@ import { setCurrentUser } from '../../shell';
 import { createApi, setPageApi } from '../../../api';
 import { KEYS } from '../../../data';
 import { renderFunds } from '../funds';
+import { FUNDS_TAB_PAINTERS } from '../routes';
 
 const P = '9876543210';
 let d: ReturnType<typeof freshDevice>;
@@ -39,7 +40,7 @@ const wallet = () => d.store.get<Record<string, unknown>[]>(KEYS.wallet, []);
 
 describe('the withdraw tab', () => {
   it('files a bank request with its hold, lists it and shows the lowered balance', async () => {
-    renderFunds(page, 'withdraw');
+    renderFunds(page, 'withdraw', FUNDS_TAB_PAINTERS);
     fill('amount', '1500');
     (page.querySelector('[data-method="bank"]') as HTMLElement).click();
     expect(page.querySelector<HTMLElement>('[data-group="upi"]')!.hidden).toBe(true);
@@ -61,7 +62,7 @@ describe('the withdraw tab', () => {
       KEYS.withdrawals,
       Array.from({ length: 5 }, (_, i) => ({ id: 'w' + i, phone: P, amount: 1000, method: 'upi', upi: 'r@upi', status: 'pending', date: new Date(Date.now() - i * 60_000).toISOString() })),
     );
-    renderFunds(page, 'withdraw');
+    renderFunds(page, 'withdraw', FUNDS_TAB_PAINTERS);
     fill('amount', '1000');
     fill('upi', 'ravi@okaxis');
     await request();
@@ -73,11 +74,11 @@ describe('the withdraw tab', () => {
 
   it('prefills the payout accounts: a default account alone fills the bank fields', () => {
     d.store.set('matka.bank.' + P, { bankName: 'HDFC', accName: 'Ravi', accNo: '5010', ifsc: 'HDFC0001', upi: 'ravi@ybl' });
-    renderFunds(page, 'withdraw');
+    renderFunds(page, 'withdraw', FUNDS_TAB_PAINTERS);
     const v = (n: string) => (page.querySelector(`#wd-form [name="${n}"]`) as HTMLInputElement).value;
     expect([v('upi'), v('bankName'), v('accNo')]).toEqual(['ravi@ybl', 'HDFC', '5010']);
     expect(page.querySelector('.wd-saved')?.textContent).toContain('1. HDFC · Ravi · 5010 · HDFC0001');
-    renderFunds(page, 'bank');
+    renderFunds(page, 'bank', FUNDS_TAB_PAINTERS);
     expect(page.querySelector('#bank-list')?.textContent).toContain('No bank accounts saved yet.');
   });
 });

@@ -1,7 +1,7 @@
 // A tab draws into its own region inside the host, so the frame's Back bar
 // above it survives the tab's redraws; tables drawn later get the phone
 // labels the frame gives tables at a switch.
-import { labelAdminTables } from '../../frame';
+import { labelAdminTables } from './tables';
 
 export function regionOf(host: HTMLElement): HTMLElement {
   let r = host.querySelector<HTMLElement>(':scope > .dd-region');

@@ -1,6 +1,6 @@
 // A few line icons drawn in the text colour, so they read on every theme and
 // need no emoji font.
-import { trusted, type SafeHtml } from '../../../ui/html';
+import { trusted, type SafeHtml } from '../../ui/html';
 
 const P: Record<string, string> = {
   eye: '<path d="M1.5 12s4-7 10.5-7 10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z"/><circle cx="12" cy="12" r="3.2"/>',

@@ -1,9 +1,9 @@
-// Small helpers the money and player tabs share: stored lists, money texts,
+// Small helpers the tabs share: stored lists, money texts,
 // typed amounts and the save that stores several keys and waits for the server.
-import { fmtIndian, roundRupees } from '../../../data';
-import { pageStore } from '../../../sync';
-import { html, type SafeHtml } from '../../../ui/html';
-import { pushWithRetry, saveFailedText, SETTLED_ELSEWHERE_TEXT, storeTogether } from '../../frame';
+import { fmtIndian, roundRupees } from '../../data';
+import { pageStore } from '../../sync';
+import { html, type SafeHtml } from '../../ui/html';
+import { pushWithRetry, saveFailedText, SETTLED_ELSEWHERE_TEXT, storeTogether } from './upload';
 
 export type Row = Record<string, unknown>;
 
