@@ -8,7 +8,7 @@ import { settingObject, type DepositConfig } from '../../../data';
 import { alertUser, callApi, fmtIndian, fmtMoney, guard, KEYS, logActivity, playerSignOut, t } from '../../shell';
 import { manualUpiLink, qrDataUrl } from '../upi';
 import { statusPill } from '../withdraw/pill';
-import { ownRows, registerFundsTab, rupees, type FundsCtx } from './frame';
+import { liveList, ownRows, registerFundsTab, rupees, type FundsCtx } from './frame';
 
 /** What was typed on the add tab: kept across repaints and route changes until the page reloads. */
 export const dep = { amt: '', utr: '', configPulling: false };
@@ -78,17 +78,19 @@ function header(balance: number): SafeHtml {
   </header>`;
 }
 
-function historyCard(phone: string): SafeHtml {
+function depositRows(phone: string): SafeHtml {
   const rows = ownRows(KEYS.requests, phone).slice(0, 8);
+  return rows.length
+    ? html`<ul class="fund-list">${rows.map(
+        (r) => html`<li class="fund-row"><span class="fund-row-main"><b class="num">₹ ${fmtMoney(Number(r.amount) || 0)}</b> · ${String(r.method ?? '')} · Ref: ${String(r.ref ?? '')}</span>${statusPill(r.status)}</li>`,
+      )}</ul>`
+    : html`<p class="empty">No top-up requests yet.</p>`;
+}
+
+function historyCard(phone: string): SafeHtml {
   return html`<div class="card">
     <h2 class="card-title">Fund Deposit History</h2>
-    ${
-      rows.length
-        ? html`<ul class="fund-list">${rows.map(
-            (r) => html`<li class="fund-row"><span class="fund-row-main"><b class="num">₹ ${fmtMoney(Number(r.amount) || 0)}</b> · ${String(r.method ?? '')} · Ref: ${String(r.ref ?? '')}</span>${statusPill(r.status)}</li>`,
-          )}</ul>`
-        : html`<p class="empty">No top-up requests yet.</p>`
-    }
+    ${liveList('deposit-requests', phone, depositRows)}
   </div>`;
 }
 

@@ -308,3 +308,25 @@ describe('gateway deposits', () => {
     expect(page.querySelector('#pay-now')).toBeNull();
   });
 });
+
+describe('open requests follow landed data', () => {
+  it.each([
+    ['add', KEYS.requests, { id: 'd1', phone: P, amount: 400, method: 'UPI', ref: '123456789012', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'confirmed'],
+    ['withdraw', KEYS.withdrawals, { id: 'w1', phone: P, amount: 500, method: 'upi', upi: 'ravi@upi', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'approved'],
+    ['deposit-history', KEYS.requests, { id: 'd1', phone: P, amount: 400, method: 'UPI', ref: '123456789012', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'rejected'],
+    ['withdrawal-history', KEYS.withdrawals, { id: 'w1', phone: P, amount: 500, method: 'upi', upi: 'ravi@upi', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'approved'],
+  ])('the %s tab shows the operator\'s decision without a reload', (tab, key, row, status) => {
+    d.store.set(KEYS.depositConfig, { gateway: 'off' });
+    d.store.set(KEYS.upi, 'shop@upi');
+    d.store.set(key, [row]);
+    renderFunds(page, tab);
+    expect(page.querySelector('[data-live-list] .st-pill')?.textContent).toBe('PENDING');
+    const typed = page.querySelector<HTMLInputElement>('input[name="amount"], #dep-amount');
+    if (typed) typed.value = '777';
+    d.store.set(key, [{ ...row, status }]);
+    window.dispatchEvent(new CustomEvent('sync-updated'));
+    expect(page.querySelector('[data-live-list] .st-pill')?.textContent).toBe(status.toUpperCase());
+    // what the player was typing stays
+    if (typed) expect(page.querySelector<HTMLInputElement>('input[name="amount"], #dep-amount')?.value).toBe('777');
+  });
+});
