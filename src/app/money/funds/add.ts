@@ -16,6 +16,7 @@ export const dep = { amt: '', utr: '', configPulling: false };
 export const AMOUNT_CHIPS = [200, 500, 1000, 2000, 5000] as const;
 export const MANUAL_QR_PX = 200;
 export const MSG_NO_PAYEE = 'Deposits by UPI are not set up yet — contact support.';
+export const MSG_NOT_SET_UP = 'Deposits are not set up yet — contact support.';
 
 /** The amount field's digits, the first 7. */
 export const amountDigits = (v: string): string => v.replace(/\D/g, '').slice(0, 7);
@@ -261,9 +262,20 @@ async function submitManual(ctx: FundsCtx, btn: HTMLButtonElement): Promise<void
   ctx.repaint('add');
 }
 
+function notSetUp(ctx: FundsCtx): void {
+  ctx.page.innerHTML = html`<section class="screen funds funds-add">
+    ${header(ctx.balance)}
+    <p class="dep-unset card">${MSG_NOT_SET_UP}</p>
+    ${historyCard(ctx.phone)}
+  </section>`.value;
+}
+
 function paintAdd(ctx: FundsCtx): void {
   const stored = guard(() => pageStore().get<unknown>(KEYS.depositConfig, null), null);
-  if (!depositConfigReady(stored, engine()?.pulledOnce === true)) {
+  const pulled = engine()?.pulledOnce === true;
+  if (!depositConfigReady(stored, pulled)) {
+    // the server has answered and holds no deposit settings: waiting would never end
+    if (pulled) return notSetUp(ctx);
     ctx.page.innerHTML = waitingCard().value;
     ctx.page.querySelector('#dep-retry')?.addEventListener('click', () => runRetry(ctx));
     if (!dep.configPulling) runRetry(ctx);

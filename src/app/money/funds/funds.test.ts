@@ -106,6 +106,20 @@ describe('waiting for the deposit settings', () => {
   });
 });
 
+describe('a device whose pull found no deposit settings', () => {
+  it.each([
+    ['nothing stored', null],
+    ['settings without a gateway', { enabled: true }],
+  ])('%s: says deposits are not set up instead of loading for ever', (_label, stored) => {
+    if (stored) d.store.set(KEYS.depositConfig, stored);
+    d.sync.pull = vi.fn(async () => true) as never;
+    renderFunds(page, 'add');
+    expect(page.textContent).toContain('Deposits are not set up yet — contact support.');
+    expect(page.textContent).not.toContain('Loading payment options');
+    expect(d.sync.pull).not.toHaveBeenCalled();
+  });
+});
+
 describe('manual deposits', () => {
   const cfg = { enabled: true, gateway: 'off', upiId: 'shop@okaxis', upiName: 'Shop', minAmount: 100, maxAmount: 50000 };
   const type = (sel: string, v: string) => {
@@ -223,6 +237,19 @@ describe('gateway deposits', () => {
     await vi.waitFor(() => expect(balance()).toBe('₹2,500'));
     expect(paySheet()?.closed).toBe(true);
     expect(pay.order).toBeNull();
+  });
+
+  it('a gateway that gives only its payment page: the sheet says the page is open and how to come back', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('open', (u: string) => (opened.push(u), {}));
+    serve((path) => (path === '/api/pay/order' ? { ok: true, orderId: 'o9', ptoken: 'pt_o9', paymentUrl: 'https://gw.test/pay/o9' } : { ok: true, credited: false }));
+    await payNow('400');
+    expect(opened).toEqual(['https://gw.test/pay/o9']);
+    expect(paySheet()?.closed).toBe(false);
+    expect(document.querySelector('.upi-title')?.textContent).toBe('Payment page opened');
+    const body = document.querySelector('.upi-body')?.textContent ?? '';
+    expect(body).not.toContain('Creating secure payment');
+    expect(body).toContain('come back to this app');
   });
 
   it('a late reply for an older order changes nothing, and two paid replies finish once', async () => {

@@ -4,5 +4,5 @@ import './gateway';
 import '../withdraw';
 
 export { renderFunds, fundsTabOf, accountRow, FUNDS_TABS, type FundsTab, type FundsCtx } from './frame';
-export { depAmt, checkDepositAmount, depositConfigReady, payeeAddress, amountDigits, dep, AMOUNT_CHIPS, MSG_NO_PAYEE } from './add';
+export { depAmt, checkDepositAmount, depositConfigReady, payeeAddress, amountDigits, dep, AMOUNT_CHIPS, MSG_NO_PAYEE, MSG_NOT_SET_UP } from './add';
 export { pay, payCheckNow, startPoll, stopPoll, paySuccessScreen, paintGatewayQR, openExternal, payRequest, POLL_MAX, POLL_MS, PAY_REQUEST_MS, type PaymentOrder } from './gateway';
