@@ -149,7 +149,7 @@ function dashMarkup(p: DashPort, today: string): SafeHtml {
       <button type="button" class="btn btn-ghost" data-go="update">Add Result</button>
       <button type="button" class="btn btn-ghost" data-go="withdrawals" data-fig="wd-go">Withdrawals${f.pendingWd > 0 ? html` <span class="dd-count">${f.pendingWd}</span>` : ''}</button>
       <button type="button" class="btn btn-ghost" id="dd-notif-toggle" aria-expanded="false" aria-controls="dd-notice">Send Notif.</button>
-      <button type="button" class="btn btn-ghost" data-go="wallet">View Reports</button>
+      <button type="button" class="btn btn-ghost" data-go="wallet">View Wallet</button>
     </nav>
     <section class="dd-inner card" id="dd-inner" hidden></section>
     <form class="dd-notice card" id="dd-notice" hidden novalidate>

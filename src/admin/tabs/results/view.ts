@@ -61,13 +61,13 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
       <p class="ar-msg" id="ar-form-msg" role="alert"></p>
       <button type="submit" class="btn btn-primary ar-wide" id="ar-save">Save Result</button>
     </form>`)}
-    ${card('ar-board', 'Declare Board Result (Starline / Jackpot / Gali Disawar)', 'Manual declare always wins over the feed. Jackpot and Gali Disawar take a 2-digit jodi; Starline takes its panna.', html`
+    ${card('ar-board', 'Declare Board Result (Starline / Jackpot / Gali Disawar)', 'Starline ka panna, Jackpot aur Gali Disawar ki jodi — asli bazar result yahan declare karo. Ye updater ke auto number ko override karta hai (manual declare hamesha jeetta hai).', html`
       <label class="ar-field">Draw<select id="ar-draw">${BOARD_DRAWS.map((d) => html`<option value="${d.id}">${d.label}</option>`)}</select></label>
       <label class="ar-field">Date<input id="ar-bdate" type="date" value="${today}"></label>
       <label class="ar-field"><span id="ar-bnum-label">Panna (3 digits)</span><input id="ar-bnum" inputmode="numeric" maxlength="3" placeholder="128" autocomplete="off"></label>
       <button type="button" class="btn btn-primary ar-wide" id="ar-bsave">Save Board Result</button>
       <p class="ar-msg" id="ar-bmsg" role="status"></p>`)}
-    ${card('ar-random', 'Random Declare (personal markets)', 'Picks a random valid panna — no scoring against bets.', html`
+    ${card('ar-random', 'Random Declare (personal markets)', 'Full random panel nikalega — koi scoring nahi.', html`
       <label class="ar-field">My Market<select id="ar-rmarket"></select></label>
       <label class="ar-field">Date<input id="ar-rdate" type="date" value="${today}"></label>
       <div class="ar-pair"><button type="button" class="btn btn-ghost" id="ar-ropen">Declare Random OPEN</button><button type="button" class="btn btn-ghost" id="ar-rclose">Declare Random CLOSE</button></div>
