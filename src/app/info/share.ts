@@ -62,7 +62,13 @@ export function openShareChooser(o: { url: string; text?: string; title?: string
     </div>
   </div>`.value;
   doc.body.appendChild(sheet);
-  const close = () => sheet.remove();
+  const view = doc.defaultView;
+  // the chooser belongs to the screen it was opened on: another screen must not sit under it
+  const close = () => {
+    view?.removeEventListener('hashchange', close);
+    sheet.remove();
+  };
+  view?.addEventListener('hashchange', close);
   const later = () => setTimeout(close, 150);
   sheet.addEventListener('click', (e) => {
     if (e.target === sheet) close();
