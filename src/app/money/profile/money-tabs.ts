@@ -271,10 +271,10 @@ export function renderWithdrawTab(f: ProfileFrame): void {
         </div>
         <div class="pf-group" data-group="upi"><label class="field">UPI ID<input type="text" name="upi" autocomplete="off" maxlength="100" required></label></div>
         <div class="pf-group" data-group="bank" hidden>
-          <label class="field">Bank Name<input type="text" name="bankName" maxlength="80"></label>
-          <label class="field">Account Holder Name<input type="text" name="accName" maxlength="80"></label>
-          <label class="field">Account Number<input type="text" name="accNo" inputmode="numeric" maxlength="40"></label>
-          <label class="field">IFSC Code<input type="text" name="ifsc" maxlength="20" autocapitalize="characters"></label>
+          <label class="field">Bank Name<input type="text" name="bankName" maxlength="80" required></label>
+          <label class="field">Account Holder Name<input type="text" name="accName" maxlength="80" required></label>
+          <label class="field">Account Number<input type="text" name="accNo" inputmode="numeric" maxlength="40" required></label>
+          <label class="field">IFSC Code<input type="text" name="ifsc" maxlength="20" autocapitalize="characters" required></label>
         </div>
         <button type="submit" class="btn btn-primary btn-block">Request Withdrawal</button>
       </form>
@@ -305,6 +305,12 @@ export function renderWithdrawTab(f: ProfileFrame): void {
   );
   form.addEventListener('submit', (e) => {
     e.preventDefault();
+    // an empty required field of the chosen method gets the form's own message at the field
+    const empty = [...form.querySelectorAll<HTMLInputElement>('input[required]')].find((el) => !el.closest('[hidden]') && !el.value.trim());
+    if (empty) {
+      empty.value = '';
+      return void empty.reportValidity();
+    }
     const val = (n: string) => form.querySelector<HTMLInputElement>(`[name="${n}"]`)?.value ?? '';
     const got = withdrawParams(
       text(f.row.phone),
