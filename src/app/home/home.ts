@@ -5,6 +5,7 @@
  */
 import { onPageEvent, pageStore } from '../../sync';
 import { html, type SafeHtml } from '../../ui/html';
+import { scrollCue } from '../../ui/scroll-cue';
 import {
   __refreshHomeRows,
   ankFromPanel,
@@ -340,9 +341,11 @@ export function updateLiveStrip(doc: Document = document): void {
     const next = nextToOpen(markets.map((m) => ({ market: m, result: null })));
     markup = html`<span class="live-next">${next ? html`Next: <b>${next.name}</b> opens at ${next.open ?? ''}` : 'No live markets right now'}</span>`.value;
   }
-  if (markup === last.strip) return;
-  last.strip = markup;
-  el.innerHTML = markup;
+  if (markup !== last.strip) {
+    last.strip = markup;
+    el.innerHTML = markup;
+  }
+  scrollCue(el);
 }
 
 // ---- bell badge ----
