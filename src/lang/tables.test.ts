@@ -117,8 +117,8 @@ describe.each(OTHERS)('texts of %s', (code) => {
 });
 
 describe('UI_TX and MARKET_NAMES', () => {
-  it('hold 76 labels and 29 markets, each with all seven languages', () => {
-    expect(Object.keys(UI_TX)).toHaveLength(76);
+  it('hold 80 labels and 29 markets, each with all seven languages', () => {
+    expect(Object.keys(UI_TX)).toHaveLength(80);
     expect(Object.keys(MARKET_NAMES)).toHaveLength(29);
     for (const row of [...Object.values(UI_TX), ...Object.values(MARKET_NAMES)]) {
       expect(Object.keys(row).sort()).toEqual([...OTHERS].sort());
@@ -126,8 +126,8 @@ describe('UI_TX and MARKET_NAMES', () => {
     }
   });
 
-  it.each(OTHERS)('%s shows its own key text for the 26 keyed labels', (code) => {
-    expect(Object.keys(UI_KEYS)).toHaveLength(26);
+  it.each(OTHERS)('%s shows its own key text for the 27 keyed labels', (code) => {
+    expect(Object.keys(UI_KEYS)).toHaveLength(27);
     expect(UI_TX.Balance[code]).toBe((STR[code] as Record<string, string>).nav_balance);
     for (const [label, key] of Object.entries(UI_KEYS)) {
       expect(UI_TX[label as keyof typeof UI_KEYS][code], label).toBe((STR[code] as Record<string, string>)[key]);

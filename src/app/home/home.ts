@@ -13,6 +13,7 @@ import {
   digits,
   fmtMoney,
   getActivityFor,
+  getLang,
   guard,
   istClockNow,
   liveNotices,
@@ -60,13 +61,14 @@ export function resetHomeState(): void {
   last.count = -1;
 }
 
-let dateFmt: Intl.DateTimeFormat | null = null;
+let dateFmt: { lang: string; fmt: Intl.DateTimeFormat } | null = null;
 
 function todayText(): string {
   try {
-    // a formatter is costly to build, and the home screen paints often
-    dateFmt ??= new Intl.DateTimeFormat('en-IN', { weekday: 'long', day: '2-digit', month: 'long' });
-    return dateFmt.format(new Date());
+    // a formatter is costly to build, and the home screen paints often; the player's language names the day
+    const lang = getLang();
+    if (dateFmt?.lang !== lang) dateFmt = { lang, fmt: new Intl.DateTimeFormat(lang + '-IN', { weekday: 'long', day: '2-digit', month: 'long' }) };
+    return dateFmt.fmt.format(new Date());
   } catch {
     return '';
   }

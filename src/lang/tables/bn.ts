@@ -150,6 +150,10 @@ export const BN: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ওল্ড মুম্বাই',
     'TARA MUMBAI': 'তারা মুম্বাই',
     Next: 'পরের',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'জয়',
+    PENDING: 'পেন্ডিং',
+    OPEN: 'ওপেন',
   },
   markets: {
     'sita-morning': 'সীতা মর্নিং',

@@ -150,6 +150,10 @@ export const GU: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ઓલ્ડ મુંબઈ',
     'TARA MUMBAI': 'તારા મુંબઈ',
     Next: 'આગલું',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'જીત',
+    PENDING: 'બાકી',
+    OPEN: 'ઓપન',
   },
   markets: {
     'sita-morning': 'સીતા મોર્નિંગ',

@@ -199,6 +199,10 @@ export const HI: LangTables<StrKey> = {
     'OLD MUMBAI': 'ओल्ड मुंबई',
     'TARA MUMBAI': 'तारा मुंबई',
     Next: 'अगला',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'जीत',
+    PENDING: 'पेंडिंग',
+    OPEN: 'ओपन',
   },
   markets: {
     'sita-morning': 'सीता मॉर्निंग',

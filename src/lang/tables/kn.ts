@@ -151,6 +151,10 @@ export const KN: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ಓಲ್ಡ್ ಮುಂಬೈ',
     'TARA MUMBAI': 'ತಾರಾ ಮುಂಬೈ',
     Next: 'ಮುಂದಿನದು',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'ಗೆದ್ದಿದೆ',
+    PENDING: 'ಬಾಕಿ ಇದೆ',
+    OPEN: 'ಓಪನ್',
   },
   markets: {
     'sita-morning': 'ಸೀತಾ ಮಾರ್ನಿಂಗ್',

@@ -188,6 +188,10 @@ export const MR: LangTables<MarathiKey> = {
     'OLD MUMBAI': 'ओल्ड मुंबई',
     'TARA MUMBAI': 'तारा मुंबई',
     Next: 'पुढील',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'जिंकले',
+    PENDING: 'प्रलंबित',
+    OPEN: 'ओपन',
   },
   markets: {
     'sita-morning': 'सीता मॉर्निंग',

@@ -150,6 +150,10 @@ export const TA: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ஓல்ட் மும்பை',
     'TARA MUMBAI': 'தாரா மும்பை',
     Next: 'அடுத்தது',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'வென்றது',
+    PENDING: 'நிலுவையில்',
+    OPEN: 'ஓபன்',
   },
   markets: {
     'sita-morning': 'சீதா மார்னிங்',

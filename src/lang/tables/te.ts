@@ -151,6 +151,10 @@ export const TE: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ఓల్డ్ ముంబై',
     'TARA MUMBAI': 'తారా ముంబై',
     Next: 'తదుపరి',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'గెలిచింది',
+    PENDING: 'పెండింగ్',
+    OPEN: 'ఓపెన్',
   },
   markets: {
     'sita-morning': 'సీతా మార్నింగ్',

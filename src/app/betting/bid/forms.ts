@@ -24,7 +24,7 @@ export const sangamTitle = (game: string): string => SANGAM_TITLE[game as Sangam
 // ---- small parts
 
 export function sessionSelect(id: string, inWindow: boolean, both = false): SafeHtml {
-  return html`<select id="${id}" class="bet-select" aria-label="Session" data-nolang>${
+  return html`<select id="${id}" class="bet-select" aria-label="Session">${
     inWindow
       ? html`<option value="open" disabled>🔒 Open — Bid not allowed</option><option value="close" selected>Close</option>`
       : html`<option value="open" selected>Open</option><option value="close">Close</option>${both ? html`<option value="both">Both (Open + Close)</option>` : ''}`
