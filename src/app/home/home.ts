@@ -263,14 +263,14 @@ function rowMarkup(market: MarketEntry, result: ResultRecord | null, cat: string
       <div class="mrow-num num">${openP} - ${jodi} - ${closeP}</div>
       <div class="mrow-times"><span><span class="lbl">Open</span> <span class="num">${market.open ?? ''}</span></span><span>${
         closedToday
-          ? html`<span class="lbl">Closed for today</span>`
+          ? html`<span class="lbl">${t('home_closed_today')}</span>`
           : html`<span class="lbl">Closed</span> <span class="num">${market.close ?? ''}</span>`
       }</span></div>
     </div>
     ${
       playable
         ? html`<a class="mrow-play" href="${'#/play/' + id}"><span class="play-ic" aria-hidden="true">▶</span> PLAY</a>`
-        : html`<span class="mrow-closed" aria-disabled="true">${closedToday ? 'CLOSED FOR TODAY' : 'CLOSED'}</span>`
+        : html`<span class="mrow-closed" aria-disabled="true">${closedToday ? t('home_closed_today_caps') : 'CLOSED'}</span>`
     }
   </div>`;
 }

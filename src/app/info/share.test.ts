@@ -15,4 +15,13 @@ describe('the share chooser', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(document.querySelector('.share-sheet')).toBeNull();
   });
+
+  it('says "✓ Copied" once the link is on the clipboard', async () => {
+    const copied: string[] = [];
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async (v: string) => void copied.push(v) } });
+    const sheet = openShareChooser({ url: 'https://srv.test/?ref=ZB12AB', text: 'Join' });
+    sheet.querySelector<HTMLButtonElement>('.sh-copy')!.click();
+    await vi.waitFor(() => expect(sheet.querySelector('.sh-label')?.textContent).toBe('✓ Copied'));
+    expect(copied).toEqual(['https://srv.test/?ref=ZB12AB']);
+  });
 });

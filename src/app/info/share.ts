@@ -80,7 +80,7 @@ export function openShareChooser(o: { url: string; text?: string; title?: string
   sheet.querySelector('.sh-copy')!.addEventListener('click', () => {
     void copyText(url).then((ok) => {
       // a failed copy says so: the player must not believe the link is on the clipboard
-      label.textContent = ok ? '✓ ' + t('cmn_save') : '✕ Copy failed';
+      label.textContent = ok ? '✓ ' + t('cmn_copied') : '✕ Copy failed';
       if (resetT) clearTimeout(resetT);
       resetT = setTimeout(() => (label.textContent = copyLabel), 1400);
     });

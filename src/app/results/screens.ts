@@ -97,7 +97,7 @@ export function renderMarketDetail(page: HTMLElement, marketId: string): void {
               const r = view[k] ?? {};
               return histRowHTML({ date: k.split('|')[1], ...r }, false, r.date === today, market);
             })
-          : html`<p class="empty">No results recorded yet.</p>`
+          : html`<p class="empty">${t('res_none')}</p>`
       }
     </div>
   </section>`.value;
@@ -150,7 +150,7 @@ export function renderHistory(page: HTMLElement, marketId?: string): void {
       ${
         rows.length
           ? rows.slice(0, 200).map((r) => histRowHTML({ date: r.day, ...r.rec }, !marketId, r.rec.date === today, r.m, r.name))
-          : html`<p class="empty">No results recorded yet.</p>`
+          : html`<p class="empty">${t('res_none')}</p>`
       }
     </div>
   </section>`.value;
