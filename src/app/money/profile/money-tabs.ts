@@ -305,12 +305,6 @@ export function renderWithdrawTab(f: ProfileFrame): void {
   );
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    // an empty required field of the chosen method gets the form's own message at the field
-    const empty = [...form.querySelectorAll<HTMLInputElement>('input[required]')].find((el) => !el.closest('[hidden]') && !el.value.trim());
-    if (empty) {
-      empty.value = '';
-      return void empty.reportValidity();
-    }
     const val = (n: string) => form.querySelector<HTMLInputElement>(`[name="${n}"]`)?.value ?? '';
     const got = withdrawParams(
       text(f.row.phone),
@@ -318,7 +312,15 @@ export function renderWithdrawTab(f: ProfileFrame): void {
       withdrawConfig(),
       guard(() => withdrawWindowError(), '') ?? '',
     );
-    if ('error' in got) return alertUser(got.error);
+    if ('error' in got) {
+      // an empty field of the chosen payout method gets the form's own message at the field
+      const empty = [...form.querySelectorAll<HTMLInputElement>('[data-group]:not([hidden]) input[required]')].find((el) => !el.value.trim());
+      if (empty && (got.error === 'Enter your UPI ID.' || got.error === 'Fill in all bank details.')) {
+        empty.value = '';
+        return void empty.reportValidity();
+      }
+      return alertUser(got.error);
+    }
     void callApi('submit_withdrawalv1', got.params).then((r) => {
       if (!r || r.success !== true) return alertUser(text(r?.message) || 'Could not submit. Please try again.');
       const amount = Number(got.params.amount).toFixed(2);
