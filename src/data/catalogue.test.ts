@@ -101,6 +101,18 @@ describe('operator-added markets', () => {
     expect(MARKETS).toHaveLength(42);
   });
 
+  it('drops an operator-added market the stored list no longer holds, and keeps the built-in ones', () => {
+    device.put('matka.markets_custom', [custom('custom-1'), custom('custom-2')]);
+    loadCustomMarkets();
+    device.put('matka.markets_custom', [custom('custom-2')]);
+    expect(loadCustomMarkets()).toBe(0);
+    expect(findMarket('custom-1')).toBeUndefined();
+    expect(findMarket('custom-2')?.name).toBe('M custom-2');
+    device.put('matka.markets_custom', []);
+    loadCustomMarkets();
+    expect(MARKETS).toHaveLength(40);
+  });
+
   it('never changes an entry already present', () => {
     device.put('matka.markets_custom', [custom('custom-1')]);
     loadCustomMarkets();

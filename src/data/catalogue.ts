@@ -160,9 +160,18 @@ export function oddsValue(odds: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Appends the operator-added markets of a stored list that the catalogue lacks; answers how many it added. */
+/**
+ * Appends the operator-added markets of a stored list that the catalogue lacks,
+ * and drops operator-added markets the list no longer holds (deleted on another
+ * device); answers how many it added.
+ */
 export function appendCustomMarkets(list: unknown): number {
   if (!Array.isArray(list)) return 0;
+  const listed = new Set(list.map((row) => (row && typeof row === 'object' ? String((row as Partial<MarketEntry>).id ?? '') : '')));
+  for (let i = MARKETS.length - 1; i >= 0; i--) {
+    const m = MARKETS[i]!;
+    if (m.custom === true && !listed.has(String(m.id))) MARKETS.splice(i, 1);
+  }
   const known = new Set(MARKETS.map((m) => String(m.id)));
   const fresh: MarketEntry[] = [];
   for (const row of list) {

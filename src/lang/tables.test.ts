@@ -12,8 +12,8 @@ const enKeys = Object.keys(STR.en);
 const feedAndFirstRun = enKeys.filter((k) => (k.startsWith('nt_') || k.startsWith('ob_')) && k !== 'ob_forgot');
 
 describe('STR coverage', () => {
-  it('English holds 140 keys, 18 of the feed and 20 of the first-run flow', () => {
-    expect(enKeys).toHaveLength(140);
+  it('English holds 147 keys, 18 of the feed and 20 of the first-run flow', () => {
+    expect(enKeys).toHaveLength(147);
     expect(enKeys.filter((k) => k.startsWith('nt_'))).toHaveLength(18);
     expect(enKeys.filter((k) => k.startsWith('ob_'))).toHaveLength(20);
   });
@@ -25,7 +25,7 @@ describe('STR coverage', () => {
   ] as const)('%s lacks exactly the keys that fall back to English', (code, missing) => {
     const expected = enKeys.filter((k) => !(missing as readonly string[]).includes(k)).sort();
     expect(Object.keys(STR[code]).sort()).toEqual(expected);
-    expect(Object.keys(STR[code])).toHaveLength({ hi: 140, mr: 128 }[code as string] ?? 91);
+    expect(Object.keys(STR[code])).toHaveLength({ hi: 147, mr: 135 }[code as string] ?? 98);
   });
 
   it('holds exactly the eight languages of APP_LANGS, in chooser order', () => {
@@ -42,7 +42,7 @@ describe('STR coverage', () => {
 });
 
 describe('placeholders', () => {
-  const PLACEHOLDERS: Record<string, string[]> = { ref_rule: ['{a}', '{b}'], ref_rule_dep: ['{a}', '{m}'], ref_msg: ['{c}'] };
+  const PLACEHOLDERS: Record<string, string[]> = { ref_rule: ['{a}', '{b}'], ref_rule_dep: ['{a}', '{m}'], ref_msg: ['{c}'], reg_consent: ['{terms}'] };
 
   it.each(ALL)('%s keeps every placeholder exactly once and has no others', (code) => {
     for (const [k, v] of Object.entries(STR[code] as Record<string, string>)) {
@@ -73,7 +73,7 @@ const SCRIPT: Record<string, RegExp> = {
   kn: /[\u0C80-\u0CFF]/u,
 };
 const SHARED = /[\x20-\x7E—…·“”₹]|\p{Extended_Pictographic}|\uFE0F/u;
-const LATIN_WORDS = new Set(['Zorbin909', 'ZORBIN909', 'ZORBIN', 'MPIN', 'UPI', 'WhatsApp', 'Telegram']);
+const LATIN_WORDS = new Set(['Zorbin909', 'ZORBIN909', 'ZORBIN', 'MPIN', 'UPI', 'WhatsApp', 'Telegram', 'SP']);
 const VIRAMA: Record<string, string> = { te: '\u0C4D', kn: '\u0CCD', mr: '\u094D' };
 
 function textsOf(code: (typeof OTHERS)[number]): [string, string][] {
@@ -94,7 +94,7 @@ describe.each(OTHERS)('texts of %s', (code) => {
       for (const ch of text.replace(/[\u200C\u200D]/g, '')) {
         expect(SCRIPT[code]!.test(ch) || SHARED.test(ch), `${where}: ${JSON.stringify(ch)}`).toBe(true);
       }
-      for (const word of text.replace(/\{[abcm]\}/g, '').match(/[A-Za-z][A-Za-z0-9]*/g) ?? []) expect(LATIN_WORDS, `${where}: ${word}`).toContain(word);
+      for (const word of text.replace(/\{(?:[abcm]|terms)\}/g, '').match(/[A-Za-z][A-Za-z0-9]*/g) ?? []) expect(LATIN_WORDS, `${where}: ${word}`).toContain(word);
     }
   });
 
@@ -117,8 +117,8 @@ describe.each(OTHERS)('texts of %s', (code) => {
 });
 
 describe('UI_TX and MARKET_NAMES', () => {
-  it('hold 76 labels and 29 markets, each with all seven languages', () => {
-    expect(Object.keys(UI_TX)).toHaveLength(76);
+  it('hold 80 labels and 29 markets, each with all seven languages', () => {
+    expect(Object.keys(UI_TX)).toHaveLength(80);
     expect(Object.keys(MARKET_NAMES)).toHaveLength(29);
     for (const row of [...Object.values(UI_TX), ...Object.values(MARKET_NAMES)]) {
       expect(Object.keys(row).sort()).toEqual([...OTHERS].sort());
@@ -126,8 +126,8 @@ describe('UI_TX and MARKET_NAMES', () => {
     }
   });
 
-  it.each(OTHERS)('%s shows its own key text for the 26 keyed labels', (code) => {
-    expect(Object.keys(UI_KEYS)).toHaveLength(26);
+  it.each(OTHERS)('%s shows its own key text for the 27 keyed labels', (code) => {
+    expect(Object.keys(UI_KEYS)).toHaveLength(27);
     expect(UI_TX.Balance[code]).toBe((STR[code] as Record<string, string>).nav_balance);
     for (const [label, key] of Object.entries(UI_KEYS)) {
       expect(UI_TX[label as keyof typeof UI_KEYS][code], label).toBe((STR[code] as Record<string, string>)[key]);
@@ -158,5 +158,31 @@ describe('TERMS_DEFAULT', () => {
     }
     expect(terms[0].text).toContain('Zorbin909');
     expect(terms[0].text).toMatch(/\b18\b/);
+  });
+});
+
+describe('wording a reader of Telugu, Tamil and Kannada takes as meant', () => {
+  it.each([
+    ['te', 'Closed', 'క్లోజ్'],
+    ['ta', 'Closed', 'க்ளோஸ்'],
+    ['kn', 'Closed', 'ಕ್ಲೋಸ್'],
+    ['te', 'Sign out instead', 'దానికి బదులు సైన్ అవుట్'],
+    ['ta', 'Sign out instead', 'அதற்குப் பதிலாக வெளியேறு'],
+    ['kn', 'Sign out instead', 'ಅದರ ಬದಲು ಸೈನ್ ಔಟ್'],
+  ] as const)('%s: "%s" reads %s', (code, label, want) => {
+    expect(UI_TX[label][code]).toBe(want);
+  });
+
+  it.each([
+    ['te', 'మీ రిఫరల్ కోడ్‌ను కాపీ చేయండి'],
+    ['ta', 'உங்கள் பரிந்துரைக் குறியீட்டை நகலெடுக்கவும்'],
+    ['kn', 'ನಿಮ್ಮ ರೆಫರಲ್ ಕೋಡ್ ನಕಲಿಸಿ'],
+  ] as const)('%s: "Copy your referral code" is one sentence of its own', (code, want) => {
+    expect(STR[code].ref_copy_code).toBe(want);
+  });
+
+  it.each(ALL)('%s: the consent line is one sentence with the terms inside it, and the SP Motor hint is no Latin-letter Hindi', (code) => {
+    expect(STR[code].reg_consent!.split('{terms}')).toHaveLength(2);
+    expect(STR[code].hint_sp_motor).not.toMatch(/digits se|panne/);
   });
 });

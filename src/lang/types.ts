@@ -146,6 +146,10 @@ export const UI_LABELS = [
   'OLD MUMBAI',
   'TARA MUMBAI',
   'Next',
+  'WON',
+  'PENDING',
+  'OPEN',
+  'Submit',
 ] as const;
 export type UiLabel = (typeof UI_LABELS)[number];
 

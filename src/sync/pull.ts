@@ -288,11 +288,14 @@ export async function runPull(sync: Sync): Promise<void> {
     if (r.status === 304 && tag) {
       // nothing changed on the server since the copy this device holds
       sync._liveDirty = false;
+      sync.lastErr = '';
     } else {
       const body = replyJson(r);
       if (!r.ok || !isRecord(body) || body.ok !== true || !isRecord(body.data)) return;
       sync.pulledOnce = true;
       sync._liveDirty = false;
+      // the server answered: an earlier network failure no longer holds
+      sync.lastErr = '';
       if (sync._knownAt !== base) {
         // another address may be another server: compare with what this one holds
         sync._known.clear();

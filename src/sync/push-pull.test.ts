@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { device, stateServer, type DeviceOptions } from './net.testkit';
+import { device, SERVER, stateServer, type DeviceOptions } from './net.testkit';
 import { DIRTY_RECORD_KEY } from './constants';
 
 beforeEach(() => {
@@ -195,6 +195,21 @@ describe('push', () => {
       expect(d.sync._dirtyKeys.has('matka.flash')).toBe(true);
       expect(d.logs).toContain('[sync] push error: Failed to fetch');
       expect(d.count('sync-updated')).toBe(1);
+    });
+
+    it.each(['push', 'pull'] as const)('a failure text goes once a %s succeeds again', async (kind) => {
+      const d = await synced();
+      d.net.on('GET /api/state', 'network');
+      await d.sync.pull();
+      expect(d.sync.lastErr).toBe('Failed to fetch');
+      d.storage.setItem('matka.server', SERVER);
+      stateServer(d.net, { 'matka.flash': '"z"' });
+      if (kind === 'push') {
+        d.store.set('matka.notices', [{ id: 2 }]);
+        expect(await d.sync.push()).toBe(true);
+      } else await d.sync.pull();
+      expect(d.sync.lastErr).toBe('');
+      expect(d.sync.status().lastErr).toBe('');
     });
 
     it('no server anywhere: discovery runs, "no server-url", no request to the state, no event', async () => {
@@ -393,7 +408,8 @@ describe('pull', () => {
       expect(d.storage.getItem('matka.flash')).toBe('"f"');
       expect(d.sync.cacheWarn).toBe('storage full — matka.terms kept on server only');
       expect(d.logs).toContain('[sync] quota, skipped local cache for matka.terms');
-      expect(d.sync.lastErr).toBe('earlier');
+      // the quota is the cache's warning, not a sync failure: the pull itself succeeded
+      expect(d.sync.lastErr).toBe('');
       srv.data['matka.terms'] = '"fits"';
       await d.sync.pull();
       expect(d.storage.getItem('matka.terms')).toBe('"fits"');

@@ -95,6 +95,7 @@ async function send(sync: Sync, upload: Upload): Promise<boolean> {
   if (r.ok && isRecord(reply) && reply.ok === true) {
     for (const [k, v] of upload.sent) sync.pushedKeys.set(k, v);
     sync.lastPush = sync.now();
+    sync.lastErr = '';
     sync._baselined = true;
     // the server changed: the next pull asks for the whole state
     forgetEtag(sync);

@@ -249,7 +249,8 @@ describe('the dashboard adds up what players did', () => {
       d.dispatchEvent(new Event('change'));
     });
     const tile = (k: string) => admin.locator(`[data-open="${k}"] b`).first().textContent();
-    expect(await tile('users')).toBe(users.length.toLocaleString('en-IN'));
+    // the players, not the operator's own account
+    expect(await tile('users')).toBe(users.filter((u) => u.role !== 'admin').length.toLocaleString('en-IN'));
     expect(await tile('balance')).toBe(rupees(balance));
     expect(await tile('deposits')).toBe(rupees(moneyIn));
     expect(await tile('withdrawals')).toBe(rupees(moneyOut));

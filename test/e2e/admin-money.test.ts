@@ -301,12 +301,12 @@ describe('money and players', () => {
     await admin.fill('#wal-upi', ' shop@okicici ');
     await admin.waitForTimeout(200);
     await admin.click('#wal-qr-save');
-    expect(await answer(admin)).toBe("Demo QR saved. It now shows in the user's Add Money box.");
+    expect(await answer(admin)).toBe("Payee QR saved. It now shows in the user's Add Money box.");
     expect((await server())['matka.qr']).toMatchObject({ name: 'payee.png', upi: 'shop@okicici' });
     await until('the QR on the phone', async () => (await player.page.evaluate(() => localStorage.getItem('matka.qr'))) !== null);
     await openTab(admin, 'wallet');
     await admin.click('#wal-qr-remove');
-    expect(await answer(admin)).toBe('Remove the demo QR?');
+    expect(await answer(admin)).toBe('Remove the payee QR?');
     await until('the QR gone from the server', async () => (await server())['matka.qr'] === undefined);
     await until('the QR gone from the phone', async () => (await player.page.evaluate(() => localStorage.getItem('matka.qr'))) === null);
   });

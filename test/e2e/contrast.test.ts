@@ -69,6 +69,47 @@ describe('board screens are readable in every theme', () => {
   });
 });
 
+describe('money rows are readable in every theme', () => {
+  // the passbook's and My Bids' chips show only with rows: open and close stakes, a win, a refund
+  const P = '9812345670';
+  const at = (min: number) => new Date(Date.now() - min * 60000).toISOString();
+  const rows = {
+    'matka.bets': [
+      { id: 'c1', phone: P, marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', style: 'single', numbers: { num: '5' }, stake: 10, odds: 9.5, session: 'close', status: 'won', date: at(30) },
+      { id: 'c2', phone: P, marketId: 'kalyan-main', marketName: 'KALYAN', game: 'single', gameName: 'Single Digit', style: 'single', numbers: { num: '4' }, stake: 10, odds: 9.5, session: 'open', status: 'lost', date: at(40) },
+    ],
+    'matka.wallet': [
+      { phone: P, amount: 500, type: 'deposit', note: 'Top-up', date: at(90) },
+      { phone: P, amount: -10, type: 'bet', betId: 'c1', game: 'Single Digit', market: 'KALYAN', numbers: '5', session: 'CLOSE', style: 'single', date: at(30) },
+      { phone: P, amount: -10, type: 'bet', betId: 'c2', game: 'Single Digit', market: 'KALYAN', numbers: '4', session: 'OPEN', style: 'single', date: at(40) },
+      { phone: P, amount: 95, type: 'win', betId: 'c1', game: 'Single Digit', market: 'KALYAN', numbers: '5', session: 'CLOSE', style: 'single', date: at(20) },
+    ],
+  };
+  it.each(['light', 'night', 'glass'])('%s', async (theme) => {
+    const found: string[] = [];
+    const ctx = await rig.browser.newContext(PHONE);
+    const seed = { ...signedInSeed('en', theme), ...Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, JSON.stringify(v)])) };
+    await ctx.addInitScript((vals) => {
+      if (localStorage.getItem('matka.user')) return;
+      for (const k of Object.keys(vals)) localStorage.setItem(k, vals[k]!);
+    }, seed);
+    // no server: the stored rows stay as seeded
+    await ctx.route('**/api/**', (r) => r.abort());
+    const page = await ctx.newPage();
+    await page.goto(rig.server.url + '/#/');
+    await page.locator('#app-lock').waitFor();
+    for (const k of '1234') await page.click(`.lock-key[data-k="${k}"]`);
+    await page.locator('#app-lock').waitFor({ state: 'detached' });
+    for (const [hash, ready] of [['#/passbook', '.pb-close'], ['#/my-bids', '.mb-row'], ['#/history', '.mb-row']] as const) {
+      await page.evaluate((h) => (location.hash = h), hash);
+      await page.locator(ready).first().waitFor();
+      await look(page, hash, found);
+    }
+    expect(found).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('the contrast measure', () => {
   it.each([
     ['black on white', 'color:#000;background:#fff', true],

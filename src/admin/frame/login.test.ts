@@ -40,9 +40,21 @@ describe('adminManualLogin: the server is the judge', () => {
     }
   });
 
-  it('the service layer\'s refusal reaches the page unchanged, and nothing goes to the server', async () => {
+  it.each([
+    ['a server that answers: the refusal reaches the page unchanged', true, 'Invalid credentials'],
+    ['a server out of reach: the connection text, not a wrong password', false, LOGIN_TEXT.noAnswer],
+  ])('the service layer\'s refusal, %s', async (_, reachable, error) => {
     const d = panelPage({ token: null, login: () => ({ success: false, message: 'Invalid credentials', data: {} }) as ApiReply });
-    expect(await adminManualLogin('admin', 'nope')).toEqual({ ok: false, error: 'Invalid credentials' });
+    d.net.on('GET /api/health', reachable ? { status: 200, body: { ok: true } } : 'network');
+    expect(await adminManualLogin('admin', 'nope')).toEqual({ ok: false, error });
+    // the password itself never goes to the server a second time
+    expect(d.net.to('POST /api/login')).toHaveLength(0);
+  });
+
+  it('a blocked account\'s refusal needs no server check', async () => {
+    const blocked = 'Your account has been blocked. Please contact support.';
+    const d = panelPage({ token: null, login: () => ({ success: false, message: blocked, data: {} }) as ApiReply });
+    expect(await adminManualLogin('admin', 'x')).toEqual({ ok: false, error: blocked });
     expect(d.net.calls).toHaveLength(0);
   });
 
@@ -89,6 +101,7 @@ describe('the sign-in form', () => {
 
   it('sends the trimmed user name and the password as typed; a refusal keeps what was typed', async () => {
     const d = panelPage({ token: null });
+    d.net.on('GET /api/health', { status: 200, body: { ok: true } });
     renderLogin();
     await submit('  admin  ', ' pw ');
     expect(d.calls).toEqual([{ name: 'login', mobile: 'admin', password: ' pw ' }]);

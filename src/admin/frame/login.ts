@@ -231,6 +231,18 @@ async function serverSignIn(s: Sync, id: string, password: string): Promise<Serv
   }
 }
 
+/** Whether the state server answers at all (any reply counts). */
+async function serverAnswers(s: Sync | null): Promise<boolean> {
+  const base = s?.serverBase();
+  if (!s || !base) return false;
+  try {
+    await s.fetchT(base + '/api/health', { cache: 'no-store' }, 5_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Asks the server who holds the session: 'admin', 'user', or null when it cannot tell. */
 async function serverRole(s: Sync): Promise<'admin' | 'user' | null> {
   const base = s.serverBase();
@@ -254,7 +266,11 @@ export async function adminManualLogin(username: string, password: string, doc: 
   } catch {
     answer = null;
   }
-  if (!answer || answer.success !== true) return { ok: false, error: answer?.message || LOGIN_TEXT.noAnswer };
+  if (!answer || answer.success !== true) {
+    // the service layer counts a server out of reach as a refusal: say which it was
+    if (answer?.message === 'Invalid credentials' && !(await serverAnswers(sync()))) return { ok: false, error: LOGIN_TEXT.noAnswer };
+    return { ok: false, error: answer?.message || LOGIN_TEXT.noAnswer };
+  }
   const s = sync();
   if (!s) return { ok: false, error: LOGIN_TEXT.noAnswer };
   // A device's own copy of the users list proves nothing: only a session the

@@ -5,6 +5,7 @@
  */
 import { onPageEvent, pageStore } from '../../sync';
 import { html, type SafeHtml } from '../../ui/html';
+import { scrollCue } from '../../ui/scroll-cue';
 import {
   __refreshHomeRows,
   ankFromPanel,
@@ -12,6 +13,7 @@ import {
   digits,
   fmtMoney,
   getActivityFor,
+  getLang,
   guard,
   istClockNow,
   liveNotices,
@@ -59,13 +61,14 @@ export function resetHomeState(): void {
   last.count = -1;
 }
 
-let dateFmt: Intl.DateTimeFormat | null = null;
+let dateFmt: { lang: string; fmt: Intl.DateTimeFormat } | null = null;
 
 function todayText(): string {
   try {
-    // a formatter is costly to build, and the home screen paints often
-    dateFmt ??= new Intl.DateTimeFormat('en-IN', { weekday: 'long', day: '2-digit', month: 'long' });
-    return dateFmt.format(new Date());
+    // a formatter is costly to build, and the home screen paints often; the player's language names the day
+    const lang = getLang();
+    if (dateFmt?.lang !== lang) dateFmt = { lang, fmt: new Intl.DateTimeFormat(lang + '-IN', { weekday: 'long', day: '2-digit', month: 'long' }) };
+    return dateFmt.fmt.format(new Date());
   } catch {
     return '';
   }
@@ -260,14 +263,14 @@ function rowMarkup(market: MarketEntry, result: ResultRecord | null, cat: string
       <div class="mrow-num num">${openP} - ${jodi} - ${closeP}</div>
       <div class="mrow-times"><span><span class="lbl">Open</span> <span class="num">${market.open ?? ''}</span></span><span>${
         closedToday
-          ? html`<span class="lbl">Closed for today</span>`
+          ? html`<span class="lbl">${t('home_closed_today')}</span>`
           : html`<span class="lbl">Closed</span> <span class="num">${market.close ?? ''}</span>`
       }</span></div>
     </div>
     ${
       playable
         ? html`<a class="mrow-play" href="${'#/play/' + id}"><span class="play-ic" aria-hidden="true">▶</span> PLAY</a>`
-        : html`<span class="mrow-closed" aria-disabled="true">${closedToday ? 'CLOSED FOR TODAY' : 'CLOSED'}</span>`
+        : html`<span class="mrow-closed" aria-disabled="true">${closedToday ? t('home_closed_today_caps') : 'CLOSED'}</span>`
     }
   </div>`;
 }
@@ -340,9 +343,11 @@ export function updateLiveStrip(doc: Document = document): void {
     const next = nextToOpen(markets.map((m) => ({ market: m, result: null })));
     markup = html`<span class="live-next">${next ? html`Next: <b>${next.name}</b> opens at ${next.open ?? ''}` : 'No live markets right now'}</span>`.value;
   }
-  if (markup === last.strip) return;
-  last.strip = markup;
-  el.innerHTML = markup;
+  if (markup !== last.strip) {
+    last.strip = markup;
+    el.innerHTML = markup;
+  }
+  scrollCue(el);
 }
 
 // ---- bell badge ----

@@ -62,7 +62,13 @@ export function openShareChooser(o: { url: string; text?: string; title?: string
     </div>
   </div>`.value;
   doc.body.appendChild(sheet);
-  const close = () => sheet.remove();
+  const view = doc.defaultView;
+  // the chooser belongs to the screen it was opened on: another screen must not sit under it
+  const close = () => {
+    view?.removeEventListener('hashchange', close);
+    sheet.remove();
+  };
+  view?.addEventListener('hashchange', close);
   const later = () => setTimeout(close, 150);
   sheet.addEventListener('click', (e) => {
     if (e.target === sheet) close();
@@ -74,7 +80,7 @@ export function openShareChooser(o: { url: string; text?: string; title?: string
   sheet.querySelector('.sh-copy')!.addEventListener('click', () => {
     void copyText(url).then((ok) => {
       // a failed copy says so: the player must not believe the link is on the clipboard
-      label.textContent = ok ? '✓ ' + t('cmn_save') : '✕ Copy failed';
+      label.textContent = ok ? '✓ ' + t('cmn_copied') : '✕ Copy failed';
       if (resetT) clearTimeout(resetT);
       resetT = setTimeout(() => (label.textContent = copyLabel), 1400);
     });

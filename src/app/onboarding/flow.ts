@@ -38,6 +38,12 @@ import {
 import { obDone, obState } from './state';
 import { KEYS } from '../shell';
 
+/** "I agree to the Terms & Conditions" as one sentence of the language, its terms a link wherever the sentence puts them. */
+function consentLine(): SafeHtml {
+  const [before, after = ''] = t('reg_consent').split('{terms}');
+  return html`${before}<a href="#/terms">${t('reg_terms')}</a>${after}`;
+}
+
 export { obState, resetOnboarding, obDone } from './state';
 
 const LOGO = 'img/zorbin909_inner.svg';
@@ -466,7 +472,7 @@ function registerStep(page: HTMLElement, banner: string): void {
         }</span></label>
       <label class="field"><span>${t('auth_password')} (min 8)</span><input name="password" type="password" required minlength="8" maxlength="64" autocomplete="new-password"></label>
       <label class="field"><span>MPIN</span><input name="mpin" type="password" required inputmode="numeric" pattern="[0-9]{4}" minlength="4" maxlength="4" placeholder="6284" class="pin-input" title="4 digits"></label>
-      <label class="check"><input name="agree" type="checkbox" required> <span>${t('reg_agree')} <a href="#/terms">${t('reg_terms')}</a></span></label>
+      <label class="check"><input name="agree" type="checkbox" required> <span>${consentLine()}</span></label>
       <button type="submit" class="btn btn-primary ob-go">${t('ob_continue')}</button>
     </form>`,
   );

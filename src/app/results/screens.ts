@@ -104,7 +104,7 @@ export function renderMarketDetail(page: HTMLElement, marketId: string): void {
               const r = view[k] ?? {};
               return histRowHTML({ date: k.split('|')[1], ...r }, false, r.date === today, market);
             })
-          : html`<p class="empty">No results recorded yet.</p>`
+          : html`<p class="empty">${t('res_none')}</p>`
       }
     </div>
   </section>`.value;
@@ -186,7 +186,7 @@ export function renderHistory(page: HTMLElement, marketId?: string): void {
       ${
         rows.length
           ? lazyListHead(rows, histRow)
-          : html`<p class="empty">No results recorded yet.</p>`
+          : html`<p class="empty">${t('res_none')}</p>`
       }
     </div>
   </section>`.value;

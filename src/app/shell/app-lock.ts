@@ -3,7 +3,7 @@ import { pageStore } from '../../sync';
 import { html } from '../../ui/html';
 import { digits, guard, type UserRow } from './device';
 import { currentUser } from './user';
-import { callApi, samePhone, verifySecret } from './link';
+import { callApi, queueUiLang, samePhone, t, verifySecret } from './link';
 import { LOGO, playerSignOut } from './session';
 import { KEYS } from './link';
 
@@ -78,7 +78,7 @@ export function showAppLock(doc: Document = document): void {
   ov.innerHTML = html`<div class="lock-card">
     <img class="lock-logo" src="${LOGO}" alt="Zorbin909" width="64" height="64">
     <h2 class="lock-title">Locked</h2>
-    <p class="lock-hint">${mpinMode ? 'Enter your MPIN to continue.' : 'Enter your password to continue.'}</p>
+    <p class="lock-hint">${mpinMode ? 'Enter your MPIN to continue.' : t('ob_pass_sub')}</p>
     <input id="app-lock-input" class="lock-input" type="password" maxlength="32" placeholder="••••" autocomplete="off"
       ${mpinMode ? html`inputmode="numeric"` : ''} aria-label="${mpinMode ? 'MPIN' : 'Password'}">
     ${keypad}
@@ -87,6 +87,8 @@ export function showAppLock(doc: Document = document): void {
     <button type="button" class="btn btn-ghost lock-signout">Sign out instead</button>
   </div>`.value;
   doc.body.appendChild(ov);
+  // the lock opens before any screen's paint could take it into the player's language
+  guard(() => queueUiLang());
   const input = ov.querySelector<HTMLInputElement>('#app-lock-input')!;
   const err = ov.querySelector<HTMLElement>('.lock-err')!;
   const unlockBtn = ov.querySelector<HTMLButtonElement>('.lock-unlock')!;

@@ -137,6 +137,19 @@ describe('activity list', () => {
     expect(list.some((r) => r.action === 'first')).toBe(false);
   });
 
+  it('after a pull that stored the list oldest first, the newest stays first and the oldest is dropped past 100', () => {
+    const { store } = freshDevice();
+    const pulled = Array.from({ length: 100 }, (_, i) => ({ phone: '9876543210', action: `p${i}`, date: new Date(Date.parse('2026-03-01T00:00:00Z') + i * 60000).toISOString() }));
+    store.set('matka.activities', pulled);
+    expect(getActivityFor(player())[0]!.action).toBe('p99');
+    logActivity(player(), 'now');
+    const list = store.get<{ action: string }[]>('matka.activities', []);
+    expect(list).toHaveLength(100);
+    expect(list.slice(0, 2).map((r) => r.action)).toEqual(['now', 'p99']);
+    expect(list.some((r) => r.action === 'p0')).toBe(false);
+    expect(list.some((r) => r.action === 'p1')).toBe(true);
+  });
+
   it('keeps two entries written one after the other', () => {
     const { store } = freshDevice();
     logActivity(player(), 'Signed in');

@@ -106,18 +106,28 @@ function activityIdent(u: UserLike | null | undefined): string {
 
 const ACTIVITY_MAX = 100;
 
+/**
+ * The activity list newest first by its date: a pull brings the server's rows
+ * in its own order, so stored order alone says nothing. Equal dates keep their
+ * stored order.
+ */
 function activities(): ActivityRow[] {
   const list = pageStore().get<unknown>(KEYS.activities, []);
-  return Array.isArray(list) ? (list as ActivityRow[]) : [];
+  if (!Array.isArray(list)) return [];
+  const when = (r: unknown) => (r && typeof r === 'object' ? String((r as ActivityRow).date ?? '') : '');
+  return (list as ActivityRow[])
+    .map((r, i) => ({ r, i, d: when(r) }))
+    .sort((a, b) => (a.d > b.d ? -1 : a.d < b.d ? 1 : a.i - b.i))
+    .map((x) => x.r);
 }
 
-/** Puts an entry at the front of the device's activity list (100 entries for all players together). */
+/** Puts an entry at the front of the device's activity list (100 entries for all players together, the oldest dropped). */
 export function logActivity(user: UserLike | null | undefined, action: string): void {
   const row: ActivityRow = { phone: activityIdent(user), action: String(action ?? ''), date: new Date().toISOString() };
   pageStore().set(KEYS.activities, [row, ...activities()].slice(0, ACTIVITY_MAX));
 }
 
-/** The entries whose phone is exactly the player's phone (else user name), in stored order. */
+/** The entries whose phone is exactly the player's phone (else user name), newest first. */
 export function getActivityFor(user: UserLike | null | undefined): ActivityRow[] {
   const ident = activityIdent(user);
   return activities().filter((r) => r && r.phone === ident);

@@ -93,6 +93,14 @@ export function __dataSig(): string {
       sig += rows.length + '|' + rows.map((r) => String(r?.status ?? r?.result ?? '')).join(',') + '#';
     });
   }
+  // a confirmed deposit or an approved withdrawal may move no wallet row
+  for (const key of [KEYS.requests, KEYS.withdrawals]) {
+    guard(() => {
+      const b = store.get<Record<string, unknown>[]>(key, []);
+      const rows = Array.isArray(b) ? b : [];
+      sig += rows.length + '|' + rows.map((r) => String(r?.status ?? '')).join(',') + '#';
+    });
+  }
   guard(() => {
     sig +=
       __hashStr(store.rawOf(KEYS.results)) +

@@ -2,7 +2,7 @@
 // style sheet reads, and the screens of the route table.
 import { pageStore } from '../../sync';
 import { phoneBridge } from '../../platform/bridge';
-import { applyRateOverrides, applySupportConfig } from './link';
+import { applyRateOverrides, applySupportConfig, queueUiLang } from './link';
 import { currentUser } from './user';
 import { samePhone } from './link';
 import { enhanceInteractions } from './haptics';
@@ -152,6 +152,8 @@ export function router(): void {
   }
 
   guarded(paintSyncDot);
+  // a repaint for a live change paints English labels again: they take the player's language each time
+  guarded(queueUiLang);
   enhanceInteractions(page);
   animatePageRoute(page, entry?.entrance === 'play');
 }

@@ -94,6 +94,14 @@ const str: Record<CommonKey, string> = {
   auth_yesac: 'আগেই রেজিস্টার করেছেন?',
   nv_dep: 'ডিপোজিট',
   nv_wd: 'উত্তোলন',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'আমি {terms}-এ সম্মত',
+  ref_copy_code: 'আপনার রেফারেল কোড কপি করুন',
+  cmn_copied: 'কপি হয়েছে',
+  home_closed_today: 'আজ বন্ধ',
+  home_closed_today_caps: 'আজ বন্ধ',
+  res_none: 'এখনও কোনো ফলাফল নথিভুক্ত হয়নি।',
+  hint_sp_motor: 'SP মোটর — আপনার অঙ্কগুলি দিয়ে তৈরি সব সিঙ্গল পানা',
 };
 
 export const BN: LangTables<CommonKey> = {
@@ -150,6 +158,10 @@ export const BN: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ওল্ড মুম্বাই',
     'TARA MUMBAI': 'তারা মুম্বাই',
     Next: 'পরের',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'জয়',
+    PENDING: 'পেন্ডিং',
+    OPEN: 'ওপেন',
   },
   markets: {
     'sita-morning': 'সীতা মর্নিং',

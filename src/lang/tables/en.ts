@@ -154,6 +154,14 @@ export const EN_STR = {
   sup_quick_sub: 'Our support team is available 24/7 to assist you with any queries.',
   sup_always: "We're Always Here!",
   ob_skip: 'Skip',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'I agree to the {terms}',
+  ref_copy_code: 'Copy your referral code',
+  cmn_copied: 'Copied',
+  home_closed_today: 'Closed for today',
+  home_closed_today_caps: 'CLOSED FOR TODAY',
+  res_none: 'No results recorded yet.',
+  hint_sp_motor: 'SP Motor — every single panna made from your digits',
 } as const;
 
 export const EN_TERMS: TermsList = [

@@ -94,6 +94,14 @@ const str: Record<CommonKey, string> = {
   auth_yesac: 'પહેલેથી રજિસ્ટર છો?',
   nv_dep: 'ડિપોઝિટ',
   nv_wd: 'ઉપાડ',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'હું {terms} સાથે સંમત છું',
+  ref_copy_code: 'તમારો રેફરલ કોડ કૉપિ કરો',
+  cmn_copied: 'કૉપિ થયું',
+  home_closed_today: 'આજે બંધ',
+  home_closed_today_caps: 'આજે બંધ',
+  res_none: 'હજી કોઈ પરિણામ નોંધાયું નથી.',
+  hint_sp_motor: 'SP મોટર — તમારા અંકોથી બનતા બધા સિંગલ પાના',
 };
 
 export const GU: LangTables<CommonKey> = {
@@ -150,6 +158,10 @@ export const GU: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ઓલ્ડ મુંબઈ',
     'TARA MUMBAI': 'તારા મુંબઈ',
     Next: 'આગલું',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'જીત',
+    PENDING: 'બાકી',
+    OPEN: 'ઓપન',
   },
   markets: {
     'sita-morning': 'સીતા મોર્નિંગ',

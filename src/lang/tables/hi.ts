@@ -143,6 +143,14 @@ const str: Record<StrKey, string> = {
   sup_quick_sub: 'आपके हर सवाल में मदद के लिए हमारी सपोर्ट टीम 24/7 उपलब्ध है।',
   sup_always: 'हम हमेशा आपके साथ हैं!',
   ob_skip: 'छोड़ें',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'मैं {terms} से सहमत हूँ',
+  ref_copy_code: 'अपना रेफ़रल कोड कॉपी करें',
+  cmn_copied: 'कॉपी हो गया',
+  home_closed_today: 'आज बंद',
+  home_closed_today_caps: 'आज बंद',
+  res_none: 'अभी तक कोई परिणाम दर्ज नहीं है।',
+  hint_sp_motor: 'SP मोटर — आपके अंकों से बनने वाले सभी सिंगल पाना',
 };
 
 export const HI: LangTables<StrKey> = {
@@ -199,6 +207,10 @@ export const HI: LangTables<StrKey> = {
     'OLD MUMBAI': 'ओल्ड मुंबई',
     'TARA MUMBAI': 'तारा मुंबई',
     Next: 'अगला',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'जीत',
+    PENDING: 'पेंडिंग',
+    OPEN: 'ओपन',
   },
   markets: {
     'sita-morning': 'सीता मॉर्निंग',

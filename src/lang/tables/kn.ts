@@ -95,6 +95,14 @@ const str: Record<CommonKey, string> = {
   auth_yesac: 'ಈಗಾಗಲೇ ನೋಂದಾಯಿಸಿದ್ದೀರಾ?',
   nv_dep: 'ಡೆಪಾಸಿಟ್\u200cಗಳು',
   nv_wd: 'ವಿತ್\u200cಡ್ರಾಗಳು',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'ನಾನು {terms}ಗೆ ಒಪ್ಪುತ್ತೇನೆ',
+  ref_copy_code: 'ನಿಮ್ಮ ರೆಫರಲ್ ಕೋಡ್ ನಕಲಿಸಿ',
+  cmn_copied: 'ನಕಲಿಸಲಾಗಿದೆ',
+  home_closed_today: 'ಇಂದು ಮುಚ್ಚಿದೆ',
+  home_closed_today_caps: 'ಇಂದು ಮುಚ್ಚಿದೆ',
+  res_none: 'ಇನ್ನೂ ಯಾವುದೇ ಫಲಿತಾಂಶ ದಾಖಲಾಗಿಲ್ಲ.',
+  hint_sp_motor: 'SP ಮೋಟಾರ್ — ನಿಮ್ಮ ಅಂಕಿಗಳಿಂದ ಆಗುವ ಎಲ್ಲಾ ಸಿಂಗಲ್ ಪಾನಾಗಳು',
 };
 
 export const KN: LangTables<CommonKey> = {
@@ -104,7 +112,7 @@ export const KN: LangTables<CommonKey> = {
     PLAY: 'ಆಡಿ',
     Live: 'ಲೈವ್',
     Open: 'ಓಪನ್',
-    Closed: 'ಮುಚ್ಚಿದೆ',
+    Closed: 'ಕ್ಲೋಸ್',
     CLOSED: 'ಮುಚ್ಚಿದೆ',
     'ZORBIN STARLINE': 'ZORBIN ಸ್ಟಾರ್\u200cಲೈನ್',
     'ZORBIN JACKPOT': 'ZORBIN ಜಾಕ್\u200cಪಾಟ್',
@@ -116,7 +124,7 @@ export const KN: LangTables<CommonKey> = {
     Locked: 'ಲಾಕ್ ಆಗಿದೆ',
     'Enter your MPIN to continue.': 'ಮುಂದುವರಿಯಲು ನಿಮ್ಮ MPIN ನಮೂದಿಸಿ.',
     Unlock: 'ಅನ್\u200cಲಾಕ್ ಮಾಡಿ',
-    'Sign out instead': 'ಬದಲಿಗೆ ಸೈನ್ ಔಟ್ ಮಾಡಿ',
+    'Sign out instead': 'ಅದರ ಬದಲು ಸೈನ್ ಔಟ್',
     'BID HISTORY': 'ಬಿಡ್ ಇತಿಹಾಸ',
     'GAME RESULT': 'ಗೇಮ್ ಫಲಿತಾಂಶ',
     All: 'ಎಲ್ಲಾ',
@@ -151,6 +159,10 @@ export const KN: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ಓಲ್ಡ್ ಮುಂಬೈ',
     'TARA MUMBAI': 'ತಾರಾ ಮುಂಬೈ',
     Next: 'ಮುಂದಿನದು',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'ಗೆದ್ದಿದೆ',
+    PENDING: 'ಬಾಕಿ ಇದೆ',
+    OPEN: 'ಓಪನ್',
   },
   markets: {
     'sita-morning': 'ಸೀತಾ ಮಾರ್ನಿಂಗ್',

@@ -28,6 +28,7 @@ export const UI_KEYS = {
   'Add Funds': 'funds_add',
   'Withdraw Funds': 'funds_withdraw',
   'Add Bank Account': 'funds_bank',
+  Submit: 'cmn_submit',
 } as const satisfies Partial<Record<UiLabel, CommonKey>>;
 
 export type KeyedLabel = keyof typeof UI_KEYS;

@@ -132,6 +132,14 @@ const str: Record<MarathiKey, string> = {
   nv_wd: 'पैसे काढणे',
   nt_pill_won: '🏆 जिंकलेल्या बोली',
   ob_skip: 'वगळा',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'मी {terms} यांच्याशी सहमत आहे',
+  ref_copy_code: 'तुमचा रेफरल कोड कॉपी करा',
+  cmn_copied: 'कॉपी झाले',
+  home_closed_today: 'आज बंद',
+  home_closed_today_caps: 'आज बंद',
+  res_none: 'अजून कोणताही निकाल नोंदलेला नाही.',
+  hint_sp_motor: 'SP मोटर — तुमच्या अंकांपासून बनणारे सर्व सिंगल पाना',
 };
 
 export const MR: LangTables<MarathiKey> = {
@@ -188,6 +196,10 @@ export const MR: LangTables<MarathiKey> = {
     'OLD MUMBAI': 'ओल्ड मुंबई',
     'TARA MUMBAI': 'तारा मुंबई',
     Next: 'पुढील',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'जिंकले',
+    PENDING: 'प्रलंबित',
+    OPEN: 'ओपन',
   },
   markets: {
     'sita-morning': 'सीता मॉर्निंग',

@@ -94,6 +94,14 @@ const str: Record<CommonKey, string> = {
   auth_yesac: 'ஏற்கனவே பதிவு செய்தவரா?',
   nv_dep: 'டெபாசிட்கள்',
   nv_wd: 'பணம் எடுப்புகள்',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'நான் {terms}-ஐ ஏற்கிறேன்',
+  ref_copy_code: 'உங்கள் பரிந்துரைக் குறியீட்டை நகலெடுக்கவும்',
+  cmn_copied: 'நகலெடுக்கப்பட்டது',
+  home_closed_today: 'இன்று மூடப்பட்டது',
+  home_closed_today_caps: 'இன்று மூடப்பட்டது',
+  res_none: 'இன்னும் முடிவுகள் பதிவு செய்யப்படவில்லை.',
+  hint_sp_motor: 'SP மோட்டார் — உங்கள் இலக்கங்களால் அமையும் எல்லா சிங்கிள் பானாக்களும்',
 };
 
 export const TA: LangTables<CommonKey> = {
@@ -103,7 +111,7 @@ export const TA: LangTables<CommonKey> = {
     PLAY: 'விளையாடு',
     Live: 'நேரலை',
     Open: 'ஓபன்',
-    Closed: 'மூடப்பட்டது',
+    Closed: 'க்ளோஸ்',
     CLOSED: 'மூடப்பட்டது',
     'ZORBIN STARLINE': 'ZORBIN ஸ்டார்லைன்',
     'ZORBIN JACKPOT': 'ZORBIN ஜாக்பாட்',
@@ -115,7 +123,7 @@ export const TA: LangTables<CommonKey> = {
     Locked: 'பூட்டப்பட்டுள்ளது',
     'Enter your MPIN to continue.': 'தொடர உங்கள் MPIN-ஐ உள்ளிடவும்.',
     Unlock: 'திறக்கவும்',
-    'Sign out instead': 'பதிலாக வெளியேறவும்',
+    'Sign out instead': 'அதற்குப் பதிலாக வெளியேறு',
     'BID HISTORY': 'பந்தய வரலாறு',
     'GAME RESULT': 'கேம் முடிவு',
     All: 'அனைத்தும்',
@@ -150,6 +158,10 @@ export const TA: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ஓல்ட் மும்பை',
     'TARA MUMBAI': 'தாரா மும்பை',
     Next: 'அடுத்தது',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'வென்றது',
+    PENDING: 'நிலுவையில்',
+    OPEN: 'ஓபன்',
   },
   markets: {
     'sita-morning': 'சீதா மார்னிங்',

@@ -95,6 +95,14 @@ const str: Record<CommonKey, string> = {
   auth_yesac: 'ఇప్పటికే రిజిస్టర్ అయ్యారా?',
   nv_dep: 'డిపాజిట్\u200cలు',
   nv_wd: 'విత్\u200cడ్రాలు',
+  // whole sentences and labels the screens write as one text each
+  reg_consent: 'నేను {terms}కు అంగీకరిస్తున్నాను',
+  ref_copy_code: 'మీ రిఫరల్ కోడ్‌ను కాపీ చేయండి',
+  cmn_copied: 'కాపీ అయింది',
+  home_closed_today: 'ఈరోజు మూసి ఉంది',
+  home_closed_today_caps: 'ఈరోజు మూసి ఉంది',
+  res_none: 'ఇంకా ఫలితాలు నమోదు కాలేదు.',
+  hint_sp_motor: 'SP మోటార్ — మీ అంకెలతో ఏర్పడే అన్ని సింగిల్ పానాలు',
 };
 
 export const TE: LangTables<CommonKey> = {
@@ -104,7 +112,7 @@ export const TE: LangTables<CommonKey> = {
     PLAY: 'ఆడండి',
     Live: 'లైవ్',
     Open: 'ఓపెన్',
-    Closed: 'మూసి ఉంది',
+    Closed: 'క్లోజ్',
     CLOSED: 'మూసి ఉంది',
     'ZORBIN STARLINE': 'ZORBIN స్టార్\u200cలైన్',
     'ZORBIN JACKPOT': 'ZORBIN జాక్\u200cపాట్',
@@ -116,7 +124,7 @@ export const TE: LangTables<CommonKey> = {
     Locked: 'లాక్ అయింది',
     'Enter your MPIN to continue.': 'కొనసాగించడానికి మీ MPIN నమోదు చేయండి.',
     Unlock: 'అన్\u200cలాక్ చేయండి',
-    'Sign out instead': 'బదులుగా సైన్ అవుట్ చేయండి',
+    'Sign out instead': 'దానికి బదులు సైన్ అవుట్',
     'BID HISTORY': 'బిడ్ చరిత్ర',
     'GAME RESULT': 'గేమ్ ఫలితం',
     All: 'అన్నీ',
@@ -151,6 +159,10 @@ export const TE: LangTables<CommonKey> = {
     'OLD MUMBAI': 'ఓల్డ్ ముంబై',
     'TARA MUMBAI': 'తారా ముంబై',
     Next: 'తదుపరి',
+    // statuses and the session as My Bids and the bid screens write them
+    WON: 'గెలిచింది',
+    PENDING: 'పెండింగ్',
+    OPEN: 'ఓపెన్',
   },
   markets: {
     'sita-morning': 'సీతా మార్నింగ్',

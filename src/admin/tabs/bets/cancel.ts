@@ -65,6 +65,12 @@ export function resetGameCancel(): void {
 
 const fmtTime = (ms: number) => new Date(ms).toLocaleTimeString();
 
+/** Paints the sync line of an open Game Cancel tab again: an error that has cleared goes. */
+export function paintGcStatus(port: BetsPort, doc: Document = document): void {
+  const el = doc.getElementById('gc-status');
+  if (el) el.textContent = statusLine(port);
+}
+
 function statusLine(port: BetsPort): string {
   try {
     const bets = port.store.get<unknown>(KEYS.bets, []);

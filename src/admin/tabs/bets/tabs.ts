@@ -1,9 +1,9 @@
 // The Bets group as the panel frame registers it: Manage Bets and Game Cancel, on the frame's services.
 import { MARKETS } from '../../../data';
 import { loadCustomMarkets } from '../../../data/page';
-import { landSnapshot, pageStore, pageSync } from '../../../sync';
+import { landSnapshot, onPageEvent, pageStore, pageSync } from '../../../sync';
 import { adminAlert, adminConfirm, adminGoBack, adminName, auditLog, currentAdmin, storeTogether, todayKey, type AdminTab, type AdminTabGroup } from '../../frame';
-import { gcMarketMode, renderTabGameCancel } from './cancel';
+import { gcMarketMode, paintGcStatus, renderTabGameCancel } from './cancel';
 import { mbEditorOpen, renderTabManageBets } from './manage';
 import type { BetsPort } from './port';
 
@@ -90,9 +90,21 @@ const manageBets: AdminTab = {
   holdsRepaint: () => mbEditorOpen(betsHost),
 };
 
+let gcStatusBound = false;
+
 const gameCancel: AdminTab = {
   id: 'game-cancel',
   render(host) {
+    if (!gcStatusBound && typeof window !== 'undefined') {
+      gcStatusBound = true;
+      onPageEvent(pageSync()?.events ?? window, 'sync-updated', () => {
+        try {
+          paintGcStatus(betsPort());
+        } catch {
+          /* the line stays */
+        }
+      });
+    }
     renderTabGameCancel(host, betsPort());
   },
 };

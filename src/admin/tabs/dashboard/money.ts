@@ -174,7 +174,8 @@ export function dashFigures(l: DashLists, day: string): DashFigures {
   const won = wonOf(dayBets);
   const who = new Set(depInflow(l.requests, l.wallet, anyDay).map(playerKey).filter(Boolean));
   return {
-    users: Array.isArray(l.users) ? l.users.length : 0,
+    // the operator's own account is no user of the app
+    users: rows(l.users).filter((u) => u.role !== 'admin').length,
     balance: depSum(rows(l.wallet)),
     moneyIn,
     moneyOut,

@@ -1,8 +1,8 @@
 // The dashboard as the panel frame registers it, on the frame's services.
 import { MARKETS } from '../../../data';
-import { pageStore } from '../../../sync';
+import { onPageEvent, pageStore, pageSync } from '../../../sync';
 import { adminToast, currentAdmin, isTabId, switchTab, tabOf, wdFmtDate, todayKey, type AdminTab, type AdminTabGroup } from '../../frame';
-import { dashboardBack, dashboardHolds, renderTabDashboard, type DashPort } from './view';
+import { dashboardBack, dashboardHolds, refreshDashFigures, renderTabDashboard, type DashPort } from './view';
 
 /**
  * The Users tab opens a player's profile page when it offers to: by the
@@ -31,9 +31,25 @@ export function dashPort(): DashPort {
   };
 }
 
+let figuresBound = false;
+
+/** The frame spaces its repaints; the figures follow each landed change by themselves. */
+function followFigures(): void {
+  if (figuresBound || typeof window === 'undefined') return;
+  figuresBound = true;
+  onPageEvent(pageSync()?.events ?? window, 'sync-updated', () => {
+    try {
+      if (currentAdmin()) refreshDashFigures(dashPort());
+    } catch {
+      /* the figures stay as painted */
+    }
+  });
+}
+
 const dashboardTab: AdminTab = {
   id: 'dashboard',
   render(host) {
+    followFigures();
     renderTabDashboard(host, dashPort());
   },
   holdsRepaint: () => dashboardHolds(),

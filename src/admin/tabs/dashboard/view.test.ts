@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { KEYS } from '../../../data';
-import { chosenDay, openCashFlow, openDashDeposit, renderTabDashboard, resetDashboard, type DashPort } from './view';
+import { chosenDay, openCashFlow, openDashDeposit, refreshDashFigures, renderTabDashboard, resetDashboard, type DashPort } from './view';
 
 const TODAY = '2026-12-28';
 const NOW = Date.parse('2026-12-28T06:30:00Z'); // 12:00 in India
@@ -131,5 +131,32 @@ describe('the pages behind the figures', () => {
     openCashFlow(t.p, { from: '2026-12-28', to: '2026-12-20' });
     expect(document.querySelector('.dd-modal h3')!.textContent).toBe('Cash Flow — 20 Dec 2026 → 28 Dec 2026');
     expect([...document.querySelectorAll('.dd-modal .dd-flow dd')].map((d) => d.textContent)).toEqual(['+₹550', '−₹0', '₹550']);
+  });
+});
+
+describe('figures that follow landed data', () => {
+  it('counts players, not the operator, and updates played, users and pending at once while the notice form stays open', () => {
+    const bet = (id: string, stake: number) => ({ id, phone: '9876543210', stake, status: 'pending', date: '2026-12-28T05:00:00Z', market: 'Day', game: 'single', number: '5' });
+    const t = port({
+      [KEYS.users]: [{ username: 'admin', role: 'admin', phone: '' }, { username: 'ravi', phone: '9876543210' }],
+      [KEYS.bets]: [bet('b1', 240)],
+    });
+    renderTabDashboard(host, t.p);
+    expect(text('[data-fig="users"]')).toBe('1');
+    expect(text('[data-fig="played"]')).toContain('240');
+    host.querySelector<HTMLButtonElement>('#dd-notif-toggle')!.click();
+    const title = host.querySelector<HTMLInputElement>('[name="dd-title"]')!;
+    title.value = 'Half typed';
+    t.stored.set(KEYS.users, [...(t.stored.get(KEYS.users) as unknown[]), { username: 'sita', phone: '9876500000' }]);
+    t.stored.set(KEYS.bets, [bet('b1', 240), bet('b2', 10)]);
+    t.stored.set(KEYS.withdrawals, [{ id: 'w1', phone: '9876543210', amount: 500, status: 'pending', date: '2026-12-28T05:00:00Z' }]);
+    refreshDashFigures(t.p);
+    expect(text('[data-fig="users"]')).toBe('2');
+    expect(text('[data-fig="played"]')).toContain('250');
+    expect(text('[data-fig="pending"]')).toBe('1');
+    expect(text('[data-fig="wd-go"] .dd-count')).toBe('1');
+    expect(host.querySelector<HTMLFormElement>('#dd-notice')!.hidden).toBe(false);
+    expect(host.querySelector<HTMLInputElement>('[name="dd-title"]')).toBe(title);
+    expect(title.value).toBe('Half typed');
   });
 });

@@ -81,12 +81,8 @@ const status = (s: unknown, none = '—'): SafeHtml => {
   return html`<span class="dd-badge dd-${cls}">${t.toUpperCase()}</span>`;
 };
 
-/** Draws the whole tab; hides the notice form and closes any open page. */
-export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
-  lastHost = host;
-  const today = p.today();
-  if (!dashTk) dashTk = today;
-  formShown = false;
+/** The page's markup for the chosen day; every figure sits in a `[data-fig]` element. */
+function dashMarkup(p: DashPort, today: string): SafeHtml {
   const l = lists(p);
   const f = dashFigures(l, dashTk);
   const isToday = dashTk === today;
@@ -103,7 +99,7 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
   const inLabel = isToday ? "Today's Deposits" : 'Deposits — ' + label;
   const outLabel = isToday ? "Today's Withdraw" : 'Withdraw — ' + label;
 
-  regionOf(host).innerHTML = html`<div class="dd-page">
+  return html`<div class="dd-page">
     <header class="dd-head">
       <h2 class="dd-hello">Hello, ${p.operatorName() || 'Super Admin'}</h2>
       <span class="dd-pill ${active ? 'dd-ok' : 'dd-bad'}">${active ? 'User App Active' : 'User App Off'}</span>
@@ -113,47 +109,47 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
       <label class="dd-switch" title="User app online?"><input type="checkbox" id="dd-app" ${active ? html`checked` : ''}><span class="dd-track" aria-hidden="true"></span><span>User app online</span></label>
     </div>
     <div class="dd-tiles">
-      <button type="button" class="dd-tile" data-open="users"><span>Total Users</span><b>${fmtCount(f.users)}</b></button>
-      <button type="button" class="dd-tile" data-open="balance"><span>Total Balance</span><b>${fmtAmt(f.balance)}</b></button>
-      <button type="button" class="dd-tile dd-in" data-open="deposits" title="Tap for deposit details"><span>${inLabel}</span><b>${fmtAmt(f.moneyIn)}</b></button>
-      <button type="button" class="dd-tile dd-out" data-open="withdrawals"><span>${outLabel}</span><b>${fmtAmt(f.moneyOut)}</b></button>
+      <button type="button" class="dd-tile" data-open="users"><span>Total Users</span><b data-fig="users">${fmtCount(f.users)}</b></button>
+      <button type="button" class="dd-tile" data-open="balance"><span>Total Balance</span><b data-fig="balance">${fmtAmt(f.balance)}</b></button>
+      <button type="button" class="dd-tile dd-in" data-open="deposits" title="Tap for deposit details"><span>${inLabel}</span><b data-fig="in">${fmtAmt(f.moneyIn)}</b></button>
+      <button type="button" class="dd-tile dd-out" data-open="withdrawals"><span>${outLabel}</span><b data-fig="out">${fmtAmt(f.moneyOut)}</b></button>
     </div>
     <div class="dd-cards">
       <button type="button" class="dd-card" data-open="cashflow" title="Tap for cash-flow details">
         <h3>Cash Flow Summary ›</h3>
-        <dl>
+        <dl data-fig="cash">
           <div><dt>${isToday ? "Today's Deposits" : `Deposits (${label})`}</dt><dd>${fmtAmt(f.moneyIn)}</dd></div>
           <div><dt>${isToday ? "Today's Withdrawals" : `Withdrawals (${label})`}</dt><dd>−${fmtAmt(f.moneyOut)}</dd></div>
           <div class="dd-net"><dt>Net Cash Flow (Profit)</dt><dd>${signed(f.net)}</dd></div>
         </dl>
         <p class="dd-hint">Deposits − Withdrawals</p>
-        ${pairChart(cash, ['Deposits', 'Withdrawals'], 'Deposits and withdrawals, last 7 days', fmtAmt)}
+        <div data-fig="cash-chart">${pairChart(cash, ['Deposits', 'Withdrawals'], 'Deposits and withdrawals, last 7 days', fmtAmt)}</div>
       </button>
       <button type="button" class="dd-card" data-open="profit">
         <h3>Game Profit Summary ›</h3>
-        <dl>
+        <dl data-fig="game">
           <div><dt>Game Played (Bet)</dt><dd>${fmtAmt(f.played)}</dd></div>
           <div><dt>Game Won</dt><dd>${fmtAmt(f.won)}</dd></div>
           <div class="dd-net"><dt>Net Game Profit</dt><dd>${signed(f.netGame)}</dd></div>
         </dl>
         <p class="dd-hint">Played − Won</p>
-        ${pairChart(game, ['Played', 'Won'], 'Played and won, last 7 days', fmtAmt)}
+        <div data-fig="game-chart">${pairChart(game, ['Played', 'Won'], 'Played and won, last 7 days', fmtAmt)}</div>
       </button>
     </div>
     <div class="dd-smalls">
-      <button type="button" class="dd-small" data-open="depositors"><span>Depositors</span><b>${fmtCount(f.depositors)}</b><small>who deposited</small></button>
-      <button type="button" class="dd-small" data-open="pending"><span>Pending WD</span><b>${fmtCount(f.pendingWd)}</b><small>requests</small></button>
-      <button type="button" class="dd-small" data-open="played"><span>Game Played</span><b>${fmtAmt(f.played)}</b></button>
-      <button type="button" class="dd-small" data-open="won"><span>Game Won</span><b>${fmtAmt(f.won)}</b></button>
-      <button type="button" class="dd-small" data-open="markets"><span>Active Markets</span><b>${live}</b><small>live</small></button>
+      <button type="button" class="dd-small" data-open="depositors"><span>Depositors</span><b data-fig="depositors">${fmtCount(f.depositors)}</b><small>who deposited</small></button>
+      <button type="button" class="dd-small" data-open="pending"><span>Pending WD</span><b data-fig="pending">${fmtCount(f.pendingWd)}</b><small>requests</small></button>
+      <button type="button" class="dd-small" data-open="played"><span>Game Played</span><b data-fig="played">${fmtAmt(f.played)}</b></button>
+      <button type="button" class="dd-small" data-open="won"><span>Game Won</span><b data-fig="won">${fmtAmt(f.won)}</b></button>
+      <button type="button" class="dd-small" data-open="markets"><span>Active Markets</span><b data-fig="live">${live}</b><small>live</small></button>
     </div>
     <nav class="dd-shortcuts" aria-label="Shortcuts">
       <button type="button" class="btn btn-ghost" data-go="users">Add User</button>
       <button type="button" class="btn btn-ghost" data-go="markets">Add Market</button>
       <button type="button" class="btn btn-ghost" data-go="update">Add Result</button>
-      <button type="button" class="btn btn-ghost" data-go="withdrawals">Withdrawals${f.pendingWd > 0 ? html` <span class="dd-count">${f.pendingWd}</span>` : ''}</button>
+      <button type="button" class="btn btn-ghost" data-go="withdrawals" data-fig="wd-go">Withdrawals${f.pendingWd > 0 ? html` <span class="dd-count">${f.pendingWd}</span>` : ''}</button>
       <button type="button" class="btn btn-ghost" id="dd-notif-toggle" aria-expanded="false" aria-controls="dd-notice">Send Notif.</button>
-      <button type="button" class="btn btn-ghost" data-go="wallet">View Reports</button>
+      <button type="button" class="btn btn-ghost" data-go="wallet">View Wallet</button>
     </nav>
     <section class="dd-inner card" id="dd-inner" hidden></section>
     <form class="dd-notice card" id="dd-notice" hidden novalidate>
@@ -164,7 +160,16 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
       <p class="dd-msg" role="alert"></p>
       <button type="submit" class="btn btn-primary">Send</button>
     </form>
-  </div>`.value;
+  </div>`;
+}
+
+/** Draws the whole tab; hides the notice form and closes any open page. */
+export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
+  lastHost = host;
+  const today = p.today();
+  if (!dashTk) dashTk = today;
+  formShown = false;
+  regionOf(host).innerHTML = dashMarkup(p, today).value;
 
   const q = <T extends HTMLElement>(sel: string) => host.querySelector(sel) as T;
   q<HTMLInputElement>('#dd-app').addEventListener('change', (e) => {
@@ -215,6 +220,23 @@ export function renderTabDashboard(host: HTMLElement, p: DashPort): void {
     markets: () => openMarketsDetail(p),
   };
   host.querySelectorAll<HTMLElement>('[data-open]').forEach((b) => b.addEventListener('click', () => openers[b.dataset.open!]?.()));
+}
+
+/**
+ * The figures follow every landed change at once: only their text changes, so
+ * nothing moves under the operator's hand and an open page or form stays.
+ */
+export function refreshDashFigures(p: DashPort, doc: Document = document): void {
+  const host = lastHost;
+  if (!host || !host.isConnected || !dashTk) return;
+  const shown = host.querySelectorAll<HTMLElement>('[data-fig]');
+  if (!shown.length) return;
+  const fresh = doc.createElement('div');
+  fresh.innerHTML = dashMarkup(p, p.today()).value;
+  shown.forEach((el) => {
+    const next = fresh.querySelector<HTMLElement>(`[data-fig="${el.dataset.fig}"]`);
+    if (next && next.innerHTML !== el.innerHTML) el.innerHTML = next.innerHTML;
+  });
 }
 
 /** True while an inner page, the popup or the notice form holds what the operator looks at. */

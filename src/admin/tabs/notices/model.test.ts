@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTerms, freshNoticeId, getTerms, hideNotices, liveNotices, nbId, noticeFault, termsToSave, withBroadcast, withTombstones } from './model';
+import { defaultTerms, freshNoticeId, getTerms, hideNotices, liveNotices, nbId, noticeFault, stampText, termsToSave, withBroadcast, withTombstones } from './model';
 
 const A = { id: 'nA', title: 'A', text: 'a', date: '2026-12-28T01:00:00Z' };
 const B = { id: 7, title: 'B', text: 'b', date: '2026-12-28T02:00:00Z' };
@@ -41,6 +41,17 @@ describe('broadcasts', () => {
     const list = Array.from({ length: 100 }, (_, i) => ({ id: 'n' + i }));
     const next = withBroadcast(list, { id: 'new' });
     expect([next.length, next[0]!.id, next[99]!.id]).toEqual([100, 'n1', 'new']);
+  });
+});
+
+describe('a broadcast time', () => {
+  it.each([
+    ['a stored UTC moment reads at India wall time', '2026-12-28T13:26:00.000Z', '2026-12-28 18:56'],
+    ['across India midnight', '2026-12-28T19:00:00Z', '2026-12-29 00:30'],
+    ['an old date-only text stays as it is', '2026-12-28', '2026-12-28'],
+    ['nothing', undefined, ''],
+  ])('%s', (_label, v, want) => {
+    expect(stampText(v)).toBe(want);
   });
 });
 

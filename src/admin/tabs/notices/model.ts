@@ -1,5 +1,7 @@
 // Notices and their tombstones, and the operator's terms: the rules the two
 // tabs follow, pure (lists in, lists out; the moment passed in).
+import { istParts } from '../../../data';
+
 type Row = Record<string, unknown>;
 
 export const NOTICE_KEEP = 100;
@@ -118,7 +120,14 @@ export function hideNotices(notices: unknown, tombs: unknown, at: readonly numbe
 }
 
 /** The stored date and time as the table shows it (its UTC minute). */
-export const stampText = (v: unknown) => txt(v).slice(0, 16).replace('T', ' ');
+/** "2026-12-28 18:56": a stored moment at India wall time; an unreadable one shows its first 16 characters. */
+export function stampText(v: unknown): string {
+  const s = txt(v);
+  const at = /^\d{4}-\d{2}-\d{2}T/.test(s) ? Date.parse(s) : NaN;
+  if (!Number.isFinite(at)) return s.slice(0, 16).replace('T', ' ');
+  const p = istParts(at);
+  return `${p.dateStr} ${String(Math.floor(p.mins / 60)).padStart(2, '0')}:${String(p.mins % 60).padStart(2, '0')}`;
+}
 
 // ---- terms
 

@@ -223,8 +223,9 @@ export function recentResults(view: ResultMap, nameOf: (id: string) => string | 
   return q ? rows.filter((r) => `${r.name} ${r.day}`.toLowerCase().includes(q)) : rows;
 }
 
-/** "456 ✓ / --- " as the recent list shows a record's panels. */
+/** "456 ✓ / --- " as the recent list shows a record's panels; a board's whole jodi as "Jodi 55". */
 export function panelsText(rec: Obj): string {
+  if (!text(rec.panel) && !text(rec.panel2) && /^\d{2}$/.test(text(rec.jodi))) return 'Jodi ' + text(rec.jodi);
   const side = (p: unknown, flag: unknown) => (text(p) || '---') + (flag === true ? ' ✓' : '');
   return side(rec.panel, rec.openDeclared) + ' / ' + side(rec.panel2, rec.closeDeclared);
 }

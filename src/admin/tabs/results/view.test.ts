@@ -145,3 +145,39 @@ describe('Bulk Entry and JSON Import', () => {
     expect(f.said[1]).toBe('Imported 3 result(s).');
   });
 });
+
+describe('the Update tab follows markets and results that landed after it was drawn', () => {
+  const late = { id: 'custom-late', name: 'LATE BAZAR', open: '10:00', close: '11:00', result: '11:00', days: 'All days', custom: true } as unknown as MarketEntry;
+  afterEach(() => {
+    const i = MARKETS.indexOf(late);
+    if (i >= 0) MARKETS.splice(i, 1);
+  });
+
+  it('offers a personal market added meanwhile and drops one removed meanwhile', async () => {
+    const f = fakePort();
+    renderTabUpdate(host, f.port);
+    expect($('#ar-rmsg').textContent).toContain('personal market');
+    MARKETS.push(late);
+    $<HTMLSelectElement>('#ar-rmarket').dispatchEvent(new Event('focus'));
+    expect([...$<HTMLSelectElement>('#ar-rmarket').options].map((o) => o.value)).toEqual(['custom-late']);
+    expect($('#ar-rmsg').textContent).toBe('');
+    $<HTMLElement>('#ar-ropen').click();
+    await flush();
+    expect(f.asked[0]).toContain('Random OPEN for LATE BAZAR');
+
+    $<HTMLSelectElement>('#ar-market').dispatchEvent(new Event('pointerdown'));
+    $<HTMLSelectElement>('#ar-market').value = 'custom-late';
+    MARKETS.splice(MARKETS.indexOf(late), 1);
+    $<HTMLFormElement>('#ar-result-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    expect($('#ar-form-msg').textContent).toBe('This market was removed — pick another.');
+    expect([...$<HTMLSelectElement>('#ar-market').options].some((o) => o.value === 'custom-late')).toBe(false);
+  });
+
+  it('lists a board jodi in Recent Results under the draw\'s name', () => {
+    const f = fakePort({ 'matka.results': { [`jackpot-1030|${DAY}`]: { jodi: '55', jodi2: null, date: DAY, openDeclared: true, closeDeclared: true, announced: true, declaredAt: '2026-12-28T05:01:00Z' } } });
+    renderTabUpdate(host, f.port);
+    expect($('#ar-recent-rows').textContent).toContain('JACKPOT 10:30 AM');
+    expect($('#ar-recent-rows').textContent).toContain('Jodi 55');
+  });
+});

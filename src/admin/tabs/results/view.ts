@@ -24,6 +24,8 @@ export interface ResultsPort {
 export const DEFAULT_PANEL = '456';
 const isMarket = (id: string) => MARKETS.some((m) => m.id === id);
 const nameOf = (id: string) => MARKETS.find((m) => m.id === id)?.name;
+const shownName = (id: string) => nameOf(id) ?? BOARD_DRAWS.find((d) => d.id === id)?.label;
+const NO_OWN = 'Pehle Markets tab me apna personal market add karo.';
 const own = () => MARKETS.filter((m) => (m as { custom?: boolean }).custom === true);
 
 const q = <T extends HTMLElement>(host: HTMLElement, sel: string) => host.querySelector(sel) as T;
@@ -59,17 +61,17 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
       <p class="ar-msg" id="ar-form-msg" role="alert"></p>
       <button type="submit" class="btn btn-primary ar-wide" id="ar-save">Save Result</button>
     </form>`)}
-    ${card('ar-board', 'Declare Board Result (Starline / Jackpot / Gali Disawar)', 'Manual declare always wins over the feed. Jackpot and Gali Disawar take a 2-digit jodi; Starline takes its panna.', html`
+    ${card('ar-board', 'Declare Board Result (Starline / Jackpot / Gali Disawar)', 'Starline ka panna, Jackpot aur Gali Disawar ki jodi — asli bazar result yahan declare karo. Ye updater ke auto number ko override karta hai (manual declare hamesha jeetta hai).', html`
       <label class="ar-field">Draw<select id="ar-draw">${BOARD_DRAWS.map((d) => html`<option value="${d.id}">${d.label}</option>`)}</select></label>
       <label class="ar-field">Date<input id="ar-bdate" type="date" value="${today}"></label>
       <label class="ar-field"><span id="ar-bnum-label">Panna (3 digits)</span><input id="ar-bnum" inputmode="numeric" maxlength="3" placeholder="128" autocomplete="off"></label>
       <button type="button" class="btn btn-primary ar-wide" id="ar-bsave">Save Board Result</button>
       <p class="ar-msg" id="ar-bmsg" role="status"></p>`)}
-    ${card('ar-random', 'Random Declare (personal markets)', 'Picks a random valid panna — no scoring against bets.', html`
-      <label class="ar-field">My Market<select id="ar-rmarket">${own().map((m) => html`<option value="${m.id}">${m.name}</option>`)}</select></label>
+    ${card('ar-random', 'Random Declare (personal markets)', 'Full random panel nikalega — koi scoring nahi.', html`
+      <label class="ar-field">My Market<select id="ar-rmarket"></select></label>
       <label class="ar-field">Date<input id="ar-rdate" type="date" value="${today}"></label>
       <div class="ar-pair"><button type="button" class="btn btn-ghost" id="ar-ropen">Declare Random OPEN</button><button type="button" class="btn btn-ghost" id="ar-rclose">Declare Random CLOSE</button></div>
-      <p class="ar-msg" id="ar-rmsg" role="status">${own().length ? '' : 'Pehle Markets tab me apna personal market add karo.'}</p>`)}
+      <p class="ar-msg" id="ar-rmsg" role="status"></p>`)}
     ${card('ar-recent', 'Recent Results', '', html`
       <label class="ar-field">Search<input id="ar-search" type="search" placeholder="Market or date…" autocomplete="off"></label>
       <div id="ar-recent-rows"></div>`)}
@@ -85,6 +87,21 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
   fillMarkets('');
   find.addEventListener('input', () => fillMarkets(market.value));
   mine.addEventListener('change', () => fillMarkets(market.value));
+  // markets added or removed since the tab was drawn (here or on another device) show when the list opens
+  const rmarket = q<HTMLSelectElement>(host, '#ar-rmarket');
+  const rmsg = q<HTMLElement>(host, '#ar-rmsg');
+  const fillOwn = () => {
+    const keep = rmarket.value;
+    const next = own().map((m) => html`<option value="${m.id}" ${m.id === keep ? html`selected` : ''}>${m.name}</option>`.value).join('');
+    if (rmarket.innerHTML !== next) rmarket.innerHTML = next;
+    if (!own().length) rmsg.textContent = NO_OWN;
+    else if (rmsg.textContent === NO_OWN) rmsg.textContent = '';
+  };
+  fillOwn();
+  for (const ev of ['pointerdown', 'focus']) {
+    market.addEventListener(ev, () => fillMarkets(market.value));
+    rmarket.addEventListener(ev, fillOwn);
+  }
   for (const id of ['#ar-open', '#ar-close', '#ar-bnum']) {
     const el = q<HTMLInputElement>(host, id);
     el.addEventListener('input', () => {
@@ -107,8 +124,9 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
       declareOpen: q<HTMLInputElement>(host, '#ar-decl-open').checked,
       declareClose: q<HTMLInputElement>(host, '#ar-decl-close').checked,
     };
-    const fault = formFault(f);
+    const fault = formFault(f) ?? (isMarket(f.market) ? null : 'This market was removed — pick another.');
     formMsg.textContent = fault ?? '';
+    if (fault) fillMarkets(market.value);
     if (fault) return;
     if (!(await port.confirm(formQuestion(f, nameOf(f.market) ?? f.market)))) return;
     setResult(port.store, port.feed(), f.market, f.day.trim(), f.declareOpen ? f.open.trim() : null, f.declareClose ? f.close.trim() : null, f.declareOpen, f.declareClose, undefined, port.now());
@@ -153,11 +171,11 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
   }
 
   // random declare: an operator's explicit act, never the server's
-  const rmsg = q<HTMLElement>(host, '#ar-rmsg');
   const randomDeclare = async (session: 'open' | 'close') => {
-    const id = q<HTMLSelectElement>(host, '#ar-rmarket').value;
-    if (!own().length || !id) {
-      rmsg.textContent = 'Pehle Markets tab me apna personal market add karo.';
+    fillOwn();
+    const id = rmarket.value;
+    if (!own().some((m) => m.id === id)) {
+      rmsg.textContent = NO_OWN;
       return;
     }
     if (!port.signedIn()) {
@@ -183,7 +201,7 @@ export function renderTabUpdate(host: HTMLElement, port: ResultsPort): void {
   const search = q<HTMLInputElement>(host, '#ar-search');
   const rowsHost = q<HTMLElement>(host, '#ar-recent-rows');
   const drawRecent = () => {
-    const rows = recentResults(getResults(port.store, port.feed()), nameOf, search.value);
+    const rows = recentResults(getResults(port.store, port.feed()), shownName, search.value);
     rowsHost.innerHTML = rows.length
       ? html`<table class="ar-table"><thead><tr><th>Market</th><th>Date</th><th>Panel</th><th><span class="ar-sr">Actions</span></th></tr></thead><tbody>${rows.map(
           (r) => html`<tr data-key="${r.key}"><td data-label="Market">${r.name}</td><td data-label="Date">${r.day}</td><td data-label="Panel" class="ar-mono">${panelsText(r.rec)}</td>

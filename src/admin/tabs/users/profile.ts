@@ -127,7 +127,8 @@ export function drawUserPage(): void {
     title.textContent = 'User Profile';
     const d = digits(u.phone);
     const phoneShown = d ? '+91 ' + (d.length >= 10 ? d.slice(0, 5) + ' ' + d.slice(5) : d) : '—';
-    const email = text(u.email) || (text(u.username) ? text(u.username) + '@players.local' : '—');
+    // only an address the player gave: one made from the user name reaches nobody
+    const email = text(u.email).trim() || '—';
     body.innerHTML = html`<div class="am-page">
       <section class="am-card am-prof">
         <span class="am-avatar am-avatar-lg" style="background:${u.deleted ? "#b3261e" : avatarColor(u.name)}">${userInitials(u.name)}</span>

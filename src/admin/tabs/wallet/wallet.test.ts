@@ -87,4 +87,14 @@ describe('a direct top-up with bad input', () => {
     expect(host.querySelector('img[src=x]')).toBeNull();
     expect(host.querySelector('#wal-bal')!.textContent).toContain('<img src=x onerror=alert(1)>');
   });
+
+  it('calls the payee QR and the players\' payout accounts what they are, with no demo wording', () => {
+    panelPage({ seed });
+    setAdminUser(OPERATOR);
+    const host = document.createElement('div');
+    renderTabWallet(host);
+    const cards = [...host.querySelectorAll('.am-card h3')].map((h) => h.textContent);
+    expect(cards).toEqual(expect.arrayContaining(['Payee QR Code', 'Saved Payout Accounts']));
+    expect(host.textContent).not.toMatch(/demo|simulation/i);
+  });
 });

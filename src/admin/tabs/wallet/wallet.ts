@@ -122,10 +122,10 @@ export function renderTabWallet(host: HTMLElement): void {
       </tbody></table></div>
     </section>
     <section class="am-card">
-      <h3>Demo QR Code</h3>
-      <p class="am-hint">Shown inside the user's Add Money box during top-up. Demo only.</p>
+      <h3>Payee QR Code</h3>
+      <p class="am-hint">Shown inside the user's Add Money box during a manual UPI top-up; players pay to it, so it must be your real payee.</p>
       <div class="am-qr" id="wal-qr">${isObj(qr) && text(qr.data).startsWith('data:image/')
-        ? html`<img src="${text(qr.data)}" alt="Demo QR"><p class="am-hint">Saved ${qrDate(qr.date)} · ${text(qr.name)}${text(qr.upi) ? ' · UPI ' + text(qr.upi) : ''}</p>`
+        ? html`<img src="${text(qr.data)}" alt="Payee QR"><p class="am-hint">Saved ${qrDate(qr.date)} · ${text(qr.name)}${text(qr.upi) ? ' · UPI ' + text(qr.upi) : ''}</p>`
         : html`<p class="am-empty">No QR uploaded yet.</p>`}</div>
       <label class="am-field">UPI ID (optional)<input id="wal-upi" type="text" maxlength="100" placeholder="payee@bank" value="${isObj(qr) ? text(qr.upi) : ''}" autocomplete="off"></label>
       <label class="am-field">Image<input id="wal-file" type="file" accept="image/*"></label>
@@ -133,8 +133,8 @@ export function renderTabWallet(host: HTMLElement): void {
       <div class="am-row"><button type="button" class="btn btn-primary" id="wal-qr-save">Save QR</button><button type="button" class="btn btn-danger" id="wal-qr-remove">Remove QR</button></div>
     </section>
     <section class="am-card">
-      <h3>Demo Payment Methods</h3>
-      <p class="am-hint">Entered by users for simulation only.</p>
+      <h3>Saved Payout Accounts</h3>
+      <p class="am-hint">Bank accounts and UPI IDs players saved for their withdrawals.</p>
       <div class="am-scroll"><table class="am-table" id="wal-pay"><thead><tr><th>Date</th><th>User</th><th>Type</th><th>Details</th></tr></thead><tbody>
       ${(() => {
         const rows = payRows(list(KEYS.payments));
@@ -315,12 +315,12 @@ async function saveQr(host: HTMLElement): Promise<void> {
   const rec = { ...pendingQr, upi: q<HTMLInputElement>(host, '#wal-upi').value.trim() };
   const saved = await saveAndPush([[KEYS.qr, rec]], () => auditLog('qr-save', rec.name));
   if (!saved.stored) return adminAlert(saved.note);
-  await adminAlert("Demo QR saved. It now shows in the user's Add Money box." + (saved.note ? '\n\n' + saved.note : ''));
+  await adminAlert("Payee QR saved. It now shows in the user's Add Money box." + (saved.note ? '\n\n' + saved.note : ''));
   renderDashboard();
 }
 
 async function removeQr(): Promise<void> {
-  if (!(await adminConfirm('Remove the demo QR?'))) return;
+  if (!(await adminConfirm('Remove the payee QR?'))) return;
   if (!requireOperator('QR removal')) return;
   const sync = pageSync();
   try {

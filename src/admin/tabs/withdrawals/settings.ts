@@ -66,7 +66,7 @@ export function renderTabWithdrawSettings(host: HTMLElement | null): void {
     <section class="am-card"><h3>1. General Settings</h3><p class="am-hint">Set basic withdrawal rules and limits for your platform.</p>
       <label class="am-switch"><span>Withdrawal Status <b id="ws-state" class="${s.enabled ? 'am-ok-t' : 'am-bad-t'}">${s.enabled ? 'Enabled' : 'Disabled'}</b><small>Turn off to disable all withdrawal requests.</small></span><input type="checkbox" role="switch" id="ws-enabled" ${s.enabled ? html`checked` : ''}><i aria-hidden="true"></i></label>
       ${numField('Minimum Withdrawal Amount (₹)', 'ws-min', s.minAmount, 'Minimum amount a user can withdraw.')}
-      ${numField('Daily Withdrawal Limit (₹)', 'ws-max', s.maxAmount, 'Maximum amount a user can withdraw per request.')}
+      ${numField('Maximum Withdrawal Amount (₹)', 'ws-max', s.maxAmount, 'Maximum amount a user can withdraw per request.')}
       ${numField('Maximum Withdrawals Per Day', 'ws-perday', s.maxPerDay, 'Maximum number of withdrawal requests per day.')}
     </section>
     <section class="am-card"><h3>2. Time &amp; Schedule</h3><p class="am-hint">Set the time range and days for withdrawals.</p>
@@ -241,7 +241,7 @@ export function renderTabDepositSettings(host: HTMLElement | null): void {
       </div>
       <div class="am-pair">${numField('Min Deposit (₹)', 'ds-min', c.minAmount)}${numField('Max Deposit (₹)', 'ds-max', c.maxAmount)}</div>
       ${sw('Deposits Enabled', 'ds-enabled', c.enabled)}
-      <p class="am-hint">QR image: ${qr ? 'set ✓ (managed in Deposit / wallet tab)' : 'not set — upload one in the Deposit / wallet tab'}.</p>
+      <p class="am-hint">QR image: ${qr ? 'set ✓ (managed in the Wallet & Top-Ups tab)' : 'not set — upload one in the Wallet & Top-Ups tab'}.</p>
       <p class="am-msg" id="ds-msg" role="alert"></p>
       <button type="button" class="btn btn-primary am-wide" id="ds-save">SAVE CONFIGURATION</button>
     </section>

@@ -5,6 +5,7 @@ import { OC_GAMES } from '../boards';
 import { gridSections, kindHint, KIND_CODES, SANGAM_TITLE, type KindCode, type SangamGame } from '../builders';
 import type { CartForm } from './cart';
 import { cartTotal, fmtPoints } from '../submit/submit';
+import { t } from '../../shell';
 import type { CartEntry } from '../builders';
 
 export const SANGAM_GAMES: ReadonlySet<string> = new Set(['half-sangam', 'half-sangam-b', 'full-sangam']);
@@ -24,7 +25,7 @@ export const sangamTitle = (game: string): string => SANGAM_TITLE[game as Sangam
 // ---- small parts
 
 export function sessionSelect(id: string, inWindow: boolean, both = false): SafeHtml {
-  return html`<select id="${id}" class="bet-select" aria-label="Session" data-nolang>${
+  return html`<select id="${id}" class="bet-select" aria-label="Session">${
     inWindow
       ? html`<option value="open" disabled>🔒 Open — Bid not allowed</option><option value="close" selected>Close</option>`
       : html`<option value="open" selected>Open</option><option value="close">Close</option>${both ? html`<option value="both">Both (Open + Close)</option>` : ''}`
@@ -93,7 +94,7 @@ export function sangamForm(c: FormCtx): SafeHtml {
 const EXP_LABEL: Readonly<Record<string, [string, string, string]>> = {
   'digit-jodi': ['Enter Digit (0-9)', '5', '19 jodis banengi'],
   'two-digit-pana': ['Enter Digits (e.g. 11)', '11', 'Two Digit Pana — digits wale saare panne'],
-  'sp-motor': ['Enter Digits (e.g. 1234)', '1234', 'SP Motor — digits se single panne'],
+  'sp-motor': ['Enter Digits (e.g. 1234)', '1234', 'SP Motor — every single panna made from your digits'],
   'dp-motor': ['Enter Digits (e.g. 1234)', '1234', 'DP Motor — digits se double panne'],
 };
 
@@ -107,7 +108,8 @@ export const LOCK = trusted(
 const dateChip = (date: string) => html`<span class="chip bet-date">${CAL}<span class="sr-only">📅</span> ${date}</span>`;
 
 export function expansionForm(c: FormCtx): SafeHtml {
-  const [label, ph, hint] = EXP_LABEL[c.game] ?? EXP_LABEL['sp-motor']!;
+  const [label, ph, english] = EXP_LABEL[c.game] ?? EXP_LABEL['sp-motor']!;
+  const hint = (EXP_LABEL[c.game] ? c.game : 'sp-motor') === 'sp-motor' ? t('hint_sp_motor') : english;
   return html`<div class="card bet-form">
       <div class="bet-head">${dateChip(c.date)}${c.game === 'digit-jodi' ? '' : sessionSelect('bet-session', c.inWindow)}</div>
       ${field(label, numberInput('exp-digits', null, ph))}

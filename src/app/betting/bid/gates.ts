@@ -29,10 +29,16 @@ export function closedLine(gate: { open?: boolean; reason?: unknown; state?: unk
   return 'Entries closed — ' + why + '.';
 }
 
+/** "MADHUR NIGHT · Single Pana Bulk" as one text node per part, so each part a language table knows takes its text. */
+function titleParts(title: string): ReturnType<typeof html> {
+  const parts = title.split(' · ');
+  return html`${parts.map((p, i) => html`${i ? ' · ' : ''}<span>${p}</span>`)}`;
+}
+
 export function topBar(backHref: string, title: string, balance: number | null): ReturnType<typeof html> {
   return html`<header class="bet-top">
     <a class="bet-back" href="${backHref}" aria-label="Back">←</a>
-    <h1 class="bet-title">${title}</h1>
+    <h1 class="bet-title">${titleParts(title)}</h1>
     ${balance === null ? '' : html`<span class="bet-bal num" data-bal>₹ ${fmtPoints(balance)}</span>`}
   </header>`;
 }

@@ -8,7 +8,7 @@ import { settingObject, type DepositConfig } from '../../../data';
 import { alertUser, callApi, fmtIndian, fmtMoney, guard, KEYS, logActivity, playerSignOut, t } from '../../shell';
 import { manualUpiLink, qrDataUrl } from '../upi';
 import { statusPill } from '../withdraw/pill';
-import { ownRows, rupees, type FundsCtx } from './frame';
+import { liveList, ownRows, rupees, type FundsCtx } from './frame';
 
 /** What was typed on the add tab: kept across repaints and route changes until the page reloads. */
 export const dep = { amt: '', utr: '', configPulling: false };
@@ -16,6 +16,7 @@ export const dep = { amt: '', utr: '', configPulling: false };
 export const AMOUNT_CHIPS = [200, 500, 1000, 2000, 5000] as const;
 export const MANUAL_QR_PX = 200;
 export const MSG_NO_PAYEE = 'Deposits by UPI are not set up yet — contact support.';
+export const MSG_NOT_SET_UP = 'Deposits are not set up yet — contact support.';
 
 /** The amount field's digits, the first 7. */
 export const amountDigits = (v: string): string => v.replace(/\D/g, '').slice(0, 7);
@@ -73,17 +74,19 @@ function header(balance: number): SafeHtml {
   </header>`;
 }
 
-function historyCard(phone: string): SafeHtml {
+function depositRows(phone: string): SafeHtml {
   const rows = ownRows(KEYS.requests, phone).slice(0, 8);
+  return rows.length
+    ? html`<ul class="fund-list">${rows.map(
+        (r) => html`<li class="fund-row"><span class="fund-row-main"><b class="num">₹ ${fmtMoney(Number(r.amount) || 0)}</b> · ${String(r.method ?? '')} · Ref: ${String(r.ref ?? '')}</span>${statusPill(r.status)}</li>`,
+      )}</ul>`
+    : html`<p class="empty">No top-up requests yet.</p>`;
+}
+
+function historyCard(phone: string): SafeHtml {
   return html`<div class="card">
     <h2 class="card-title">Fund Deposit History</h2>
-    ${
-      rows.length
-        ? html`<ul class="fund-list">${rows.map(
-            (r) => html`<li class="fund-row"><span class="fund-row-main"><b class="num">₹ ${fmtMoney(Number(r.amount) || 0)}</b> · ${String(r.method ?? '')} · Ref: ${String(r.ref ?? '')}</span>${statusPill(r.status)}</li>`,
-          )}</ul>`
-        : html`<p class="empty">No top-up requests yet.</p>`
-    }
+    ${liveList('deposit-requests', phone, depositRows)}
   </div>`;
 }
 
@@ -254,9 +257,20 @@ async function submitManual(ctx: FundsCtx, btn: HTMLButtonElement): Promise<void
   ctx.repaint('add');
 }
 
+function notSetUp(ctx: FundsCtx): void {
+  ctx.page.innerHTML = html`<section class="screen funds funds-add">
+    ${header(ctx.balance)}
+    <p class="dep-unset card">${MSG_NOT_SET_UP}</p>
+    ${historyCard(ctx.phone)}
+  </section>`.value;
+}
+
 export function paintAdd(ctx: FundsCtx): void {
   const stored = guard(() => pageStore().get<unknown>(KEYS.depositConfig, null), null);
-  if (!depositConfigReady(stored, engine()?.pulledOnce === true)) {
+  const pulled = engine()?.pulledOnce === true;
+  if (!depositConfigReady(stored, pulled)) {
+    // the server has answered and holds no deposit settings: waiting would never end
+    if (pulled) return notSetUp(ctx);
     ctx.page.innerHTML = waitingCard().value;
     ctx.page.querySelector('#dep-retry')?.addEventListener('click', () => runRetry(ctx));
     if (!dep.configPulling) runRetry(ctx);

@@ -99,6 +99,29 @@ function hub(balance: number): SafeHtml {
 
 let balanceWatched = false;
 
+/** Builders of the request lists a funds tab shows, by name; the body of a `[data-live-list]` element. */
+const liveLists: Record<string, (phone: string) => SafeHtml> = {};
+
+/** A request list that follows landed data: its element is `<div data-live-list="name">` around the builder's markup. */
+export function liveList(name: string, phone: string, build: (phone: string) => SafeHtml): SafeHtml {
+  liveLists[name] = build;
+  return html`<div class="fund-live" data-live-list="${name}">${build(phone)}</div>`;
+}
+
+/** Paints every request list on display again from the store: a confirmed or approved request shows so at once. */
+export function refreshLiveLists(doc: Document = document): void {
+  const els = doc.querySelectorAll<HTMLElement>('.funds [data-live-list]');
+  if (!els.length) return;
+  const row = accountRow();
+  if (!row) return;
+  els.forEach((el) => {
+    const build = liveLists[el.dataset.liveList ?? ''];
+    if (!build) return;
+    const next = build(rowPhone(row)).value;
+    if (el.innerHTML !== next) el.innerHTML = next;
+  });
+}
+
 /**
  * The shell leaves a screen alone while the player touches it or types; the
  * balance figure is only text, so a top-up shows the moment it lands.
@@ -111,6 +134,7 @@ function watchBalance(): void {
       const el = document.getElementById('bid-balance');
       const row = el?.closest('.funds') ? accountRow() : null;
       if (el && row) el.textContent = rupees(walletBalance(rowPhone(row)));
+      refreshLiveLists();
     }),
   );
 }

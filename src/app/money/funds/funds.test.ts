@@ -107,6 +107,20 @@ describe('waiting for the deposit settings', () => {
   });
 });
 
+describe('a device whose pull found no deposit settings', () => {
+  it.each([
+    ['nothing stored', null],
+    ['settings without a gateway', { enabled: true }],
+  ])('%s: says deposits are not set up instead of loading for ever', (_label, stored) => {
+    if (stored) d.store.set(KEYS.depositConfig, stored);
+    d.sync.pull = vi.fn(async () => true) as never;
+    renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
+    expect(page.textContent).toContain('Deposits are not set up yet — contact support.');
+    expect(page.textContent).not.toContain('Loading payment options');
+    expect(d.sync.pull).not.toHaveBeenCalled();
+  });
+});
+
 describe('manual deposits', () => {
   const cfg = { enabled: true, gateway: 'off', upiId: 'shop@okaxis', upiName: 'Shop', minAmount: 100, maxAmount: 50000 };
   const type = (sel: string, v: string) => {
@@ -226,6 +240,19 @@ describe('gateway deposits', () => {
     expect(pay.order).toBeNull();
   });
 
+  it('a gateway that gives only its payment page: the sheet says the page is open and how to come back', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal('open', (u: string) => (opened.push(u), {}));
+    serve((path) => (path === '/api/pay/order' ? { ok: true, orderId: 'o9', ptoken: 'pt_o9', paymentUrl: 'https://gw.test/pay/o9' } : { ok: true, credited: false }));
+    await payNow('400');
+    expect(opened).toEqual(['https://gw.test/pay/o9']);
+    expect(paySheet()?.closed).toBe(false);
+    expect(document.querySelector('.upi-title')?.textContent).toBe('Payment page opened');
+    const body = document.querySelector('.upi-body')?.textContent ?? '';
+    expect(body).not.toContain('Creating secure payment');
+    expect(body).toContain('come back to this app');
+  });
+
   it('a late reply for an older order changes nothing, and two paid replies finish once', async () => {
     const replies: ((v: unknown) => void)[] = [];
     serve((path, body) => (path === '/api/pay/order' ? order(String(calls.length)) : new Promise((r) => body.orderId === '1' && replies.push(r))));
@@ -307,5 +334,27 @@ describe('gateway deposits', () => {
     renderFunds(page, 'add', FUNDS_TAB_PAINTERS);
     expect(page.textContent).toContain('Session expired');
     expect(page.querySelector('#pay-now')).toBeNull();
+  });
+});
+
+describe('open requests follow landed data', () => {
+  it.each([
+    ['add', KEYS.requests, { id: 'd1', phone: P, amount: 400, method: 'UPI', ref: '123456789012', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'confirmed'],
+    ['withdraw', KEYS.withdrawals, { id: 'w1', phone: P, amount: 500, method: 'upi', upi: 'ravi@upi', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'approved'],
+    ['deposit-history', KEYS.requests, { id: 'd1', phone: P, amount: 400, method: 'UPI', ref: '123456789012', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'rejected'],
+    ['withdrawal-history', KEYS.withdrawals, { id: 'w1', phone: P, amount: 500, method: 'upi', upi: 'ravi@upi', status: 'pending', date: '2026-12-01T10:00:00Z' }, 'approved'],
+  ])('the %s tab shows the operator\'s decision without a reload', (tab, key, row, status) => {
+    d.store.set(KEYS.depositConfig, { gateway: 'off' });
+    d.store.set(KEYS.upi, 'shop@upi');
+    d.store.set(key, [row]);
+    renderFunds(page, tab, FUNDS_TAB_PAINTERS);
+    expect(page.querySelector('[data-live-list] .st-pill')?.textContent).toBe('PENDING');
+    const typed = page.querySelector<HTMLInputElement>('input[name="amount"], #dep-amount');
+    if (typed) typed.value = '777';
+    d.store.set(key, [{ ...row, status }]);
+    window.dispatchEvent(new CustomEvent('sync-updated'));
+    expect(page.querySelector('[data-live-list] .st-pill')?.textContent).toBe(status.toUpperCase());
+    // what the player was typing stays
+    if (typed) expect(page.querySelector<HTMLInputElement>('input[name="amount"], #dep-amount')?.value).toBe('777');
   });
 });

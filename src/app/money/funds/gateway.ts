@@ -228,7 +228,7 @@ async function payNow(): Promise<void> {
     const open = live === sheet && !!sheet && !sheet.closed;
     if (open) {
       sheet!.setQr(upiLink);
-      if (!qrOnly()) sheet!.setApps(links);
+      if (!qrOnly() && links) sheet!.setApps(links);
     }
     if (links) {
       setHint(qrOnly() ? 'Please pay with the QR by scanning — balance credits automatically.' : 'Choose Google Pay / PhonePe / Paytm in the popup — or scan the QR. Balance credits automatically.');
@@ -237,9 +237,11 @@ async function payNow(): Promise<void> {
       if (app && !qrOnly()) app.hidden = false;
     } else if (text(r.paymentUrl)) {
       setHint(HINT_WAIT);
+      if (open) sheet!.pageOpened();
       openExternal(text(r.paymentUrl));
     } else if (order.ptoken) {
       setHint(HINT_WAIT);
+      if (open) sheet!.pageOpened();
       openExternal(`${serverBase()}/pay.html?order=${encodeURIComponent(order.id)}&t=${encodeURIComponent(order.ptoken)}&cf=1`);
     }
     startPoll();

@@ -2,6 +2,7 @@
 // the day's notices and declared results in five views.
 import { pageStore } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
+import { scrollCue } from '../../../ui/scroll-cue';
 import {
   callApi,
   currentRoute,
@@ -189,6 +190,7 @@ export function renderNotifications(page: HTMLElement, now: number = Date.now())
     )}</div>
     <div class="nf-body">${body}</div>
   </section>`.value;
+  scrollCue(page.querySelector<HTMLElement>('.nf-pills'));
   page.querySelectorAll<HTMLElement>('.nf-pill').forEach((b) =>
     b.addEventListener('click', () => {
       setNotifView(b.dataset.view ?? 'result');

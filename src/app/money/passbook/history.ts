@@ -2,11 +2,13 @@
 // and withdrawal requests, one tab each.
 import { html, type SafeHtml } from '../../../ui/html';
 import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
-import { BID_STYLES, betNumbersText, type BetRow } from '../../../data';
+import { BID_STYLES } from '../../../data';
 import { pageStore } from '../../../sync';
 import { currentUser, fmtMoney, guard, istDay, KEYS, phoneEq, queueUiLang, runHook, todayKey } from '../../shell';
 import { renderLogin } from '../../onboarding';
 import { statusPill } from '../withdraw/pill';
+import { bidRowHTML } from '../../betting';
+import { pbDate } from './rows';
 
 type Row = Record<string, unknown>;
 const isObj = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -40,19 +42,8 @@ export function entryFigures(bets: readonly Row[], today: string): EntryFigures 
 
 const styleTitle = (b: Row): string => BID_STYLES.find((s) => s.id === b.style)?.label ?? (str(b.gameName) || str(b.game));
 
-function betRow(b: Row): SafeHtml {
-  const status = str(b.status) || 'pending';
-  const kind = status === 'won' ? 'ok' : status === 'lost' ? 'bad' : status === 'pending' ? 'wait' : 'off';
-  const session = b.session === 'close' ? 'CLOSE' : b.session === 'open' ? 'OPEN' : '';
-  return html`<li class="hb-row">
-    <div class="hb-main">
-      <b class="hb-title">${styleTitle(b)}</b>
-      <div class="pb-chips"><span class="pb-chip">${str(b.marketName)}</span>${session ? html`<span class="pb-chip pb-${session.toLowerCase()}">${session}</span>` : ''}<span class="pb-chip"># ${betNumbersText(b as unknown as BetRow)}</span></div>
-      <span class="pb-date num">${str(b.date).slice(0, 16).replace('T', ' ')}</span>
-    </div>
-    <div class="hb-side"><b class="num">₹ ${fmtMoney(Number(b.stake) || 0)}</b><span class="st-pill st-pill-${kind}">${status.toUpperCase()}</span></div>
-  </li>`;
-}
+/** A bet as My Bids shows it: India time, and a won bet with its "+₹" amount. */
+const betRow = (b: Row): SafeHtml => bidRowHTML(b as Parameters<typeof bidRowHTML>[0], styleTitle(b));
 
 function requestRow(r: Row, kind: 'deposit' | 'withdrawal'): SafeHtml {
   const what =
@@ -66,7 +57,7 @@ function requestRow(r: Row, kind: 'deposit' | 'withdrawal'): SafeHtml {
         ? `${str(r.bankName) || '—'} · ${str(r.accName) || '—'}`
         : str(r.upi) || '—';
   return html`<li class="fund-row">
-    <div class="fund-row-main">${what} <span class="small muted num">${str(r.date).slice(0, 16)}</span><div class="small muted">${detail}</div></div>
+    <div class="fund-row-main">${what} <span class="small muted num">${pbDate(r.date)}</span><div class="small muted">${detail}</div></div>
     <div class="fund-row-side"><span class="small muted">Amount</span><b class="num">₹ ${fmtMoney(Number(r.amount) || 0)}</b>${statusPill(r.status)}</div>
   </li>`;
 }
@@ -91,7 +82,7 @@ export function renderMyHistory(page: HTMLElement, tabId?: string): void {
         <div class="card pb-fig"><span>In Play</span><b class="num">₹ ${fmtMoney(f.inPlay)}</b></div>
         <div class="card pb-fig"><span>Won</span><b class="num">₹ ${fmtMoney(f.won)}</b></div>
       </div>
-      ${bets.length ? html`<ul class="pb-list card">${lazyListHead(shownBets, betRow)}</ul>` : html`<p class="empty card">No bids yet. Place one from the Home page.</p>`}`;
+      ${bets.length ? html`<ul class="mb-list">${lazyListHead(shownBets, betRow)}</ul>` : html`<p class="empty card">No bids yet. Place one from the Home page.</p>`}`;
   } else {
     const rows = tab === 'deposits' ? deposits : withdrawals;
     const title = tab === 'deposits' ? 'Fund Deposit History' : 'Withdraw Fund History';

@@ -20,7 +20,7 @@ export interface PassbookView {
   amount: string;
 }
 
-const PILLS: Record<string, string> = { win: 'WIN', deposit: 'CREDIT', withdraw: 'DEBIT', refund: 'REFUND', bonus: 'BONUS' };
+const PILLS: Record<string, string> = { win: 'WIN', deposit: 'CREDIT', withdraw: 'DEBIT', refund: 'REFUND', bonus: 'BONUS', referral: 'BONUS' };
 
 /** The row's type; an untyped row is a deposit or a bet by its sign, or a win by its note. */
 export function pbType(r: Row): string {
@@ -30,31 +30,55 @@ export function pbType(r: Row): string {
   return (Number(r.amount) || 0) >= 0 ? 'deposit' : 'bet';
 }
 
-export const pbPill = (type: string): string => PILLS[type] ?? 'BET';
+/** The pill of a type; a type of no pill of its own (an operator's adjustment) reads by its sign, never as a bet. */
+export const pbPill = (type: string, credit = true): string => PILLS[type] ?? (type === 'bet' ? 'BET' : credit ? 'CREDIT' : 'DEBIT');
 
 /** The row's icon: one each for wins, deposits and withdrawals, one for the rest. */
 export function pbIcon(type: string): SafeHtml {
   return type === 'win' ? ICONS.trophy : type === 'deposit' ? ICONS.down : type === 'withdraw' ? ICONS.up : ICONS.target;
 }
 
+/** Titles of rows that carry no game and no note. */
+const TITLES: Record<string, string> = { withdraw: 'Withdrawal', refund: 'Refund', bonus: 'Bonus', referral: 'Referral Bonus', adjust: 'Adjustment', win: 'Winnings' };
+
+/** The note as a player reads it: the board-win mark that ties a win row to its bet stays out of sight. */
+export const pbNote = (note: unknown): string => str(note).replace(/^\s*BOARDWIN:[^\s·]+\s*(·\s*)?/, '').trim();
+
+/** OPEN or CLOSE as My Bids shows the bet: a game that settles on the close result is a close bet. */
+export function pbSession(r: Row, title: string): string {
+  const style = str(r.style);
+  if (style) {
+    const close = /^close$/i.test(str(r.session)) || style.includes('close') || style === 'half-sangam-b' || style === 'full-sangam';
+    return close ? 'CLOSE' : 'OPEN';
+  }
+  const own = str(r.session);
+  if (own) return own;
+  return /close/i.test(title) ? 'CLOSE' : 'OPEN';
+}
+
 export function walletRowView(r: Row): PassbookView {
   const amt = Number(r.amount) || 0;
   const credit = amt >= 0;
   const type = pbType(r);
+  // only stakes and winnings are written as "game · market · number"
+  const betLike = type === 'bet' || type === 'win';
+  const note = pbNote(r.note);
   let title = str(r.game);
   let market = str(r.market);
   let number = str(r.numbers);
-  let session = str(r.session);
   if (!title) {
-    const rest = str(r.note).replace(/^Bet:\s*/, '').replace(/^Winnings:\s*/, '');
+    const rest = note.replace(/^Bet:\s*/, '').replace(/^Winnings:\s*/, '');
     const parts = rest.split(' · ');
-    title = parts[0] || (credit ? 'Deposit' : 'Bid');
-    market = parts[1] ?? '';
-    number = parts.length > 2 ? (parts[2] ?? '').replace(/\(Special\)/g, '').trim() : number;
+    title = parts[0] || TITLES[type] || (credit ? 'Deposit' : 'Bid');
+    if (betLike) {
+      market = parts[1] ?? '';
+      number = parts.length > 2 ? (parts[2] ?? '').replace(/\(Special\)/g, '').trim() : number;
+    }
   }
-  if (!session && !credit) session = /close/i.test(title) ? 'CLOSE' : 'OPEN';
-  const detail = type === 'bet' ? '' : str(r.note).trim();
-  return { type, credit, title, market, number, session, pill: pbPill(type), detail, amount: (credit ? '+' : '−') + '₹' + fmtMoney(Math.abs(amt)) };
+  // a session belongs to a bet and its win, never to money moved in or out
+  const session = betLike && (str(r.game) || str(r.session) || !credit) ? pbSession(r, title) : '';
+  const detail = type === 'bet' ? '' : note;
+  return { type, credit, title, market, number, session, pill: pbPill(type, credit), detail, amount: (credit ? '+' : '−') + '₹' + fmtMoney(Math.abs(amt)) };
 }
 
 let dayFmt: Intl.DateTimeFormat | null = null;

@@ -110,4 +110,18 @@ describe('My History', () => {
     renderMyHistory(page, 'anything');
     expect(page.textContent).toContain('No bids yet. Place one from the Home page.');
   });
+
+  it('shows times at India wall time and a won bet with its winnings', () => {
+    d.store.set(KEYS.bets, [
+      { id: 'b1', phone: P, marketName: 'KALYAN', gameName: 'Single Digit', style: 'single', game: 'single', numbers: { num: '5' }, stake: 10, odds: 9.5, session: 'open', status: 'won', date: at('2026-12-27', '18:56') },
+    ]);
+    d.store.set(KEYS.requests, [{ phone: P, amount: 500, method: 'UPI', ref: 'R1', status: 'confirmed', date: at('2026-12-27', '18:56') }]);
+    renderMyHistory(page, 'entries');
+    const row = page.querySelector('.mb-row')?.textContent ?? '';
+    expect(row).toMatch(/06:56\s?pm|18:56/i);
+    expect(row).not.toContain('13:26');
+    expect(row).toContain('+₹ 95');
+    renderMyHistory(page, 'deposits');
+    expect(page.querySelector('.fund-row')?.textContent).toMatch(/27 Dec 26 · 06:56\s?pm/i);
+  });
 });

@@ -271,10 +271,10 @@ export function renderWithdrawTab(f: ProfileFrame): void {
         </div>
         <div class="pf-group" data-group="upi"><label class="field">UPI ID<input type="text" name="upi" autocomplete="off" maxlength="100" required></label></div>
         <div class="pf-group" data-group="bank" hidden>
-          <label class="field">Bank Name<input type="text" name="bankName" maxlength="80"></label>
-          <label class="field">Account Holder Name<input type="text" name="accName" maxlength="80"></label>
-          <label class="field">Account Number<input type="text" name="accNo" inputmode="numeric" maxlength="40"></label>
-          <label class="field">IFSC Code<input type="text" name="ifsc" maxlength="20" autocapitalize="characters"></label>
+          <label class="field">Bank Name<input type="text" name="bankName" maxlength="80" required></label>
+          <label class="field">Account Holder Name<input type="text" name="accName" maxlength="80" required></label>
+          <label class="field">Account Number<input type="text" name="accNo" inputmode="numeric" maxlength="40" required></label>
+          <label class="field">IFSC Code<input type="text" name="ifsc" maxlength="20" autocapitalize="characters" required></label>
         </div>
         <button type="submit" class="btn btn-primary btn-block">Request Withdrawal</button>
       </form>
@@ -312,7 +312,15 @@ export function renderWithdrawTab(f: ProfileFrame): void {
       withdrawConfig(),
       guard(() => withdrawWindowError(), '') ?? '',
     );
-    if ('error' in got) return alertUser(got.error);
+    if ('error' in got) {
+      // an empty field of the chosen payout method gets the form's own message at the field
+      const empty = [...form.querySelectorAll<HTMLInputElement>('[data-group]:not([hidden]) input[required]')].find((el) => !el.value.trim());
+      if (empty && (got.error === 'Enter your UPI ID.' || got.error === 'Fill in all bank details.')) {
+        empty.value = '';
+        return void empty.reportValidity();
+      }
+      return alertUser(got.error);
+    }
     void callApi('submit_withdrawalv1', got.params).then((r) => {
       if (!r || r.success !== true) return alertUser(text(r?.message) || 'Could not submit. Please try again.');
       const amount = Number(got.params.amount).toFixed(2);

@@ -88,3 +88,26 @@ describe('the profile screen', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('the Withdraw tab', () => {
+  it.each([
+    ['UPI', null, 'upi'],
+    ['bank transfer', 'bank', 'bankName'],
+  ])('an empty required field of %s gets the form\'s message at the field, not a dialog', (_label, method, field) => {
+    users();
+    d.store.set('matka.settings_withdraw', { enabled: true, always247: true, minAmount: 100, maxAmount: 50000 });
+    renderProfile(page);
+    tab('withdraw');
+    const form = page.querySelector<HTMLFormElement>('#pf-wd')!;
+    if (method) form.querySelector<HTMLElement>(`[data-method="${method}"]`)!.click();
+    form.querySelector<HTMLInputElement>('[name="amount"]')!.value = '500';
+    const input = form.querySelector<HTMLInputElement>(`[name="${field}"]`)!;
+    expect(input.required).toBe(true);
+    input.value = '   ';
+    let flagged = 0;
+    input.addEventListener('invalid', () => flagged++);
+    form.dispatchEvent(new Event('submit', { cancelable: true }));
+    expect(flagged).toBe(1);
+    expect(dialogs).toEqual([]);
+  });
+});

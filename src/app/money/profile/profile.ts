@@ -2,7 +2,7 @@
 // the Profile tab with the password and MPIN forms.
 import { pageStore } from '../../../sync';
 import { html } from '../../../ui/html';
-import { alertUser, currentUser, fmtIndian, guard, KEYS, logActivity, phoneEq, runHook, screenSync, walletBalance, type UserRow } from '../../shell';
+import { alertUser, currentUser, fmtIndian, guard, KEYS, logActivity, phoneEq, runHook, screenSync, t, walletBalance, type UserRow } from '../../shell';
 import { accountRow } from '../notify/screens';
 import { changeMpin, changePassword, mpinIsSetOn } from './secrets';
 import { renderBankTab, renderWalletTab, renderWithdrawTab } from './money-tabs';
@@ -134,7 +134,7 @@ export function renderProfileTab(): void {
       <dl class="pf-info">
         <div><dt>Name</dt><dd>${dash(row.name)}</dd></div>
         <div><dt>Phone</dt><dd>${dash(row.phone)}</dd></div>
-        <div><dt>Email</dt><dd>${dash(row.email)}</dd></div>
+        <div><dt>${t('ob_email')}</dt><dd>${dash(row.email)}</dd></div>
       </dl>
     </div>
     <div class="card pf-card">

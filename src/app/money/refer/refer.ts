@@ -96,7 +96,7 @@ export function renderRefer(page: HTMLElement): void {
     </div>
     <div class="card rf-how">
       <h2 class="card-title">✨ ${t('ref_how')}</h2>
-      <ol class="rf-steps"><li>${t('ref_copy')} ${t('ref_code').toLowerCase()}</li><li>${t('ref_share')}</li><li>${t('ref_earned')}</li></ol>
+      <ol class="rf-steps"><li>${t('ref_copy_code')}</li><li>${t('ref_share')}</li><li>${t('ref_earned')}</li></ol>
       <p class="rf-rule" id="rf-rule">…</p>
     </div>
     <div class="card rf-terms"><h2 class="card-title">📜 ${t('nav_terms')}</h2><p class="rf-terms-body">${body}</p></div>

@@ -12,6 +12,8 @@ export interface PaySheet {
   close(): void;
   setApps(links: PayAppLinks | null): void;
   setQr(upiLink: string): void;
+  /** The gateway opened its own payment page instead of app links: the sheet says so and how to come back. */
+  pageOpened(): void;
 }
 
 let live: PaySheet | null = null;
@@ -23,6 +25,9 @@ export function paySheet(): PaySheet | null {
 
 export const SHEET_QR_PX = 240;
 const WAITING = 'Creating secure payment…';
+export const PAGE_OPENED_TITLE = 'Payment page opened';
+export const PAGE_OPENED =
+  'The payment page is open in your browser. Pay there, then come back to this app with Back or the app switcher — your wallet is credited automatically.';
 
 function qrOnlyMode(): boolean {
   try {
@@ -106,6 +111,15 @@ export function showUpiSheet(links: PayAppLinks | null, amount: number, upiLink?
       }
       const row = sheet.querySelector('.upi-tiles');
       if (row && current) row.innerHTML = tilesMarkup(current).value;
+    },
+    pageOpened() {
+      if (handle.closed) return;
+      const t = sheet.querySelector('.upi-title');
+      if (t) t.textContent = PAGE_OPENED_TITLE;
+      sheet.querySelectorAll('.upi-wait').forEach((el) => {
+        el.textContent = PAGE_OPENED;
+        el.classList.add('upi-opened');
+      });
     },
     setQr(link) {
       if (handle.closed || !isUpiPayLink(link)) return;

@@ -1,8 +1,8 @@
 // The withdraw tab: the request form with its checks in order, and the
 // player's latest requests. The service call holds the amount at once.
-import { html } from '../../../ui/html';
+import { html, type SafeHtml } from '../../../ui/html';
 import { alertUser, callApi, fmtIndian, guard, KEYS, logActivity, walletBalance } from '../../shell';
-import { ownRows, rupees, tabFrame, type FundsCtx } from '../funds/frame';
+import { liveList, ownRows, rupees, tabFrame, type FundsCtx } from '../funds/frame';
 import { payoutAccounts, type PayoutBank } from './accounts';
 import { wdTimingText, wdUserSettings, wsWindowErrorApp, type WithdrawSettings } from './rules';
 import { statusPill } from './pill';
@@ -56,11 +56,21 @@ export function withdrawalLine(w: Record<string, unknown>): string {
   return w.method === 'bank' ? `${String(w.bankName ?? '')} · ${String(w.accName ?? '')}` : `UPI · ${String(w.upi ?? '')}`;
 }
 
+function withdrawalRows(phone: string): SafeHtml {
+  const mine = ownRows(KEYS.withdrawals, phone).slice(0, 8);
+  return mine.length
+    ? html`<ul class="fund-list">${mine.map(
+        (w) => html`<li class="fund-row"><div class="fund-row-main"><b class="num">${rupees(Number(w.amount) || 0)}</b> · ${withdrawalLine(w)}${
+          w.status === 'rejected' && w.rejectReason ? html`<div class="fund-reason">Reason: ${String(w.rejectReason)}</div>` : ''
+        }</div>${statusPill(w.status)}</li>`,
+      )}</ul>`
+    : html`<p class="empty">No withdrawal requests yet.</p>`;
+}
+
 export function paintWithdraw(ctx: FundsCtx): void {
   const s = wdUserSettings();
   const acc = payoutAccounts(ctx.phone);
   const first = acc.banks[0] ?? { bankName: '', accName: '', accNo: '', ifsc: '' };
-  const mine = ownRows(KEYS.withdrawals, ctx.phone).slice(0, 8);
   const saved = acc.banks.length
     ? html`<div class="wd-saved"><p class="wd-saved-title">Saved Bank Accounts</p>
         <ol class="wd-saved-list">${acc.banks.map((b, i) => html`<li>${i + 1}. ${b.bankName} · ${b.accName} · ${b.accNo} · ${b.ifsc}</li>`)}</ol>
@@ -99,15 +109,7 @@ export function paintWithdraw(ctx: FundsCtx): void {
     <div class="card">
       <h2 class="card-title">Withdrawal Requests</h2>
       <p class="small muted">Withdraw request submitted — track the status here; the administrator approves it.</p>
-      ${
-        mine.length
-          ? html`<ul class="fund-list">${mine.map(
-              (w) => html`<li class="fund-row"><div class="fund-row-main"><b class="num">${rupees(Number(w.amount) || 0)}</b> · ${withdrawalLine(w)}${
-                w.status === 'rejected' && w.rejectReason ? html`<div class="fund-reason">Reason: ${String(w.rejectReason)}</div>` : ''
-              }</div>${statusPill(w.status)}</li>`,
-            )}</ul>`
-          : html`<p class="empty">No withdrawal requests yet.</p>`
-      }
+      ${liveList('withdrawal-requests', ctx.phone, withdrawalRows)}
     </div>`;
   ctx.page.innerHTML = tabFrame('withdraw', ctx.balance, body).value;
   bindWithdrawForm(ctx);
