@@ -60,7 +60,13 @@ export function createPlayerStore(host: StoreHost): Store {
   const { storage } = host;
   // server texts not yet in device storage: the server holds them, so writing them waits for an idle moment (the latest wins)
   const later = new Map<string, string>();
+  // the long lists' server texts as this page last took them, read without asking storage while no other write came
+  const kept = new Map<string, string>();
   let flushing = false;
+  const forget = (key: string): void => {
+    later.delete(key);
+    kept.delete(key);
+  };
 
   const flushLater = (): void => {
     flushing = false;
@@ -69,7 +75,7 @@ export function createPlayerStore(host: StoreHost): Store {
     const owed = new Set(readDirtyRecord(storage, Date.now()));
     for (const [key, text] of [...later]) {
       if (owed.has(key)) {
-        later.delete(key);
+        forget(key);
         continue;
       }
       try {
@@ -90,6 +96,7 @@ export function createPlayerStore(host: StoreHost): Store {
   };
   const writeLater = (key: string, text: string): void => {
     later.set(key, text);
+    kept.set(key, text);
     scheduleLater();
   };
 
@@ -97,7 +104,7 @@ export function createPlayerStore(host: StoreHost): Store {
     const text = serialise(value);
     if (PLAYER_HELD_KEYS.has(key)) {
       // the player's value is written now, and an older server text never after it
-      later.delete(key);
+      forget(key);
       held.set(key, value);
       heldText.set(key, text);
       host._dirtyKeys.add(key);
@@ -109,7 +116,7 @@ export function createPlayerStore(host: StoreHost): Store {
       return;
     }
     storage.setItem(key, text);
-    later.delete(key);
+    forget(key);
   };
 
   return {
@@ -119,7 +126,7 @@ export function createPlayerStore(host: StoreHost): Store {
         const v = cache.get(key);
         return (v === null ? fallback : v) as T;
       }
-      const text = later.get(key) ?? storage.getItem(key);
+      const text = kept.get(key) ?? storage.getItem(key);
       if (text == null) return fallback;
       let v: unknown;
       try {
@@ -157,13 +164,11 @@ export function createPlayerStore(host: StoreHost): Store {
       writeLater(key, text);
       return true;
     },
-    dropLater(key) {
-      later.delete(key);
-    },
+    dropLater: forget,
     flushLater,
     rawOf(key) {
       if (held.has(key)) return heldText.get(key) ?? serialise(held.get(key));
-      const text = later.get(key) ?? storage.getItem(key);
+      const text = kept.get(key) ?? storage.getItem(key);
       return text == null ? undefined : text;
     },
   };
