@@ -82,8 +82,8 @@ export function createPlayerStore(host: StoreHost): Store {
         host.raw.set(key, text);
         later.delete(key);
       } catch {
-        // kept in memory; the next start pulls it again
-        host.cacheWarn = 'storage full — ' + key + ' kept on server only';
+        // kept in memory; the next start pulls it again (a held list says nothing, as when the player writes it)
+        if (!held.has(key)) host.cacheWarn = 'storage full — ' + key + ' kept on server only';
       }
     }
   };
