@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     console.log(`  ${x(r.declared!, r.parse!)} a bare JSON.parse of the reply (${r.declared!.toFixed(1)} ms vs ${r.parse!.toFixed(1)} ms; goal <= 2x)`);
     console.log(`  ${x(r.declared!, r.parseResponse!)} reading the same reply from a Response and parsing it (${r.parseResponse!.toFixed(1)} ms)`);
     console.log(`  ${x(r.declared!, r.write!)} parsing it and writing the three changed keys whole to localStorage (${r.write!.toFixed(1)} ms)`);
+    console.log(`  then, at the page's next idle moment: the changed keys written to localStorage, ${r.laterWrite!.toFixed(1)} ms (off the pull)`);
   } finally {
     await browser.close();
   }

@@ -1,15 +1,22 @@
 // In the page of device-pull.bench.ts: the player engine over the browser's own
 // localStorage, pulling through real Response objects (the body read and
 // decoded as a fetch reply is), timed against a bare JSON.parse of the reply.
+// The storage writes the engine leaves to the page's next idle moment run
+// between rounds, outside the pull's timing, and are timed on their own.
 import { createPlayerStore, createSyncCore } from '../src/sync';
 
 const NOW = Date.parse('2026-12-28T06:00:00Z');
 const DAY = 86_400_000;
 
-async function time(fn: () => unknown, rounds: number): Promise<number> {
+/** Lets the page's idle work (the deferred storage writes of the last pull) run, outside any timing. */
+const idle = () => new Promise<void>((r) => requestIdleCallback(() => setTimeout(r, 0), { timeout: 2000 }));
+
+async function time(fn: () => unknown, rounds: number, before?: () => Promise<unknown>): Promise<number> {
+  await before?.();
   await fn();
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    await before?.();
     const t0 = performance.now();
     await fn();
     samples.push(performance.now() - t0);
@@ -77,10 +84,27 @@ async function run(): Promise<Record<string, number>> {
   });
   for (const r of replies) bytesOf(r);
   let flip = 0;
-  const declared = await time(async () => {
-    replyText = replies[flip++ % 2]!;
-    await sync.pull();
-  }, 10);
+  const declared = await time(
+    async () => {
+      replyText = replies[flip++ % 2]!;
+      await sync.pull();
+    },
+    10,
+    idle,
+  );
+  // the same pull's texts written to localStorage afterwards, at the page's next idle moment
+  let laterWrite = 0;
+  if (store.flushLater) {
+    laterWrite = await time(
+      () => store.flushLater!(),
+      10,
+      async () => {
+        await idle();
+        replyText = replies[flip++ % 2]!;
+        await sync.pull();
+      },
+    );
+  }
   const parse = await time(() => JSON.parse(replies[0]!), 10);
   const parseResponse = await time(async () => JSON.parse(await new Response(bytesOf(replies[0]!)).text()), 10);
   const changed = ['matka.results', 'matka.bets', 'matka.wallet'];
@@ -88,7 +112,7 @@ async function run(): Promise<Record<string, number>> {
     const data = JSON.parse(replies[flip++ % 2]!).data as Record<string, string>;
     for (const k of changed) localStorage.setItem(k, data[k]!);
   }, 10);
-  return { declared, parse, parseResponse, write, bytes: replies[0]!.length };
+  return { declared, parse, parseResponse, write, laterWrite, bytes: replies[0]!.length };
 }
 
 (globalThis as unknown as { devicePullBench: typeof run }).devicePullBench = run;

@@ -40,6 +40,8 @@ export const KNOWN_PRINTS_KEY = 'zorbin.knownRows';
 
 /** Keys the player page holds in memory once written. */
 export const PLAYER_HELD_KEYS: ReadonlySet<string> = new Set([KEYS.bets, KEYS.wallet]);
+/** Long lists whose server texts the player page writes to device storage after a pull, not during it. */
+export const DEFERRED_WRITE_KEYS: ReadonlySet<string> = new Set([KEYS.bets, KEYS.wallet, KEYS.results]);
 /** Keys the admin page holds only in memory. */
 export const BIG_KEYS: ReadonlySet<string> = new Set([KEYS.results]);
 

@@ -90,10 +90,13 @@ export function startEngine(sync: Sync, ready: () => void): () => void {
     liveClose(sync);
     if (sync.signedIn()) sync.live(true);
   });
+  // a page going away writes the server texts still waiting for an idle moment
+  on(sync.events, 'pagehide', () => sync.store?.flushLater?.());
   const doc = sync.doc;
   on(doc, 'visibilitychange', () => {
     if (doc?.visibilityState === 'hidden') {
       liveClose(sync);
+      sync.store?.flushLater?.();
       return;
     }
     sync.live(true);

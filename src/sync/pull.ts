@@ -31,8 +31,8 @@ function currentText(sync: Sync, key: string): string | undefined {
 /** The rows or entries the device holds now: the held value, else the stored text parsed. */
 function currentValue(sync: Sync, key: string): unknown {
   if (sync.store?.isBig(key)) return sync.__bigStore.get(key);
-  const text = sync.storage.getItem(key);
-  return text == null ? undefined : JSON.parse(text);
+  const text = currentText(sync, key);
+  return text === undefined ? undefined : JSON.parse(text);
 }
 
 /**
@@ -88,6 +88,7 @@ function dropRemovedKeys(sync: Sync, data: Record<string, unknown>, epoch: strin
     p.texts.delete(key);
     if (sync._dirtyKeys.has(key) || sync.store?.isBig(key) || currentText(sync, key) !== text) continue;
     try {
+      sync.store?.dropLater?.(key);
       sync.raw.remove(key);
     } catch {
       continue;
@@ -118,6 +119,8 @@ export function applyRemote(sync: Sync, key: string, text: string, current: stri
     sync.store.putRemote(key, text);
     return true;
   }
+  // a long list's server text is written to device storage after the pull
+  if (sync.store?.putRemoteLater?.(key, text)) return true;
   try {
     sync.raw.set(key, text);
   } catch {

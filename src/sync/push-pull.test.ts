@@ -143,6 +143,7 @@ describe('push', () => {
     expect(await d.sync.push()).toBe(true);
     expect(JSON.parse(d.storage.getItem(DIRTY_RECORD_KEY)!).keys).toEqual([]);
     await d.sync.pull();
+    await flush();
     expect(d.storage.getItem('matka.bets')).toBe('[{"id":1}]');
   });
 
@@ -295,6 +296,26 @@ describe('pull', () => {
     expect(d.store.get('matka.flash', '')).toBe('b');
   });
 
+  it('the long lists a pull brings are read at once, reach device storage only after it (at once when the page hides), and the next pull finds them in step', async () => {
+    const d = await synced({}, { 'matka.results': '{}', 'matka.bets': '[]', 'matka.flash': '"a"' });
+    d.sync.start();
+    await flush();
+    d.fired.length = 0;
+    Object.assign(d.srv.data, { 'matka.results': '{"k|2026-12-28":{"o":"1"}}', 'matka.bets': '[{"id":1}]', 'matka.flash': '"b"' });
+    await d.sync.pull();
+    expect(d.count('sync-updated')).toBe(1);
+    expect(d.store.get('matka.results', {})).toEqual({ 'k|2026-12-28': { o: '1' } });
+    expect(d.store.get('matka.bets', [])).toEqual([{ id: 1 }]);
+    expect(d.storage.getItem('matka.flash')).toBe('"b"');
+    expect([d.storage.getItem('matka.results'), d.storage.getItem('matka.bets')]).toEqual(['{}', '[]']);
+    await d.sync.pull();
+    expect(d.count('sync-updated')).toBe(1);
+    expect(d.sync._dirtyKeys.size).toBe(0);
+    d.setVisible(false);
+    expect([d.storage.getItem('matka.results'), d.storage.getItem('matka.bets')]).toEqual(['{"k|2026-12-28":{"o":"1"}}', '[{"id":1}]']);
+    d.sync.stop();
+  });
+
   it('applies users, bets, wallet and market settings first, then the rest in reply order', async () => {
     const d = device({ quota: 1000 });
     const order: string[] = [];
@@ -315,6 +336,8 @@ describe('pull', () => {
     });
     const set = d.sync.raw.set;
     Object.defineProperty(d.sync, 'raw', { value: { ...d.sync.raw, set: (k: string, t: string) => (order.push(k), set(k, t)) } });
+    const later = d.store.putRemoteLater!;
+    d.store.putRemoteLater = (k, t) => later(k, t) && order.push(k) > 0;
     await d.sync.pull();
     expect(order).toEqual(['matka.users', 'matka.bets', 'matka.wallet', 'matka.markets_custom', 'matka.markets_off', 'matka.market_options', 'matka.z', 'matka.a']);
   });
@@ -327,6 +350,7 @@ describe('pull', () => {
     d.srv.data['matka.bets'] = JSON.stringify([{ id: 9, date: t(60) }]);
     await d.sync.pull();
     expect(d.store.get('matka.bets', [])).toEqual([{ id: 9, date: t(60) }, { id: 2, date: t(5) }]);
+    await flush();
     expect(d.storage.getItem('matka.bets')).toBe(JSON.stringify([{ id: 9, date: t(60) }, { id: 2, date: t(5) }]));
   });
 

@@ -85,10 +85,11 @@ describe('held keys', () => {
     expect(sync._dirtyKeys.has('matka.terms')).toBe(false);
   });
 
-  it('player: putRemote holds the parsed text, writes it raw and ignores bad text', () => {
+  it('player: putRemote holds the parsed text, writes it raw once idle and ignores bad text', async () => {
     const { storage, store, sync } = device('player');
     store.putRemote('matka.bets', '[{"id":9}]');
     expect(store.get('matka.bets', [])).toEqual([{ id: 9 }]);
+    await vi.advanceTimersByTimeAsync(0);
     expect(storage.getItem('matka.bets')).toBe('[{"id":9}]');
     expect(sync._dirtyKeys.size).toBe(0);
     expect(sync.timer).toBeNull();
@@ -112,6 +113,80 @@ describe('held keys', () => {
     store.putRemote('matka.results', '{broken');
     expect(store.get('matka.results', null)).toEqual({});
     expect('setFast' in store).toBe(false);
+  });
+});
+
+describe('server texts written later (player)', () => {
+  const results = '{"m0|2026-12-28":{"panel":"128"}}';
+
+  it('a long list from the server reads at once from memory and reaches storage once, latest text, when idle', async () => {
+    const { storage, store, sync } = device('player');
+    storage.setItem('matka.results', '{}');
+    sync._dirtyKeys.clear();
+    const writes: string[] = [];
+    const set = sync.raw.set;
+    Object.defineProperty(sync, 'raw', { value: { ...sync.raw, set: (k: string, t: string) => (writes.push(k), set(k, t)) } });
+    expect(store.putRemoteLater!('matka.flash', '{}')).toBe(false);
+    expect(store.putRemoteLater!('matka.results', '{"old":1}')).toBe(true);
+    expect(store.putRemoteLater!('matka.results', results)).toBe(true);
+    store.putRemoteValue!('matka.wallet', '[{"id":1}]', [{ id: 1 }]);
+    expect(writes).toEqual([]);
+    expect(storage.getItem('matka.results')).toBe('{}');
+    expect(store.get('matka.results', {})).toEqual({ 'm0|2026-12-28': { panel: '128' } });
+    expect(store.rawOf('matka.results')).toBe(results);
+    expect(store.rawOf('matka.wallet')).toBe('[{"id":1}]');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.sort()).toEqual(['matka.results', 'matka.wallet']);
+    expect(storage.getItem('matka.results')).toBe(results);
+    expect(storage.getItem('matka.wallet')).toBe('[{"id":1}]');
+    expect(sync._dirtyKeys.size).toBe(0);
+  });
+
+  it.each([
+    ['the player sets the list', (d: ReturnType<typeof device>) => d.store.set('matka.bets', [{ id: 'mine' }]), '[{"id":"mine"}]'],
+    ['another script writes it', (d: ReturnType<typeof device>) => d.storage.setItem('matka.bets', '[{"id":"direct"}]'), '[{"id":"direct"}]'],
+    ['another script removes it', (d: ReturnType<typeof device>) => d.storage.removeItem('matka.bets'), null],
+    [
+      'another page of the device owes it',
+      (d: ReturnType<typeof device>) => {
+        d.sync.raw.set('matka.bets', '[{"id":"other"}]');
+        d.sync.raw.set(DIRTY_RECORD_KEY, JSON.stringify({ at: Date.now(), keys: ['matka.bets'] }));
+      },
+      '[{"id":"other"}]',
+    ],
+  ])('a waiting server text is never written after %s', async (_name, after, stored) => {
+    const d = device('player');
+    d.store.putRemoteLater!('matka.bets', '[{"id":"server"}]');
+    after(d);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.storage.getItem('matka.bets')).toBe(stored);
+  });
+
+  it('a full storage keeps the waiting text in memory and says so', async () => {
+    const { storage, store, sync } = device('player', 100);
+    store.putRemoteLater!('matka.results', JSON.stringify({ big: 'x'.repeat(200) }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(storage.getItem('matka.results')).toBeNull();
+    expect(store.get('matka.results', {})).toEqual({ big: 'x'.repeat(200) });
+    expect(sync.cacheWarn).toBe('storage full — matka.results kept on server only');
+  });
+
+  it('in a browser the write waits for an idle callback, and a hidden page writes at once', () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void, opts: { timeout: number }) => (idle.push(fn), expect(opts.timeout).toBeGreaterThan(0), idle.length));
+    try {
+      const { storage, store } = device('player');
+      store.putRemoteLater!('matka.results', '{"a":1}');
+      store.putRemoteLater!('matka.results', results);
+      expect(idle).toHaveLength(1);
+      expect(storage.getItem('matka.results')).toBeNull();
+      store.flushLater!();
+      expect(storage.getItem('matka.results')).toBe(results);
+      idle[0]!();
+      expect(storage.getItem('matka.results')).toBe(results);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

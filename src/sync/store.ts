@@ -1,4 +1,5 @@
-import { BIG_KEYS, PLAYER_HELD_KEYS } from './constants';
+import { BIG_KEYS, DEFERRED_WRITE_KEYS, PLAYER_HELD_KEYS } from './constants';
+import { readDirtyRecord } from './dirty-record';
 import type { DeviceStorage, RawStorage } from '../platform';
 
 /** The one way every part of a page reads and writes stored keys. */
@@ -11,6 +12,15 @@ export interface Store {
   putRemote(key: string, text: string): void;
   /** A held key's server text with its value already read (player page only). */
   putRemoteValue?: (key: string, text: string, value: unknown) => void;
+  /**
+   * A server text of a long list, read from memory at once and written to
+   * device storage later (player page only); false when the key is not one.
+   */
+  putRemoteLater?: (key: string, text: string) => boolean;
+  /** Forgets a later write of the key: something else wrote or removed it. */
+  dropLater?: (key: string) => void;
+  /** Writes every server text still waiting now (a page going away). */
+  flushLater?: () => void;
   rawOf(key: string): string | undefined;
 }
 
@@ -23,7 +33,13 @@ export interface StoreHost {
   __storeCache: Map<string, unknown> | null;
   /** Values held in memory, read directly by push and pull. */
   readonly __bigStore: Map<string, unknown>;
+  cacheWarn: string;
 }
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
+
+/** The longest a server text waits for an idle moment before it is written anyway. */
+const LATER_WRITE_MS = 1000;
 
 function serialise(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
@@ -32,6 +48,8 @@ function serialise(value: unknown): string {
 /**
  * Player page: a shared parse cache, and bets and wallet held in memory from
  * their first `set`, written through to device storage whenever it has room.
+ * The long lists a pull brings are read from memory at once and written to
+ * device storage at the next idle moment.
  */
 export function createPlayerStore(host: StoreHost): Store {
   const cache = new Map<string, unknown>();
@@ -40,10 +58,53 @@ export function createPlayerStore(host: StoreHost): Store {
   // the text of each held value as last written: every write goes through set or putRemote, so a pull compares without serialising
   const heldText = new Map<string, string>();
   const { storage } = host;
+  // server texts not yet in device storage: the server holds them, so writing them waits for an idle moment (the latest wins)
+  const later = new Map<string, string>();
+  // the long lists' server texts as this page last took them, read without asking storage while no other write came
+  const kept = new Map<string, string>();
+  let flushing = false;
+  const forget = (key: string): void => {
+    later.delete(key);
+    kept.delete(key);
+  };
+
+  const flushLater = (): void => {
+    flushing = false;
+    if (!later.size) return;
+    // a list another page of this device still owes is that page's to write
+    const owed = new Set(readDirtyRecord(storage, Date.now()));
+    for (const [key, text] of [...later]) {
+      if (owed.has(key)) {
+        forget(key);
+        continue;
+      }
+      try {
+        host.raw.set(key, text);
+        later.delete(key);
+      } catch {
+        // kept in memory; the next start pulls it again (a held list says nothing, as when the player writes it)
+        if (!held.has(key)) host.cacheWarn = 'storage full — ' + key + ' kept on server only';
+      }
+    }
+  };
+  const w = globalThis as IdleWindow;
+  const scheduleLater = (): void => {
+    if (flushing) return;
+    flushing = true;
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(flushLater, { timeout: LATER_WRITE_MS });
+    else setTimeout(flushLater, 0);
+  };
+  const writeLater = (key: string, text: string): void => {
+    later.set(key, text);
+    kept.set(key, text);
+    scheduleLater();
+  };
 
   const set = (key: string, value: unknown): void => {
     const text = serialise(value);
     if (PLAYER_HELD_KEYS.has(key)) {
+      // the player's value is written now, and an older server text never after it
+      forget(key);
       held.set(key, value);
       heldText.set(key, text);
       host._dirtyKeys.add(key);
@@ -55,6 +116,7 @@ export function createPlayerStore(host: StoreHost): Store {
       return;
     }
     storage.setItem(key, text);
+    forget(key);
   };
 
   return {
@@ -64,7 +126,7 @@ export function createPlayerStore(host: StoreHost): Store {
         const v = cache.get(key);
         return (v === null ? fallback : v) as T;
       }
-      const text = storage.getItem(key);
+      const text = kept.get(key) ?? storage.getItem(key);
       if (text == null) return fallback;
       let v: unknown;
       try {
@@ -88,25 +150,25 @@ export function createPlayerStore(host: StoreHost): Store {
       held.set(key, v);
       heldText.set(key, text);
       cache.delete(key);
-      try {
-        host.raw.set(key, text);
-      } catch {
-        /* the held value stands */
-      }
+      writeLater(key, text);
     },
     putRemoteValue(key, text, value) {
       held.set(key, value);
       heldText.set(key, text);
       cache.delete(key);
-      try {
-        host.raw.set(key, text);
-      } catch {
-        /* the held value stands */
-      }
+      writeLater(key, text);
     },
+    putRemoteLater(key, text) {
+      if (!DEFERRED_WRITE_KEYS.has(key)) return false;
+      cache.delete(key);
+      writeLater(key, text);
+      return true;
+    },
+    dropLater: forget,
+    flushLater,
     rawOf(key) {
       if (held.has(key)) return heldText.get(key) ?? serialise(held.get(key));
-      const text = storage.getItem(key);
+      const text = kept.get(key) ?? storage.getItem(key);
       return text == null ? undefined : text;
     },
   };

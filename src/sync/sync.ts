@@ -342,6 +342,7 @@ export function createSyncCore(opts: SyncOptions): SyncEngine {
   };
   const afterChange = (key: string) => {
     sync.__storeCache?.delete(key);
+    sync.store?.dropLater?.(key);
     try {
       if (isSynced(key)) {
         keepPrints(sync.storage, raw, key, sync._known.get(key), now());
