@@ -199,8 +199,8 @@ export async function buildServer(cfg: ServerConfig): Promise<BuiltServer> {
   await app.register((await import('./videos')).videosPlugin);
   await app.register((await import('./public')).publicPlugin);
   await app.register((await import('./pay')).payPlugin);
-  // pulls and pushes are the bulk of the traffic; while requests are logged one by one, they go through the framework like the rest
-  if (!['trace', 'debug', 'info'].includes(app.log.level)) {
+  // pulls and pushes are the bulk of the traffic; while requests are logged one by one (debug and trace), they go through the framework like the rest
+  if (!['trace', 'debug'].includes(app.log.level)) {
     lean = leanState(state, { cors: corsHeaders, bodyLimit: cfg.stateBodyLimit, failed: (err) => app.log.error({ err }, 'request failed') });
   }
   return app;

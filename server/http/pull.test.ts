@@ -37,7 +37,7 @@ const shown = (w: Wire) => {
 describe.each([
   ['an allow-list of origins', 'https://app.example', 'https://app.example', 'warn'],
   ['any origin', '*', '*', 'warn'],
-  ['an allow-list of origins, requests logged', 'https://app.example', 'https://app.example', 'info'],
+  ['an allow-list of origins, requests logged', 'https://app.example', 'https://app.example', 'debug'],
 ])('/api/state with %s', (_what, origins, allowed, level) => {
   let w: World;
   let asha: Device;
