@@ -110,7 +110,9 @@ describe('the boards say what they pay and when', () => {
     await page.evaluate((day) => {
       const w = window as unknown as { __landed?: boolean[] };
       window.addEventListener('sync-updated', () => {
-        if (w.__landed || !(localStorage.getItem('matka.results') ?? '').includes('starline-1400|' + day)) return;
+        // read through the page's store: a pulled list reaches device storage a moment later
+        const sync = (window as unknown as { Sync?: { store?: { rawOf(k: string): string | undefined } } }).Sync;
+        if (w.__landed || !(sync?.store?.rawOf('matka.results') ?? '').includes('starline-1400|' + day)) return;
         // the app's listeners ran first: what the player sees the moment the result is on the device
         w.__landed = [!!document.querySelector('.draw-row[data-key="1400"] .draw-play'), !!document.querySelector('.draw-row[data-key="1400"] .draw-locked')];
       });
