@@ -62,17 +62,16 @@ function locks(ctx: ApiContext, m: MarketEntry, game: string, session: unknown):
   return betLock(resultOf(ctx), m, game, session, lockDays(), nowMins());
 }
 
-function gate(m: MarketEntry, anytime: boolean): string {
+/** The entry gate by the server-corrected clock: a session closes at its time, as on the server. */
+function gate(m: MarketEntry): string {
   try {
-    const g = entriesOpenFor(m.id, ServerTime.now(), anytime);
+    const g = entriesOpenFor(m.id, ServerTime.now());
     if (g && g.open === false) return 'Entries closed — ' + (g.reason || g.state || 'market not accepting bids');
   } catch {
     /* a broken gate lets the bid through to the locks */
   }
   return '';
 }
-
-const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 
 function numberProblem(game: string, num: string): string {
   const d = digits(num);
@@ -169,7 +168,7 @@ function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const m = findMarket(p);
   if (!m) return fail('Invalid market');
   if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
-  const closed = gate(m, truthy(p.ignoreClock));
+  const closed = gate(m);
   if (closed) return fail(closed);
   const locked = locks(ctx, m, game.id, p.session);
   if (locked) return fail(locked);
@@ -201,10 +200,8 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const m = findMarket(p);
   if (!m) return fail('Invalid market');
   if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
-  if (truthy(p.ignoreClock)) {
-    const closed = gate(m, true);
-    if (closed) return fail(closed);
-  }
+  const closed = gate(m);
+  if (closed) return fail(closed);
   const list = p.entries;
   if (!Array.isArray(list) || list.length === 0) return fail('No bulk entries');
   const min = bidMin(ctx);

@@ -102,8 +102,6 @@ export interface PlacementRules {
   days: LockDays;
   /** India minutes since midnight of `moment`. */
   nowMin: number;
-  /** Play-anytime mode: the clock never closes the gate. */
-  playAnytime?: boolean;
   rateOf: (game: string) => number | null;
   minBid: number;
 }
@@ -124,7 +122,7 @@ export function checkBet(rules: PlacementRules, bet: BetAttempt): BetCheck {
   const m = rules.market;
   if (!m) return refuse('no-market');
   if (!rules.on) return refuse('market-off');
-  const gate = entryGateAt(m, true, rules.opts, rules.moment, rules.todayResult, rules.playAnytime);
+  const gate = entryGateAt(m, true, rules.opts, rules.moment, rules.todayResult);
   if (!gate.open) return refuse('entries-closed', gate.reason || gate.state || 'market not accepting bids');
   const lock = betLock(rules.result, m, bet.game, bet.session, rules.days, rules.nowMin);
   if (lock) return { ok: false, code: 'bet-locked', message: lock };
