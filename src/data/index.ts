@@ -175,7 +175,7 @@ export {
   type BetAttempt,
 } from './bet-checks';
 
-export { hasDeclaration, applyFeed, staleCarryOver, declaredFlags, type DeclaredFlags } from './results';
+export { hasDeclaration, applyFeed, fromFeed, mergeResultsInto, staleCarryOver, declaredFlags, type DeclaredFlags } from './results';
 export {
   STARLINE_BOARD,
   JACKPOT_BOARD,
