@@ -140,6 +140,7 @@ export {
 export { phoneDigits, phoneKey, samePhone } from './phone';
 export { cleanName, nameKey, nameSkeleton, isReservedName } from './names';
 export { toPaise, fromPaise, roundRupees, isWholePaise, fmtIndian } from './money';
+export { rowPaise, balancePaise, balancesPaise } from './balance';
 export { VIDEO_MAX_BYTES, VIDEO_TYPES, videoKindOf, type VideoKind } from './video';
 export { KEYS, DEVICE_LOCAL_KEYS, BOARD_MODE_PREFIX, type KeyName } from './keys';
 

@@ -33,6 +33,8 @@ export {
   phoneDigits,
   phoneKey,
   samePhone,
+  balancePaise,
+  fromPaise,
   fmtIndian,
   KEYS,
   hhmmToMin,

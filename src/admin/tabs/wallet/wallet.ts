@@ -1,6 +1,6 @@
 // Wallet & Top-Ups: direct credits and debits, the players' deposit requests,
 // balances, the latest movements, the payee QR and the saved payment methods.
-import { KEYS, decideDeposit, phoneKey, requestKey } from '../../../data';
+import { KEYS, balancesPaise, decideDeposit, fromPaise, phoneKey, requestKey } from '../../../data';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
 import { adminAlert, adminConfirm, adminName, auditLog, labelAdminTables, paintAdminBack, renderDashboard, requireOperator, wdFmtDate } from '../../frame';
@@ -68,9 +68,8 @@ export function renderTabWallet(host: HTMLElement): void {
   const pending = reqs.filter((r) => isObj(r) && r.status === 'pending' && walletMatch(s, r.userName, r.phone));
   const history = wallet.filter((w) => isObj(w) && walletMatch(s, w.userName, w.phone)).reverse().slice(0, 50);
   // balances by the account key (last ten digits), as the server counts them
-  const bal = new Map<string, number>();
-  for (const w of wallet) if (isObj(w)) bal.set(phoneKey(w.phone) || text(w.phone), (bal.get(phoneKey(w.phone) || text(w.phone)) ?? 0) + num(w.amount));
-  const balOf = (u: Row) => Math.round((bal.get(phoneKey(acctKey(u)) || acctKey(u)) ?? 0) * 100) / 100;
+  const bal = balancesPaise(wallet);
+  const balOf = (u: Row) => fromPaise(bal.get(phoneKey(acctKey(u))) ?? 0);
   const suffix = s ? ` — matching "${s}"` : '';
   const sign = (n: number) => (n >= 0 ? 'am-credit' : 'am-debit');
 
