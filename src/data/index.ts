@@ -266,3 +266,4 @@ export {
   type DepositRefusal,
   type WithdrawalDecision,
 } from './bonus';
+export { DROP_CODES, DROP_TEXT, DROP_TEXT_OTHER, dropText, type DropCode } from './refusals';

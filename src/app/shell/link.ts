@@ -33,6 +33,7 @@ export {
   phoneDigits,
   phoneKey,
   samePhone,
+  dropText,
   balancePaise,
   fromPaise,
   fmtIndian,
