@@ -40,6 +40,11 @@ const FORGED: Readonly<Record<Exclude<BetRefusalCode, 'market-off' | 'entries-cl
   'below-minimum': 'bet-stake',
 };
 
+/** What the server makes of a placement refusal: an honest late arrival (kept, cancelled, refunded) or the drop of a forged bet. */
+export function refusalOutcome(code: BetRefusalCode): 'cancelled' | DropReason {
+  return LATE.has(code) ? 'cancelled' : FORGED[code as keyof typeof FORGED];
+}
+
 export function playerBet(run: RuleRun, p: PushedRow) {
   const { row } = p;
   if (p.owner !== run.ctx.owner) run.drop(KEY, 'other-account', p.rid);
@@ -110,7 +115,8 @@ function placeMarketBet(run: RuleRun, rid: string, row: Row) {
     odds: row.odds === undefined ? null : row.odds,
   });
   if (check.ok) return void run.bets.set(String(row.id), { rid, row, paired: false });
-  if (!LATE.has(check.code)) return run.drop(KEY, FORGED[check.code as keyof typeof FORGED], rid);
+  const outcome = refusalOutcome(check.code);
+  if (outcome !== 'cancelled') return run.drop(KEY, outcome, rid);
   // the gate answered first: a forged bet is dropped even when it also comes late
   const forged = shapeRefusal(run, game, row);
   if (forged) return run.drop(KEY, forged, rid);

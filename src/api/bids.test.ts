@@ -282,7 +282,7 @@ describe('bets on known results', () => {
     atIST('2026-03-11 01:00');
     const d = player();
     setResult(d, 'kalyan-main', TODAY, { panel: '140', openDeclared: true });
-    await refused(d, 'place_bid_atomicv1', { ...BID, game_type: 'digit-jodi', number: '5' }, OPEN_MSG);
+    await refused(d, 'place_bid_atomicv1', { ...BID, game_type: 'half-sangam', number: '5140' }, OPEN_MSG);
     setResult(d, 'kalyan-main', TODAY, { panel: '140', panel2: '250', openDeclared: true, closeDeclared: true, announced: true });
     expect((await d.call('place_bid_atomicv1', { ...BID, game_type: 'jodi', number: '56' })).success).toBe(true);
   });
