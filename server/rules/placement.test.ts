@@ -1,13 +1,14 @@
-// One table of placements run through the device's service layer and through
+// One table of placements and one of withdrawal requests run through the device's service layer and through
 // the server's push: both read the same refusal, because both run the one
 // placement sequence of src/data.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BET_REFUSAL_TEXT, GAMES, marketRates, type BetRefusalCode } from '../../src/data';
+import { BET_REFUSAL_TEXT, GAMES, marketRates, WITHDRAWAL_REFUSAL_TEXT, withdrawSettings, zonedMoment, type BetRefusalCode, type WithdrawalRefusalCode } from '../../src/data';
 import { atIST, device } from '../../src/api/device.testkit';
 import { StateService } from '../state/service';
 import type { StateStorage, StoredState } from '../storage/types';
-import { bet, credit, debit, type Row } from '../server.testkit';
+import { bet, credit, debit, withdrawal, type Row } from '../server.testkit';
 import { refusalOutcome } from './bets';
+import { WITHDRAWAL_DROP } from './withdrawals';
 
 const PHONE = '9822500001';
 const DAY = '2026-12-28';
@@ -83,5 +84,44 @@ describe('a placement reads the same on the device and on the server', () => {
     const serverOutcome = row ? String(row.status) : String(drops[0]);
 
     expect(serverOutcome).toBe(deviceCode === 'ok' ? 'pending' : refusalOutcome(deviceCode as BetRefusalCode));
+  });
+});
+
+describe('a withdrawal request reads the same on the device and on the server', () => {
+  const OPEN = { enabled: true, minAmount: 100, maxAmount: 5000, maxPerDay: 2, always247: true };
+  it.each<[string, string, number, Record<string, unknown>, number]>([
+    ['a sound request', '12:00', 500, OPEN, 0],
+    ['withdrawals switched off', '12:00', 500, { ...OPEN, enabled: false }, 0],
+    ['below the minimum', '12:00', 50, OPEN, 0],
+    ['above the maximum', '12:00', 6000, { ...OPEN, maxAmount: 5000 }, 0],
+    ['past the daily count', '12:00', 200, { ...OPEN, maxPerDay: 1 }, 1],
+    // 28 Dec 2026 is a Monday
+    ['on a day that is not open', '12:00', 200, { ...OPEN, always247: false, days: ['Tue'], startTime: '00:00', endTime: '23:59' }, 0],
+    ['outside the hours', '21:00', 200, { ...OPEN, always247: false, days: ['Mon'], startTime: '10:00', endTime: '18:00', timezone: 'Asia/Kolkata' }, 0],
+  ])('%s', async (_what, hm, amount, settings, prior) => {
+    vi.useFakeTimers();
+    const moment = atIST(`${DAY} ${hm}`);
+    const s = withdrawSettings(settings);
+    const d = device();
+    d.addUser({ phone: PHONE, name: 'Asha' });
+    d.credit(PHONE, 10_000);
+    d.put('matka.settings_withdraw', settings);
+    const earlier = Array.from({ length: prior }, () => withdrawal(PHONE, 100, { date: new Date(moment - 60_000).toISOString() }));
+    d.put('matka.withdrawals', earlier.map((w) => w.request));
+    const reply = await d.call('submit_withdrawalv1', { mobile: PHONE, amount, method: 'upi', upi_id: 'p@upi' });
+    const day = zonedMoment(s.timezone, moment).day;
+    const code = reply.success ? 'ok' : (Object.keys(WITHDRAWAL_REFUSAL_TEXT) as WithdrawalRefusalCode[]).find((c) => WITHDRAWAL_REFUSAL_TEXT[c](s, day) === reply.message);
+    expect(code, reply.message).toBeDefined();
+    const request = d.get<Row[]>('matka.withdrawals').find((w) => !earlier.some((e) => e.request.id === w.id));
+    const hold = request ? d.get<Row[]>('matka.wallet').find((w) => w.wdId === request.id) : undefined;
+    vi.useRealTimers();
+
+    const svc = await StateService.open(memoryStorage(), log, { sessionIdleMs: 1e9, now: () => moment });
+    await svc.push(operator, { 'matka.settings_withdraw': JSON.stringify(settings), 'matka.wallet': JSON.stringify([credit(PHONE, 10_000)]) });
+    for (const e of earlier) await svc.push(player, { 'matka.withdrawals': JSON.stringify([e.request]), 'matka.wallet': JSON.stringify([e.hold]) });
+    const w = request && hold ? { request, hold } : withdrawal(PHONE, amount, { date: new Date(moment).toISOString() });
+    const r = await svc.push(player, { 'matka.withdrawals': JSON.stringify([w.request]), 'matka.wallet': JSON.stringify([w.hold]) });
+    const drops = (r.body.droppedRows as Row[]).filter((x) => x.key === 'matka.withdrawals').map((x) => x.reason);
+    expect(drops[0] ?? 'ok').toBe(code === 'ok' ? 'ok' : WITHDRAWAL_DROP[code as WithdrawalRefusalCode]);
   });
 });

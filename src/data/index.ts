@@ -112,7 +112,7 @@ export {
   type BidSettings,
 } from './settings';
 
-export { withdrawWindow, zonedMoment, type WithdrawWindow, type ZonedMoment } from './withdraw-window';
+export { checkWithdrawalRules, WITHDRAWAL_REFUSAL_TEXT, withdrawWindow, zonedMoment, type WithdrawalCheck, type WithdrawalRefusalCode, type WithdrawWindow, type ZonedMoment } from './withdraw-window';
 
 export {
   OPEN_LOCKED_GAMES,
