@@ -1,6 +1,6 @@
 // Rows and accounts as the pages write them, for the server's tests.
 import { MatkaCrypto } from '../src/crypto';
-import { Device, startServer, type RunningServer } from '../test/harness/server.testkit';
+import { ALWAYS_OPEN, Device, startServer, type RunningServer } from '../test/harness/server.testkit';
 
 export const ADMIN_PASSWORD = 'operator-test-password';
 export const PW = 'player-pass-1';
@@ -64,6 +64,7 @@ export async function startWorld(env: Record<string, string> = {}): Promise<Worl
   const admin = new Device(server.url);
   const r = await admin.login('admin', ADMIN_PASSWORD);
   if (!r.body.ok) throw new Error('operator sign-in failed: ' + JSON.stringify(r.body));
+  await admin.push({ 'matka.market_options': ALWAYS_OPEN });
   return {
     server,
     admin,

@@ -40,6 +40,11 @@ const FORGED: Readonly<Record<Exclude<BetRefusalCode, 'market-off' | 'entries-cl
   'below-minimum': 'bet-stake',
 };
 
+/** What the server makes of a placement refusal: an honest late arrival (kept, cancelled, refunded) or the drop of a forged bet. */
+export function refusalOutcome(code: BetRefusalCode): 'cancelled' | DropReason {
+  return LATE.has(code) ? 'cancelled' : FORGED[code as keyof typeof FORGED];
+}
+
 export function playerBet(run: RuleRun, p: PushedRow) {
   const { row } = p;
   if (p.owner !== run.ctx.owner) run.drop(KEY, 'other-account', p.rid);
@@ -62,8 +67,11 @@ const BOARD_FORGED: Readonly<Record<Exclude<BoardBetRefusalCode, 'draw-closed'>,
   'below-minimum': 'bet-stake',
 };
 
+/** The bet's own moment, or NaN when its date is unreadable. */
+const betMoment = (row: Row): number => (typeof row.date === 'string' ? Date.parse(row.date) : NaN);
+
 const withinSkew = (row: Row, now: number): boolean => {
-  const at = typeof row.date === 'string' ? Date.parse(row.date) : NaN;
+  const at = betMoment(row);
   return Number.isFinite(at) && Math.abs(at - now) <= BET_CLOCK_SKEW_MS;
 };
 
@@ -77,13 +85,15 @@ function placeBoardBet(run: RuleRun, rid: string, row: Row) {
   const now = run.ctx.now;
   if (!withinSkew(row, now)) return run.drop(KEY, 'bet-date', rid);
   const book = run.book();
-  const nowMin = istNowMin(now);
+  // judged at the bet's own date, like a market bet
+  const at = betMoment(row);
+  const nowMin = istNowMin(at);
   const numbers = row.numbers && typeof row.numbers === 'object' ? (row.numbers as Row) : {};
   const attempt = { marketId: row.marketId, game: row.game, number: numbers.num, stake: row.stake, odds: row.odds === undefined ? null : row.odds };
   // the shape first, with the gate held open
   const shape = checkBoardBet({ nowMin, todayResult: null, minBid: book.minBid, ignoreGate: true }, attempt);
   if (!shape.ok) return run.drop(KEY, BOARD_FORGED[shape.code as keyof typeof BOARD_FORGED] ?? 'bet-invalid', rid);
-  const todayResult = book.results.get(String(row.marketId), istBettingDay(now)) ?? null;
+  const todayResult = book.results.get(String(row.marketId), istBettingDay(at)) ?? null;
   const check = checkBoardBet({ nowMin, todayResult, minBid: book.minBid }, attempt);
   if (check.ok) return void run.bets.set(String(row.id), { rid, row, paired: false });
   const cancelled: Row = { ...row, status: 'cancelled', cancelReason: LATE_BET_REASON };
@@ -96,7 +106,7 @@ function placeMarketBet(run: RuleRun, rid: string, row: Row) {
   // the locks read the session loosely and the win table strictly: any other spelling would let them disagree
   if (row.session !== 'open' && row.session !== 'close') return run.drop(KEY, 'bet-invalid', rid);
   const game = typeof row.game === 'string' ? row.game : '';
-  const check = checkBet(run.book().placement(row.marketId), {
+  const check = checkBet(run.book().placement(row.marketId, betMoment(row)), {
     game,
     number: betNumberDigits(game, row.numbers),
     session: row.session,
@@ -105,7 +115,8 @@ function placeMarketBet(run: RuleRun, rid: string, row: Row) {
     odds: row.odds === undefined ? null : row.odds,
   });
   if (check.ok) return void run.bets.set(String(row.id), { rid, row, paired: false });
-  if (!LATE.has(check.code)) return run.drop(KEY, FORGED[check.code as keyof typeof FORGED], rid);
+  const outcome = refusalOutcome(check.code);
+  if (outcome !== 'cancelled') return run.drop(KEY, outcome, rid);
   // the gate answered first: a forged bet is dropped even when it also comes late
   const forged = shapeRefusal(run, game, row);
   if (forged) return run.drop(KEY, forged, rid);

@@ -1,6 +1,6 @@
 // What every row rule works with: the push being checked, its transaction, and
 // the one way to refuse a row.
-import { isWholePaise, toPaise } from '../../src/data';
+import { isWholePaise, toPaise, type DropCode } from '../../src/data';
 import type { Row } from '../policy';
 import type { MarketBook } from '../settle';
 import type { Tx } from '../tx';
@@ -42,57 +42,8 @@ export interface PushCtx {
 }
 
 /** Why a pushed row or key was not stored; logs and tests name drops by these. */
-export type DropReason =
-  | 'not-a-list'
-  | 'not-an-object'
-  | 'row-depth'
-  | 'operator-key'
-  | 'operator-row'
-  | 'operator-account'
-  | 'other-account'
-  | 'account-fields'
-  | 'account-phone'
-  | 'account-deleted'
-  | 'secret-form'
-  | 'bet-not-pending'
-  | 'bet-invalid'
-  | 'bet-duplicate'
-  | 'bet-change'
-  | 'bet-without-debit'
-  | 'bet-market'
-  | 'bet-game'
-  | 'bet-number'
-  | 'bet-odds'
-  | 'bet-stake'
-  | 'bet-date'
-  | 'bet-outcome'
-  | 'win-outcome'
-  | 'withdrawal-not-pending'
-  | 'withdrawal-invalid'
-  | 'withdrawal-change'
-  | 'withdrawal-without-hold'
-  | 'withdrawal-disabled'
-  | 'withdrawal-amount'
-  | 'withdrawal-daily-limit'
-  | 'withdrawal-closed'
-  | 'withdrawal-date'
-  | 'request-not-pending'
-  | 'request-change'
-  | 'request-amount'
-  | 'request-ref'
-  | 'request-duplicate-ref'
-  | 'wallet-change'
-  | 'wallet-credit'
-  | 'wallet-invalid'
-  | 'debit-without-bet'
-  | 'debit-mismatch'
-  | 'hold-without-withdrawal'
-  | 'hold-mismatch'
-  | 'balance'
-  | 'referral'
-  | 'player-removal'
-  | 'account-removal'
-  | 'settled-elsewhere';
+/** Every drop code, with its player text, lives in src/data. */
+export type DropReason = DropCode;
 
 export interface Drop {
   key: string;

@@ -1,7 +1,7 @@
 // A player's rows of matka.withdrawals: new requests only, pending, within the
 // operator's withdrawal settings by the server's clock, and stored with the
 // hold that reserves their amount (see wallet.ts).
-import { istDay, istToday, KEYS, withdrawSettings, withdrawWindow } from '../../src/data';
+import { checkWithdrawalRules, istDay, istToday, KEYS, withdrawSettings, type WithdrawalRefusalCode } from '../../src/data';
 import { storedValue } from '../settle/results';
 import { hasId, num, paise, soundAmount, type DropReason, type PushedRow, type RuleRun } from './types';
 
@@ -28,13 +28,19 @@ function withdrawalRefusal(run: RuleRun, owner: string, amount: unknown, date: u
   const at = typeof date === 'string' ? Date.parse(date) : NaN;
   if (!Number.isFinite(at) || Math.abs(at - now) > WITHDRAWAL_CLOCK_SKEW_MS) return 'withdrawal-date';
   const s = withdrawSettings(storedValue(run.tx, KEYS.settingsWithdraw));
-  if (!s.enabled) return 'withdrawal-disabled';
-  const a = num(amount);
-  if (a < s.minAmount || a > s.maxAmount) return 'withdrawal-amount';
-  if (filedToday(run, owner, now) >= s.maxPerDay) return 'withdrawal-daily-limit';
-  if (!withdrawWindow(s, now).open) return 'withdrawal-closed';
-  return null;
+  const check = checkWithdrawalRules(s, num(amount), filedToday(run, owner, now), now);
+  return check.ok ? null : WITHDRAWAL_DROP[check.code];
 }
+
+/** What each refusal of the acceptance sequence is dropped as. */
+export const WITHDRAWAL_DROP: Readonly<Record<WithdrawalRefusalCode, DropReason>> = {
+  disabled: 'withdrawal-disabled',
+  'below-minimum': 'withdrawal-amount',
+  'above-maximum': 'withdrawal-amount',
+  'daily-limit': 'withdrawal-daily-limit',
+  'closed-day': 'withdrawal-closed',
+  'closed-hours': 'withdrawal-closed',
+};
 
 /** Requests the account filed on the server's India day, this push's accepted ones included. */
 function filedToday(run: RuleRun, owner: string, now: number): number {

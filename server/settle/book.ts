@@ -121,11 +121,10 @@ export class MarketBook {
   }
 
   /**
-   * The placement rules of a market now. The bid screens place in play-anytime
-   * mode (the clock alone never closes the gate, the locks still apply), so the
-   * server judges by the same gate: a stricter one would cancel honest bets.
+   * The placement rules of a market at a moment (default now): a bet is judged
+   * at its own date, so the session it was placed in decides, by the clock.
    */
-  placement(marketId: unknown): PlacementRules {
+  placement(marketId: unknown, at: number = this.now): PlacementRules {
     const m = this.market(marketId);
     const id = String(marketId ?? '');
     let opts = this.optsOf.get(id);
@@ -134,18 +133,17 @@ export class MarketBook {
       // only the book's own markets are kept: a pushed id is outside input
       if (m) this.optsOf.set(id, opts);
     }
-    const days: LockDays = { betting: istBettingDay(this.now), calendar: istToday(this.now) };
-    const day = m?.board ? istBettingDay(this.now) : istParts(this.now).dateStr;
+    const days: LockDays = { betting: istBettingDay(at), calendar: istToday(at) };
+    const day = m?.board ? istBettingDay(at) : istParts(at).dateStr;
     return {
       market: m,
       on: !this.off.has(id) && opts.enabled !== false,
       opts,
-      moment: this.now,
+      moment: at,
       todayResult: this.storedResult(id, day),
       result: this.results.get,
       days,
-      nowMin: istNowMin(this.now),
-      playAnytime: true,
+      nowMin: istNowMin(at),
       rateOf: this.rateOf,
       minBid: this.minBid,
     };

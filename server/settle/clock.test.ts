@@ -45,7 +45,10 @@ describe('the entry gate and the locks by the server clock', () => {
     ['an open single before the open', ist('16:00'), { session: 'open' }, {}, 'pending'],
     ['an open single inside the open window', ist('17:00'), { session: 'open' }, {}, 'cancelled'],
     ['a close single inside the open window', ist('17:00'), {}, {}, 'pending'],
-    ['a close single after the close, play-anytime as the bid screens place it', ist('19:00'), {}, {}, 'pending'],
+    ['a close single one second before the close', ist('18:34') + 59_000, {}, {}, 'pending'],
+    ['a close single one second after the close', ist('18:35') + 1000, {}, {}, 'cancelled'],
+    ['a close single after the close, before the result is out', ist('18:50'), {}, {}, 'cancelled'],
+    ['a jodi after the close', ist('18:50'), { game: 'jodi', gameName: 'Jodi Digit', odds: 96, numbers: { num: '15' } }, {}, 'cancelled'],
     ['a bet on a weekly closed day', ist('12:00'), {}, mondayOff, 'cancelled'],
     ['a bet on a Tuesday when only Mondays are closed', ist('12:00', '2026-12-29'), {}, mondayOff, 'pending'],
     ['a bet on a holiday', ist('12:00'), {}, holiday, 'cancelled'],
@@ -59,6 +62,14 @@ describe('the entry gate and the locks by the server clock', () => {
     if (status === 'cancelled') expect(stored).toMatchObject({ cancelReason: 'Bidding had closed when this bet reached the server' });
     // a cancelled bet is refunded: only a pending one holds its stake
     expect(balance).toBe(status === 'pending' ? 980 : 1000);
+  });
+
+  it.each<[string, number, number, 'pending' | 'cancelled']>([
+    ['dated a minute before the close reaches the server five minutes after it', ist('18:40'), ist('18:34'), 'pending'],
+    ['dated after the close reaches the server by a clock still before it', ist('18:30'), ist('18:36'), 'cancelled'],
+  ])('a close single %s: judged at its own date', async (_what, serverAt, betAt, status) => {
+    const { stored } = await place(serverAt, kalyan(betAt));
+    expect(stored).toMatchObject({ status });
   });
 
   it.each<[string, number, boolean]>([

@@ -3,6 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { MARKETS } from '../../src/data';
 import { mergedResults, ResultView } from './results';
+import { getResults as adminGetResults } from '../../src/admin/tabs/results';
+import { getResults as playerGetResults } from '../../src/app/results';
+import { freshDevice } from '../../src/data/device.testkit';
 
 /** Epoch ms of an India wall-clock moment. */
 const ist = (hhmm: string, day = '2026-12-28') => Date.parse(`${day}T${hhmm}:00+05:30`);
@@ -40,5 +43,36 @@ describe('the merged results', () => {
     const v = view({}, feed, [], ist('23:00'));
     expect(v.get('sridevi', DAY)).toBeUndefined();
     expect(v.get('sridevi', '2026-12-27')).toMatchObject({ closeDeclared: true });
+  });
+});
+
+describe('one reading of the results on the panel, the player app and the server', () => {
+  const key = (id: string) => `${id}|${DAY}`;
+  const hand = { panel: '128', jodi: '1', openDeclared: true, closeDeclared: false, date: DAY };
+  const feedOpen = { panel: '128', jodi: '1', state: 'open', source: 'updater' };
+  const feedFull = { ...full, state: 'full', source: 'updater' };
+  type Case = [string, Record<string, unknown>, Record<string, Record<string, unknown>>, string[]];
+  it.each<Case>([
+    ['a hand declaration over a feed row', { [key('sridevi')]: hand }, { sridevi: { [DAY]: feedFull } }, []],
+    ['a stored copy of an open-only feed row, the feed moved on', { [key('sridevi')]: { ...feedOpen, openDeclared: true, date: DAY } }, { sridevi: { [DAY]: feedFull } }, []],
+    ['a stored copy promoted from the feed', { [key('sridevi')]: { ...hand, promotedAt: '2026-12-28T12:40:00Z' } }, { sridevi: { [DAY]: feedFull } }, []],
+    ['a stored record with no declaration', { [key('sridevi')]: { date: DAY, panel: '' } }, { sridevi: { [DAY]: feedOpen } }, []],
+    ['a feed row alone, its day missing', {}, { sridevi: { [DAY]: { ...full } } }, []],
+    ['a tombstone over a feed row and a declaration', { [key('kalyan-main')]: hand }, { sridevi: { [DAY]: feedFull } }, [key('sridevi'), key('kalyan-main')]],
+    ['a Gali Disawar day the feed carries', { [key('galidisawar-0500')]: { jodi: '12', announced: true, date: DAY } }, { 'galidisawar-1800': { [DAY]: { jodi: '45', source: 'updater' } } }, []],
+  ])('%s', (_what, stored, feed, tombs) => {
+    const server = mergedResults(structuredClone(stored), feed, tombs);
+    const adminStore = new Map<string, unknown>([
+      ['matka.results', structuredClone(stored)],
+      ['matka.deleted_results', tombs],
+    ]);
+    const panel = adminGetResults({ get: <T>(k: string, fb: T) => (adminStore.has(k) ? (adminStore.get(k) as T) : fb), set: (k, v) => void adminStore.set(k, v) }, feed);
+    const { store } = freshDevice();
+    store.set('matka.results', structuredClone(stored));
+    store.set('matka.deleted_results', tombs);
+    store.set('matka.live_results', feed);
+    const player = playerGetResults();
+    expect(panel).toEqual(server);
+    expect(player).toEqual(server);
   });
 });

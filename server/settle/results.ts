@@ -2,7 +2,7 @@
 // the results feed under them, the operator's tombstones over both. The same
 // merge the player devices make, on the server's own clock, so a bet settles
 // against the record its owner sees.
-import { applyFeed, declaredFlags as declaredFlagsAt, hhmmToMin, istNowMin, istToday, KEYS, staleCarryOver, type MarketEntry, type ResultRecord } from '../../src/data';
+import { declaredFlags as declaredFlagsAt, mergeResultsInto, hhmmToMin, istNowMin, istToday, KEYS, staleCarryOver, type MarketEntry, type ResultRecord } from '../../src/data';
 import type { PlainRecord } from '../storage/types';
 import type { Tx } from '../tx';
 
@@ -14,9 +14,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export function mergedResults(stored: unknown, feed: unknown, tombstones: unknown): Record<string, Obj> {
   const view: Record<string, Obj> = {};
   if (isObj(stored)) for (const [k, v] of Object.entries(stored)) if (isObj(v)) view[k] = v;
-  applyFeed(view, feed);
-  if (Array.isArray(tombstones)) for (const k of tombstones) delete view[text(k)];
-  return view;
+  return mergeResultsInto(view, [feed], tombstones);
 }
 
 /** Whether the market is inside its open-to-close window at the India minute. */

@@ -23,7 +23,7 @@ function player(balance = 1000, page: 'player' | 'admin' = 'player', quota?: num
   return d;
 }
 
-const BID = { mobile: PHONE, market_id: 'kalyan-main', game_type: 'single', number: '5', amount: 50, session: 'open', ignoreClock: true };
+const BID = { mobile: PHONE, market_id: 'kalyan-main', game_type: 'single', number: '5', amount: 50, session: 'open' };
 
 function withMarkets<T>(extra: MarketEntry[], fn: () => Promise<T>): Promise<T> {
   MARKETS.push(...extra);
@@ -223,32 +223,29 @@ describe('single bid: placement', () => {
 describe('open-session time lock', () => {
   const custom: MarketEntry = { id: 'custom-1', name: 'TEST MARKET', open: '15:00', close: '17:00', result: '17:00', days: 'All days', custom: true };
 
-  it.each([
-    ['14:59', {}, true, true],
-    ['15:00', {}, true, false],
-    ['16:59', {}, true, false],
-    ['17:00', {}, true, true],
-    ['16:00', { session: 'close' }, true, true],
-    ['16:00', { session: 'Close' }, true, true],
-    ['16:00', { game_type: 'half-sangam-b', number: '4123' }, true, true],
-    ['16:00', { game_type: 'full-sangam', number: '123456' }, true, true],
-    ['16:00', { game_type: 'half-sangam', number: '4123', session: 'close' }, true, true],
-    ['14:59', {}, false, true],
-    ['16:00', {}, false, false],
-  ])('at %s, %j, ignoreClock %s: placed %s', async (hm, change, ignoreClock, placed) => {
+  const LATE = 'Bidding closed: open session is over for this market';
+  const CLOSED = 'Entries closed — Result due at 17:00';
+  it.each<[string, Row, string]>([
+    ['14:59', {}, ''],
+    ['15:00', {}, LATE],
+    ['16:59', {}, LATE],
+    ['17:00', {}, CLOSED],
+    ['16:00', { session: 'close' }, ''],
+    ['16:00', { session: 'Close' }, ''],
+    ['16:00', { game_type: 'half-sangam-b', number: '4123' }, ''],
+    ['16:00', { game_type: 'full-sangam', number: '123456' }, ''],
+    ['16:00', { game_type: 'half-sangam', number: '4123', session: 'close' }, ''],
+    ['17:00', { session: 'close' }, CLOSED],
+    ['17:00', { game_type: 'full-sangam', number: '123456' }, CLOSED],
+    // the play-anytime switch of older callers changes nothing
+    ['17:00', { session: 'close', ignoreClock: true }, CLOSED],
+  ])('at %s, %j: %s', async (hm, change, refusal) => {
     await withMarkets([custom], async () => {
       atIST(TODAY + ' ' + hm);
       const d = player();
-      const r = await d.call('place_bid_atomicv1', { ...BID, market_id: 'custom-1', ignoreClock, ...change });
-      expect(r.success).toBe(placed);
-      if (!placed) expect(r.message).toBe('Bidding closed: open session is over for this market');
-    });
-  });
-
-  it('the clock-following gate refuses a market past its close', async () => {
-    await withMarkets([custom], async () => {
-      atIST(TODAY + ' 17:00');
-      await refused(player(), 'place_bid_atomicv1', { ...BID, market_id: 'custom-1', ignoreClock: false }, 'Entries closed — Result due at 17:00');
+      const r = await d.call('place_bid_atomicv1', { ...BID, market_id: 'custom-1', ...change });
+      expect(r.success).toBe(!refusal);
+      if (refusal) expect(r.message).toBe(refusal);
     });
   });
 
@@ -285,7 +282,7 @@ describe('bets on known results', () => {
     atIST('2026-03-11 01:00');
     const d = player();
     setResult(d, 'kalyan-main', TODAY, { panel: '140', openDeclared: true });
-    await refused(d, 'place_bid_atomicv1', { ...BID, game_type: 'digit-jodi', number: '5' }, OPEN_MSG);
+    await refused(d, 'place_bid_atomicv1', { ...BID, game_type: 'half-sangam', number: '5140' }, OPEN_MSG);
     setResult(d, 'kalyan-main', TODAY, { panel: '140', panel2: '250', openDeclared: true, closeDeclared: true, announced: true });
     expect((await d.call('place_bid_atomicv1', { ...BID, game_type: 'jodi', number: '56' })).success).toBe(true);
   });
@@ -322,7 +319,7 @@ describe('board draws', () => {
   ])('%s: taken without a result before its draw time, whatever the market calendar says', async (m, game, number) => {
     await withMarkets([m], async () => {
       const d = player();
-      const r = await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries: [{ game, number, amount: 10 }] });
+      const r = await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, entries: [{ game, number, amount: 10 }] });
       expect(r).toMatchObject({ success: true, message: 'Bulk bids placed' });
       expect(d.get<Row[]>('matka.bets')[0]).toMatchObject({ marketId: m.id, marketName: m.name });
     });
@@ -337,7 +334,7 @@ describe('board draws', () => {
       const d = player();
       setResult(d, m.id, TODAY, rec);
       await refused(d, 'place_bid_atomicv1', { ...BID, market_id: m.id, game_type: 'single', session: 'open' }, message);
-      await refused(d, 'place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries: [{ game: 'single', number: '4', amount: 10 }] }, message);
+      await refused(d, 'place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, entries: [{ game: 'single', number: '4', amount: 10 }] }, message);
     });
   });
 
@@ -362,7 +359,7 @@ describe('board draws', () => {
       await withMarkets([m], async () => {
         const d = player();
         d.put('matka.rate_overrides', { main: { 'red-jodi': '500x', single: '12x' } });
-        expect(await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries: [entry(game, number)] })).toMatchObject({ success: true });
+        expect(await d.call('place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, entries: [entry(game, number)] })).toMatchObject({ success: true });
         expect(d.get<Row[]>('matka.bets')[0]).toMatchObject({ game, odds, status: 'pending' });
       });
     });
@@ -375,14 +372,14 @@ describe('board draws', () => {
       ['a draw time that is no draw', draw('starline', 'starline-1730'), [entry('single', '4')], 'Invalid draw'],
     ])('%s refuses the whole cart', async (_c, m, entries, message) => {
       await withMarkets([m], async () => {
-        await refused(player(), 'place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, ignoreClock: true, entries }, message);
+        await refused(player(), 'place_bulk_atomicv1', { mobile: PHONE, market_id: m.id, entries }, message);
       });
     });
 
     it('a draw whose time has passed takes no bets', async () => {
       const past = draw('starline', 'starline-1500');
       await withMarkets([past], async () => {
-        await refused(player(), 'place_bulk_atomicv1', { mobile: PHONE, market_id: past.id, ignoreClock: true, entries: [entry('single', '4')] }, 'Bidding closed for this draw');
+        await refused(player(), 'place_bulk_atomicv1', { mobile: PHONE, market_id: past.id, entries: [entry('single', '4')] }, 'Bidding closed for this draw');
         await refused(player(), 'place_bid_atomicv1', { ...BID, market_id: past.id }, 'Bidding closed for this draw');
       });
     });
@@ -395,7 +392,7 @@ describe('board draws', () => {
 
 describe('bulk cart', () => {
   const entry = (change: Row = {}) => ({ game: 'single', number: '3', amount: 20, style: 'single-bulk', session: 'close', ...change });
-  const CART = { mobile: PHONE, market_id: 'kalyan-main', ignoreClock: true, entries: [entry(), entry({ number: '4' }), entry({ number: '5' })] };
+  const CART = { mobile: PHONE, market_id: 'kalyan-main', entries: [entry(), entry({ number: '4' }), entry({ number: '5' })] };
 
   type Fault = [string, (d: Device, p: Row) => void];
   const faults: Fault[] = [
@@ -438,12 +435,14 @@ describe('bulk cart', () => {
     await refused(player(), 'place_bulk_atomicv1', { ...CART, ...p }, message);
   });
 
-  it('without ignoreClock the gate is not asked, but the locks still hold', async () => {
+  it.each([
+    ['paused entries', '15:30', { 'kalyan-main': { acceptEntries: false } }, 'Entries closed — Entries paused by admin'],
+    ['a cart after the close, before the result', '18:50', {}, 'Entries closed — Result due at 18:35'],
+  ])('the gate by the clock refuses a cart: %s', async (_, at, opts, message) => {
+    atIST(TODAY + ' ' + at);
     const d = player();
-    d.put('matka.market_options', { 'kalyan-main': { acceptEntries: false } });
-    expect((await d.call('place_bulk_atomicv1', { ...CART, ignoreClock: undefined })).success).toBe(true);
-    setResult(d, 'kalyan-main', TODAY, { panel: '140', openDeclared: true });
-    await refused(d, 'place_bulk_atomicv1', { ...CART, ignoreClock: undefined, entries: [entry({ session: 'open' })] }, 'Bidding closed: Open result already declared for this game');
+    d.put('matka.market_options', opts);
+    await refused(d, 'place_bulk_atomicv1', { ...CART, ignoreClock: true }, message);
   });
 
   it('places every entry with its own id and time and one debit each', async () => {

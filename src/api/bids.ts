@@ -1,4 +1,4 @@
-import { betLock, betNumberValid, bidSettings, checkBoardBet, isPlayableGame, KEYS, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays } from '../data';
+import { betLock, bidSettings, checkBet, checkBoardBet, istParts, KEYS, marketRates, resultIn, OPEN_LOCKED_GAMES, openLockedBy, openTimeLocked, roundRupees, samePhone, type LockDays, type PlacementRules } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -16,7 +16,7 @@ import {
   type Params,
   type Row,
 } from './context';
-import { entriesOpenFor, GAMES, istBusinessDate, isMarketOn, MARKETS, oddsValue, ServerTime, type GameEntry, type MarketEntry } from './rules';
+import { entriesOpenFor, GAMES, getMarketOpts, istBusinessDate, isMarketOn, MARKETS, oddsValue, ServerTime, type GameEntry, type MarketEntry } from './rules';
 import { nowMins, todayKey } from './reads';
 
 export { OPEN_LOCKED_GAMES };
@@ -62,25 +62,14 @@ function locks(ctx: ApiContext, m: MarketEntry, game: string, session: unknown):
   return betLock(resultOf(ctx), m, game, session, lockDays(ctx), nowMins());
 }
 
-function gate(m: MarketEntry, anytime: boolean): string {
+/** The entry gate by the server-corrected clock: a session closes at its time, as on the server. */
+function gate(m: MarketEntry): string {
   try {
-    const g = entriesOpenFor(m.id, ServerTime.now(), anytime);
+    const g = entriesOpenFor(m.id, ServerTime.now());
     if (g && g.open === false) return 'Entries closed — ' + (g.reason || g.state || 'market not accepting bids');
   } catch {
     /* a broken gate lets the bid through to the locks */
   }
-  return '';
-}
-
-const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
-
-function numberProblem(game: string, num: string): string {
-  const d = digits(num);
-  if (!d || num.length > MAX_NUMBER_LENGTH) return 'Invalid number';
-  // a game without a win rule, or a number the game can never pay, would only take the stake
-  if (!isPlayableGame(game)) return 'Invalid game type';
-  const sangam = game === 'half-sangam' || game === 'half-sangam-b' || game === 'full-sangam';
-  if (!betNumberValid(game, sangam ? d : num)) return 'Invalid number';
   return '';
 }
 
@@ -161,36 +150,74 @@ function writeBets(ctx: ApiContext, bets: Row[], debits: Row[]): void {
   ]);
 }
 
+/**
+ * The placement rules of a market on this device: its clock corrected by the
+ * server's, its stored records, the rates in force and the minimum. The
+ * checks themselves are the one sequence the server runs too (`checkBet`).
+ */
+function placementRules(ctx: ApiContext, m: MarketEntry | undefined): PlacementRules {
+  const moment = ServerTime.now();
+  const id = m ? String(m.id) : '';
+  return {
+    market: m,
+    on: m ? isMarketOn(m.id) : false,
+    opts: getMarketOpts(id),
+    moment,
+    todayResult: resultIn(ctx.store.get<unknown>(KEYS.results, {}), id, istParts(moment).dateStr),
+    result: resultOf(ctx),
+    days: lockDays(ctx),
+    nowMin: nowMins(),
+    rateOf: marketRates(GAMES),
+    minBid: bidMin(ctx),
+  };
+}
+
+/** The digits a placement's number stands for in the checks: a sangam's without its separators. */
+function attemptNumber(game: string, num: string): string {
+  const sangam = game === 'half-sangam' || game === 'half-sangam-b' || game === 'full-sangam';
+  return sangam && num.length <= MAX_NUMBER_LENGTH ? digits(num) : num;
+}
+
+/** The amount parameter as a stake: its leading number to the paisa (NaN when it has none). */
+const stakeOf = (amount: unknown): number => roundRupees(leadingNumber(amount));
+
 function place_bid_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const user = findUser(ctx.store, p.mobile);
   if (!user) return fail('Account not found');
-  const game = GAMES.find((g) => g.id === text(p.game_type));
-  if (!game) return fail('Invalid game type');
   const m = findMarket(p);
-  if (!m) return fail('Invalid market');
-  if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
-  const closed = gate(m, truthy(p.ignoreClock));
-  if (closed) return fail(closed);
-  const locked = locks(ctx, m, game.id, p.session);
-  if (locked) return fail(locked);
-  const raw = leadingNumber(p.amount);
-  const stake = roundRupees(raw);
-  if (!Number.isFinite(raw) || !(stake > 0)) return fail('Invalid amount');
-  const min = bidMin(ctx);
-  if (stake < min) return fail('Minimum bid is ₹' + min);
   const num = text(p.number).trim();
-  // a board judges its numbers by its own rules (pannas in any digit order)
-  const bad = m.board ? '' : numberProblem(game.id, num);
-  if (bad) return fail(bad);
-  const board = m.board ? boardEntry(ctx, m, game.id, num, stake, min) : null;
-  if (board && 'error' in board) return fail(board.error);
+  let stake: number;
+  let board: { odds: number } | null = null;
+  if (m && m.board) {
+    // a board draw: its gate and locks here, its numbers and rates by the board's own sequence
+    const game = GAMES.find((g) => g.id === text(p.game_type));
+    if (!game) return fail('Invalid game type');
+    if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
+    const closed = gate(m);
+    if (closed) return fail(closed);
+    const locked = locks(ctx, m, game.id, p.session);
+    if (locked) return fail(locked);
+    stake = stakeOf(p.amount);
+    if (!(stake > 0)) return fail('Invalid amount');
+    const min = bidMin(ctx);
+    if (stake < min) return fail('Minimum bid is ₹' + min);
+    const entry = boardEntry(ctx, m, game.id, num, stake, min);
+    if ('error' in entry) return fail(entry.error);
+    board = entry;
+  } else {
+    const game = text(p.game_type);
+    const check = checkBet(placementRules(ctx, m), { game, number: attemptNumber(game, num), session: p.session, stake: stakeOf(p.amount) });
+    if (!check.ok) return fail(check.message);
+    stake = check.stake;
+  }
+  const game = GAMES.find((g) => g.id === text(p.game_type))!;
   const balance = balanceOf(ctx.store, p.mobile);
   if (stake > balance) return fail('Insufficient balance');
 
   const at = ctx.now();
   const id = freshId(at, idsOf(readList(ctx.store, KEYS.bets)), ctx.store);
   const entry: Entry = { game, num, stake, style: text(p.style), session: text(p.session).toLowerCase() === 'close' ? 'close' : 'open', odds: board?.odds };
-  const { bet, debit } = betRows(user, m, entry, id, at, text(user.name) + ' (API)');
+  const { bet, debit } = betRows(user, m!, entry, id, at, text(user.name) + ' (API)');
   writeBets(ctx, [bet], [debit]);
   return ok({ bet_id: id, balance_after: roundRupees(balance - stake) }, 'Bid placed');
 }
@@ -201,27 +228,28 @@ function place_bulk_atomicv1(ctx: ApiContext, p: Params): ApiReply {
   const m = findMarket(p);
   if (!m) return fail('Invalid market');
   if (!isMarketOn(m.id)) return fail('This market is currently OFF by admin');
-  if (truthy(p.ignoreClock)) {
-    const closed = gate(m, true);
-    if (closed) return fail(closed);
-  }
+  const closed = gate(m);
+  if (closed) return fail(closed);
   const list = p.entries;
   if (!Array.isArray(list) || list.length === 0) return fail('No bulk entries');
   const min = bidMin(ctx);
+  const perEntryMin = 'Minimum bid is ₹' + min + ' per entry';
+  const rules = m.board ? null : placementRules(ctx, m);
   const entries: Entry[] = [];
   for (const raw of list as unknown[]) {
     const e = isObj(raw) ? raw : {};
     const game = GAMES.find((g) => g.id === text(e.game));
     if (!game) return fail('Invalid game type');
-    const n = leadingNumber(e.amount);
-    const stake = roundRupees(n);
-    if (!Number.isFinite(n) || !(stake >= min)) return fail('Minimum bid is ₹' + min + ' per entry');
+    const stake = stakeOf(e.amount);
     const num = text(e.number).trim();
-    // a board judges its numbers by its own rules (pannas in any digit order)
-    const bad = m.board ? '' : numberProblem(game.id, num);
-    if (bad) return fail(bad);
-    const locked = locks(ctx, m, game.id, e.session);
+    if (rules) {
+      // a market entry: the one placement sequence; a short or unreadable amount says the per-entry minimum
+      const check = checkBet(rules, { game: game.id, number: attemptNumber(game.id, num), session: e.session, stake });
+      if (!check.ok) return fail(check.code === 'bad-stake' || check.code === 'below-minimum' ? perEntryMin : check.message);
+    } else if (!(stake >= min)) return fail(perEntryMin);
+    const locked = rules ? '' : locks(ctx, m, game.id, e.session);
     if (locked) return fail(locked);
+    // a board judges its numbers by its own rules (pannas in any digit order)
     const board = m.board ? boardEntry(ctx, m, game.id, num, stake, min) : null;
     if (board && 'error' in board) return fail(board.error);
     entries.push({ game, num, stake, style: text(e.style), session: text(e.session).toLowerCase() === 'close' ? 'close' : 'open', odds: board?.odds });

@@ -1,5 +1,5 @@
 import type { Store } from '../sync';
-import { KEYS, roundRupees, samePhone, type ResultRecord } from '../data';
+import { KEYS, balancePaise, fromPaise, roundRupees, samePhone, type ResultRecord } from '../data';
 import type { ApiReply } from './reply';
 
 /** What the service layer uses of the page's synchronisation engine. */
@@ -77,14 +77,8 @@ export function leadingNumber(v: unknown): number {
 }
 
 export function balanceOf(store: Store, mobile: unknown): number {
-  let sum = 0;
   // Rows stamped "+91 …", "0…" or bare ten digits are one account (the shown balance and the server agree).
-  for (const r of readList(store, KEYS.wallet)) {
-    if (!isObj(r) || !samePhone(r.phone, mobile)) continue;
-    const a = Number(r.amount);
-    if (Number.isFinite(a)) sum += a;
-  }
-  return roundRupees(sum);
+  return fromPaise(balancePaise(readList(store, KEYS.wallet), mobile));
 }
 
 // ---- ids

@@ -1,4 +1,4 @@
-import { fmtIndian, isPaddedHHMM, KEYS, refKey, roundRupees, samePhone, withdrawSettings, withdrawWindow, type WithdrawSettings } from '../data';
+import { checkWithdrawalRules, fmtIndian, isPaddedHHMM, KEYS, refKey, roundRupees, samePhone, withdrawSettings, withdrawWindow, type WithdrawSettings } from '../data';
 import { ok, fail, type ApiReply } from './reply';
 import {
   balanceOf,
@@ -105,17 +105,13 @@ function submit_withdrawalv1(ctx: ApiContext, p: Params): ApiReply {
   if (Number.isNaN(amount)) return fail('Invalid amount');
   const balance = balanceOf(ctx.store, p.mobile);
   if (amount > balance) return fail('Insufficient balance');
-  const s = wdSettingsApi(ctx);
-  if (!s.enabled) return fail('Withdrawals are currently disabled by admin');
-  if (amount < s.minAmount) return fail('Minimum withdrawal is ₹ ' + fmtIndian(s.minAmount));
-  if (amount > s.maxAmount) return fail('Maximum withdrawal is ₹ ' + fmtIndian(s.maxAmount));
   const withdrawals = readList(ctx.store, KEYS.withdrawals);
   const today = todayKey();
   const filedToday = withdrawals.filter((w) => isObj(w) && samePhone(w.phone, p.mobile) && istDay(w.date) === today).length;
-  if (filedToday >= s.maxPerDay) return fail('Daily withdrawal limit reached (' + s.maxPerDay + ' per day)');
   const at = ctx.now();
-  const closed = wsWindowErrorApi(s, at);
-  if (closed) return fail(closed);
+  // the operator's settings: the one acceptance sequence the server runs too
+  const check = checkWithdrawalRules(wdSettingsApi(ctx), amount, filedToday, at);
+  if (!check.ok) return fail(check.message);
   const bank = text(p.method) === 'bank';
   const upi = text(p.upi_id).trim();
   const bankName = text(p.bank_name).trim();

@@ -13,6 +13,7 @@ export {
   deploymentDefaults,
   depConfig,
   entriesOpenFor,
+  getMarketOpts,
   isMarketOn,
   istDay,
   istNowMin,

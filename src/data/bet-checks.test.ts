@@ -3,6 +3,7 @@ import { betNumberDigits, betNumberValid, checkBet, marketRates, type BetAttempt
 import { GAMES, findMarket } from './catalogue';
 import { defaultMarketOpts } from './lifecycle';
 import type { ResultRecord } from './rows';
+import { istBettingDay, istNowMin, istToday } from './clock';
 
 const kalyan = findMarket('kalyan-main')!; // 16:35 to 18:35
 const at = (hhmm: string) => Date.parse(`2026-12-28T${hhmm}:00+05:30`);
@@ -82,5 +83,48 @@ describe('numbers of stored bets', () => {
   ])('%s %j reads as %j', (game, numbers, digits, valid) => {
     expect(betNumberDigits(game, numbers)).toBe(digits);
     expect(betNumberValid(game, digits)).toBe(valid);
+  });
+});
+
+describe('bets close by the clock, judged at the moment of the bet', () => {
+  const sec = (day: string, hhmmss: string) => Date.parse(`${day}T${hhmmss}+05:30`);
+  const MON = '2026-12-28';
+  const TUE = '2026-12-29';
+  const bazar = findMarket('main-bazar')!; // 22:00 to 00:10, past midnight
+  const holiday = { ...defaultMarketOpts(kalyan), holidays: [{ date: MON, reason: 'Diwali' }] };
+  const rulesAt = (market: typeof kalyan, moment: number, opts = defaultMarketOpts(market)): PlacementRules => ({
+    ...rules(),
+    market,
+    opts,
+    moment,
+    days: { betting: istBettingDay(moment), calendar: istToday(moment) },
+    nowMin: istNowMin(moment),
+  });
+  const jodi: Partial<BetAttempt> = { game: 'jodi', number: '12', odds: 96 };
+  const sangam: Partial<BetAttempt> = { game: 'full-sangam', number: '128159', odds: 10000 };
+  const close: Partial<BetAttempt> = { session: 'close' };
+  it.each<[string, typeof kalyan, number, Partial<BetAttempt>, BetRefusalCode | 'ok', ReturnType<typeof defaultMarketOpts>?]>([
+    ['an open single a second before the open', kalyan, sec(MON, '16:34:59'), {}, 'ok'],
+    ['an open single a second after the open', kalyan, sec(MON, '16:35:01'), {}, 'bet-locked'],
+    ['a jodi a second before the open', kalyan, sec(MON, '16:34:59'), jodi, 'ok'],
+    ['a jodi a second after the open', kalyan, sec(MON, '16:35:01'), jodi, 'bet-locked'],
+    ['a close single a second before the close', kalyan, sec(MON, '18:34:59'), close, 'ok'],
+    ['a close single a second after the close', kalyan, sec(MON, '18:35:01'), close, 'entries-closed'],
+    ['a full sangam a second before the close', kalyan, sec(MON, '18:34:59'), sangam, 'ok'],
+    ['a full sangam a second after the close', kalyan, sec(MON, '18:35:01'), sangam, 'entries-closed'],
+    ['a jodi after the close', kalyan, sec(MON, '18:50:00'), jodi, 'entries-closed'],
+    ['an overnight open single a second before its open', bazar, sec(MON, '21:59:59'), {}, 'ok'],
+    ['an overnight open single a second after its open', bazar, sec(MON, '22:00:01'), {}, 'bet-locked'],
+    ['an overnight close single at midnight', bazar, sec(TUE, '00:00:00'), close, 'ok'],
+    ['an overnight close single a second before its close', bazar, sec(TUE, '00:09:59'), close, 'ok'],
+    ['an overnight open single after midnight, inside its window', bazar, sec(TUE, '00:05:00'), {}, 'bet-locked'],
+    // past the close the market waits for tonight's open: a bet then is on the next draw
+    ['an overnight close single a second after its close', bazar, sec(TUE, '00:10:01'), close, 'ok'],
+    ['a close single before the close on a holiday', kalyan, sec(MON, '12:00:00'), close, 'entries-closed', holiday],
+    ['a close single the day after a holiday', kalyan, sec(TUE, '12:00:00'), close, 'ok', holiday],
+  ])('%s: %s', (_what, market, moment, bet, outcome, opts) => {
+    const r = checkBet(rulesAt(market, moment, opts), { ...single, ...bet });
+    expect(r.ok ? 'ok' : r.code).toBe(outcome);
+    if (!r.ok && r.code === 'entries-closed') expect(r.message).toMatch(/^Entries closed — /);
   });
 });

@@ -102,8 +102,6 @@ export interface PlacementRules {
   days: LockDays;
   /** India minutes since midnight of `moment`. */
   nowMin: number;
-  /** Play-anytime mode: the clock never closes the gate. */
-  playAnytime?: boolean;
   rateOf: (game: string) => number | null;
   minBid: number;
 }
@@ -119,22 +117,27 @@ export interface BetAttempt {
 
 const refuse = (code: BetRefusalCode, detail = ''): BetCheck => ({ ok: false, code, message: BET_REFUSAL_TEXT[code] + detail });
 
-/** Every check of a placement, in order; the first that fails is the answer. */
+/**
+ * Every check of a placement, in order; the first that fails is the answer.
+ * The one sequence of the device's service layer and the server: the game,
+ * the market and its switch, the entry gate, the locks, the stake and the
+ * minimum, the number, the rate.
+ */
 export function checkBet(rules: PlacementRules, bet: BetAttempt): BetCheck {
+  const rate = rules.rateOf(bet.game);
+  if (rate === null) return refuse('game-not-priced');
   const m = rules.market;
   if (!m) return refuse('no-market');
   if (!rules.on) return refuse('market-off');
-  const gate = entryGateAt(m, true, rules.opts, rules.moment, rules.todayResult, rules.playAnytime);
+  const gate = entryGateAt(m, true, rules.opts, rules.moment, rules.todayResult);
   if (!gate.open) return refuse('entries-closed', gate.reason || gate.state || 'market not accepting bids');
   const lock = betLock(rules.result, m, bet.game, bet.session, rules.days, rules.nowMin);
   if (lock) return { ok: false, code: 'bet-locked', message: lock };
-  const rate = rules.rateOf(bet.game);
-  if (rate === null) return refuse('game-not-priced');
-  if (!betNumberValid(bet.game, bet.number)) return refuse('bad-number');
-  if (bet.odds !== undefined && !(typeof bet.odds === 'number' && Math.abs(bet.odds - rate) < 1e-9)) return refuse('odds-mismatch');
   const stake = typeof bet.stake === 'number' ? bet.stake : NaN;
   if (!Number.isFinite(stake) || stake <= 0) return refuse('bad-stake');
   if (!isWholePaise(stake)) return refuse('stake-not-paise');
   if (stake < rules.minBid) return refuse('below-minimum', String(rules.minBid));
+  if (!betNumberValid(bet.game, bet.number)) return refuse('bad-number');
+  if (bet.odds !== undefined && !(typeof bet.odds === 'number' && Math.abs(bet.odds - rate) < 1e-9)) return refuse('odds-mismatch');
   return { ok: true, rate, stake };
 }

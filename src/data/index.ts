@@ -112,7 +112,7 @@ export {
   type BidSettings,
 } from './settings';
 
-export { withdrawWindow, zonedMoment, type WithdrawWindow, type ZonedMoment } from './withdraw-window';
+export { checkWithdrawalRules, WITHDRAWAL_REFUSAL_TEXT, withdrawWindow, zonedMoment, type WithdrawalCheck, type WithdrawalRefusalCode, type WithdrawWindow, type ZonedMoment } from './withdraw-window';
 
 export {
   OPEN_LOCKED_GAMES,
@@ -140,6 +140,7 @@ export {
 export { phoneDigits, phoneKey, samePhone } from './phone';
 export { cleanName, nameKey, nameSkeleton, isReservedName, refKey } from './names';
 export { toPaise, fromPaise, roundRupees, isWholePaise, fmtIndian } from './money';
+export { rowPaise, balancePaise, balancesPaise } from './balance';
 export { VIDEO_MAX_BYTES, VIDEO_TYPES, videoKindOf, type VideoKind } from './video';
 export { KEYS, DEVICE_LOCAL_KEYS, BOARD_MODE_PREFIX, type KeyName } from './keys';
 
@@ -175,7 +176,7 @@ export {
   type BetAttempt,
 } from './bet-checks';
 
-export { hasDeclaration, applyFeed, staleCarryOver, declaredFlags, type DeclaredFlags } from './results';
+export { hasDeclaration, applyFeed, fromFeed, mergeResultsInto, staleCarryOver, declaredFlags, type DeclaredFlags } from './results';
 export {
   STARLINE_BOARD,
   JACKPOT_BOARD,
@@ -267,3 +268,4 @@ export {
 } from './bonus';
 
 export { AUDIT_MAX, auditId, auditOrder, type AuditRow } from './audit';
+export { DROP_CODES, DROP_TEXT, DROP_TEXT_OTHER, dropText, type DropCode } from './refusals';

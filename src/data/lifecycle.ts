@@ -274,7 +274,9 @@ export function entryGateAt(
   if (!market) return { open: false, reason: 'Invalid market' };
   if (!on) return { open: false, reason: 'Market is OFF' };
   const lc = lifecycleAt(market, opts, moment, rec, playAnytime);
-  return { open: lc.entriesOpen, reason: lc.reason, state: lc.state };
+  // a market inside its hours with entries paused says so, not its hours
+  const paused = !lc.entriesOpen && lc.eff?.accept === false && (lc.state === 'upcoming' || lc.state === 'open' || lc.state === 'closing_soon');
+  return { open: lc.entriesOpen, reason: paused ? 'Entries paused by admin' : lc.reason, state: lc.state };
 }
 
 /** The result key of a market day: "<market id>|<YYYY-MM-DD>". */

@@ -14,8 +14,16 @@ export function hasDeclaration(r: Obj | undefined): boolean {
   return !!r && (r.announced === true || r.openDeclared === true || r.closeDeclared === true || text(r.panel) !== '' || text(r.panel2) !== '');
 }
 
-/** Lays a feed (market id → day → row) under the view's declarations, in place. */
-export function applyFeed<T extends Obj>(view: Record<string, T>, feed: unknown): void {
+/** A record stored from a feed row (it keeps the feed's marks); a hand declaration has none. */
+export const fromFeed = (r: Obj): boolean => text(r.source) !== '' || text(r.promotedAt) !== '';
+
+/**
+ * Lays a feed (market id → day → row) under the view's declarations, in place.
+ * A record an earlier save stored from the feed is no hand declaration: the
+ * feed row replaces it, so a stored copy of an open-only row never freezes
+ * that day while the feed moves on.
+ */
+export function applyFeed<T extends Obj>(view: Record<string, T>, feed: unknown, laid: Set<string> = new Set()): void {
   if (!isObj(feed)) return;
   const galiDays = new Set<string>();
   for (const [id, days] of Object.entries(feed)) {
@@ -34,10 +42,27 @@ export function applyFeed<T extends Obj>(view: Record<string, T>, feed: unknown)
       if (!isObj(row)) continue;
       const key = `${id}|${day}`;
       // an operator's declaration is never masked by a feed row
-      if (hasDeclaration(view[key])) continue;
+      const cur = view[key];
+      // a row an earlier feed of the same reading laid stands like a declaration
+      if (cur && hasDeclaration(cur) && (!fromFeed(cur) || laid.has(key))) continue;
       view[key] = { ...row, date: text(row.date) !== '' ? row.date : day } as unknown as T;
+      laid.add(key);
     }
   }
+}
+
+/**
+ * The one reading of the results map: the stored records, each feed laid
+ * under them in turn, the operator's tombstones taken out, all in place on
+ * `view` (a copy of the stored map, or the held map itself where a page
+ * writes it back). The panel, the player app and the server's settlement
+ * merge with this alone.
+ */
+export function mergeResultsInto<T extends Obj>(view: Record<string, T>, feeds: readonly unknown[], tombstones: unknown): Record<string, T> {
+  const laid = new Set<string>();
+  for (const feed of feeds) applyFeed(view, feed, laid);
+  if (Array.isArray(tombstones)) for (const k of tombstones) delete view[text(k)];
+  return view;
 }
 
 const fullSig = (r: Obj) => [r.panel, r.panel2, r.jodi, r.jodi2].map(text).join('|');

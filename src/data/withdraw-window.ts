@@ -2,6 +2,7 @@
 // phone, the device's service layer and the state server all apply, so a
 // request the phone lets through is never one the server drops.
 import { istParts } from './clock';
+import { fmtIndian } from './money';
 import type { WithdrawSettings } from './settings';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -50,4 +51,43 @@ export function withdrawWindow(s: Pick<WithdrawSettings, 'always247' | 'days' | 
   if (!s.days.includes(day)) return { open: false, why: 'day', day };
   const inside = s.startTime < s.endTime ? hm >= s.startTime && hm < s.endTime : hm >= s.startTime || hm < s.endTime;
   return inside ? { open: true } : { open: false, why: 'hours', day };
+}
+
+// ---- acceptance: the one sequence of the service layer and the server
+
+export type WithdrawalRefusalCode = 'disabled' | 'below-minimum' | 'above-maximum' | 'daily-limit' | 'closed-day' | 'closed-hours';
+
+export type WithdrawalCheck = { ok: true } | { ok: false; code: WithdrawalRefusalCode; message: string };
+
+const t12 = (hm: string): string => {
+  if (!/^\d{2}:\d{2}$/.test(hm)) return hm;
+  const h = Number(hm.slice(0, 2));
+  return String(h % 12 === 0 ? 12 : h % 12).padStart(2, '0') + ':' + hm.slice(3) + ' ' + (h < 12 ? 'AM' : 'PM');
+};
+const rupees = (n: number): string => '₹ ' + fmtIndian(n);
+
+/** What each refusal says, from the settings (and the weekday it was refused on). */
+export const WITHDRAWAL_REFUSAL_TEXT: Readonly<Record<WithdrawalRefusalCode, (s: WithdrawSettings, day: string) => string>> = {
+  disabled: () => 'Withdrawals are currently disabled by admin',
+  'below-minimum': (s) => 'Minimum withdrawal is ' + rupees(s.minAmount),
+  'above-maximum': (s) => 'Maximum withdrawal is ' + rupees(s.maxAmount),
+  'daily-limit': (s) => 'Daily withdrawal limit reached (' + s.maxPerDay + ' per day)',
+  'closed-day': (s, day) => 'Withdrawals are closed today (' + day + '). Open days: ' + s.days.join(', '),
+  'closed-hours': (s) => 'Withdrawals open ' + t12(s.startTime) + ' - ' + t12(s.endTime) + ' (' + s.timezone + ')',
+};
+
+/**
+ * Whether the operator's settings take a request of `amount` at `at` from an
+ * account that filed `filedToday` requests on the India day: switched on,
+ * within the minimum and maximum, under the daily count, inside the window.
+ */
+export function checkWithdrawalRules(s: WithdrawSettings, amount: number, filedToday: number, at: number): WithdrawalCheck {
+  const no = (code: WithdrawalRefusalCode, day = ''): WithdrawalCheck => ({ ok: false, code, message: WITHDRAWAL_REFUSAL_TEXT[code](s, day) });
+  if (!s.enabled) return no('disabled');
+  if (!(amount >= s.minAmount)) return no('below-minimum');
+  if (amount > s.maxAmount) return no('above-maximum');
+  if (filedToday >= s.maxPerDay) return no('daily-limit');
+  const w = withdrawWindow(s, at);
+  if (!w.open) return no(w.why === 'day' ? 'closed-day' : 'closed-hours', w.day);
+  return { ok: true };
 }

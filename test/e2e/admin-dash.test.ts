@@ -6,6 +6,7 @@
 import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
+import { openMarketsAllDay } from '../harness/server.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
 import { device, landed, placeBet, playerRow, serverState, type Device } from '../integration/sync.testkit';
 import { DESKTOP, lowContrastTexts, sidewaysOverflow, openAdminTab } from './admin.testkit';
@@ -14,6 +15,8 @@ import { inWindow, MARKETS } from '../../src/data';
 const ADMIN_PASSWORD = 'dash-op-pass-91';
 const ENV = { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' };
 const rig = useRig({ env: ENV });
+// bets close by the clock: the markets' gates stay open whatever the hour the suite runs at
+beforeAll(() => openMarketsAllDay(rig.server.url, ADMIN_PASSWORD));
 
 const A_PHONE = '9812377001';
 const A_PW = 'asha-pass-77';

@@ -2,9 +2,9 @@
 // top-up from the operator, place standard, motor, sangam and bulk carts, see
 // a partly refused cart reported, and see the winnings of a declared result
 // arrive live, on the server and on a second device.
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Device } from '../harness/server.testkit';
+import { ALWAYS_OPEN, Device } from '../harness/server.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
 import { inWindow, MARKETS } from '../../src/data';
 import { ADMIN_PASSWORD, istDay as realIstDay, operatorOf, useClockRig } from './boards.testkit';
@@ -95,6 +95,9 @@ async function newToppedUpPlayer(p: { phone: string; name: string; password: str
 }
 
 const myBets = async () => (await serverList<Bet>('matka.bets')).filter((b) => String(b.phone).endsWith(PHONE_NO));
+
+// bets close by the clock: the markets' gates stay open whatever the hour the suite runs at
+beforeAll(() => operatorPut({ 'matka.market_options': ALWAYS_OPEN }));
 
 describe('betting on a market', () => {
   let page: Page;

@@ -6,15 +6,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { artifactPath } from '../harness/browser.testkit';
-import { GAMES, inWindow, MARKETS } from '../../src/data';
+import { GAMES, hhmmToMin, MARKETS } from '../../src/data';
 import { boardResult, go, istDay, newPlayer, operatorOf, useClockRig, waitFor } from './boards.testkit';
 
 const DAY = istDay();
 const rig = useClockRig(DAY, '12:15');
 const op = operatorOf(rig);
 const PHONE_NO = '9812340031';
-// a market whose open window stays shut around 12:15, so its single digit bet takes no session lock
-const market = MARKETS.find((m) => !m.board && [735, 745, 755].every((min) => !inWindow(m.open, m.close, min)))!;
+// a market that opens after 13:00 (bets close by the clock), so around 12:15 its single digit bet takes no session lock
+const market = MARKETS.find((m) => !m.board && (hhmmToMin(m.open) ?? 0) > 780 && (hhmmToMin(m.close) ?? 0) > (hhmmToMin(m.open) ?? 0))!;
 
 interface Bet {
   id: number;

@@ -3,6 +3,7 @@ import { get as httpGet } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { MARKETS, MK_DAYS } from '../../src/data';
 
 export interface RunningServer {
   url: string;
@@ -17,6 +18,27 @@ export interface RunningServer {
 }
 
 const ROOT = resolve(__dirname, '..', '..');
+
+/**
+ * Every built-in market's every day with the same open and close time: the
+ * gate, which closes by the clock, then never closes, so bets dated by the
+ * test's wall clock are taken whatever the hour the suite runs at (the open
+ * window's lock still follows the catalogue's times).
+ */
+export const ALWAYS_OPEN = Object.fromEntries(
+  MARKETS.filter((m) => !m.board).map((m) => [
+    m.id,
+    { weekly: Object.fromEntries(MK_DAYS.map((d) => [d, { status: 'open', open: '00:00', close: '00:00', result: '00:00' }])) },
+  ]),
+);
+
+/** Signs in as the operator and stores ALWAYS_OPEN, for suites that bet by the wall clock. */
+export async function openMarketsAllDay(url: string, adminPassword: string): Promise<void> {
+  const admin = new Device(url);
+  const r = await admin.login('admin', adminPassword);
+  if (!r.body.ok) throw new Error('operator sign-in failed: ' + JSON.stringify(r.body));
+  await admin.push({ 'matka.market_options': ALWAYS_OPEN });
+}
 
 /** Starts the built state server (dist/server.js) on an ephemeral port with its own data directory. */
 export async function startServer(opts: { dataDir?: string; env?: Record<string, string>; port?: number; nodeArgs?: string[] } = {}): Promise<RunningServer> {

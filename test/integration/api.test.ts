@@ -1,6 +1,6 @@
 // The service layer's accounts, bets and withdrawals against a real state server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server.testkit';
+import { openMarketsAllDay, startServer, type RunningServer } from '../harness/server.testkit';
 import { device, serverState, waitFor, type Device } from './sync.testkit';
 import { createApi, type Api, type ApiReply } from '../../src/api';
 import { setPageStore } from '../../src/sync';
@@ -14,6 +14,7 @@ let phoneSeq = 9300000000;
 
 beforeAll(async () => {
   server = await startServer({ env: SERVER_ENV });
+  await openMarketsAllDay(server.url, ADMIN_PASSWORD);
 });
 afterEach(() => {
   while (devices.length) devices.pop()!.stop();

@@ -1,7 +1,7 @@
 // A bet the server refuses leaves the device that placed it within seconds,
 // with its debit, and the page is told — against a real server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server.testkit';
+import { openMarketsAllDay, startServer, type RunningServer } from '../harness/server.testkit';
 import { betIds, device, landed, placeBet, playerRow, waitFor, type Device } from './sync.testkit';
 import type { DroppedNotice } from '../../src/sync';
 import { droppedLines } from '../../src/app/shell/dropped-notice';
@@ -12,6 +12,7 @@ const devices: Device[] = [];
 
 beforeAll(async () => {
   server = await startServer({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' } });
+  await openMarketsAllDay(server.url, ADMIN_PASSWORD);
 });
 afterEach(() => {
   while (devices.length) devices.pop()!.stop();

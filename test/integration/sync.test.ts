@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server.testkit';
+import { openMarketsAllDay, startServer, type RunningServer } from '../harness/server.testkit';
 import { betIds, device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync.testkit';
 
 const ADMIN_PASSWORD = 'integration-admin-pw-7';
@@ -13,6 +13,7 @@ beforeAll(async () => {
   const port = await freePort();
   SERVER_ENV.MATKA_PUBLIC_URL = 'http://127.0.0.1:' + port;
   server = await startServer({ port, env: SERVER_ENV });
+  await openMarketsAllDay(server.url, ADMIN_PASSWORD);
 });
 afterEach(() => {
   while (devices.length) devices.pop()!.stop();

@@ -1,7 +1,7 @@
 // Sync traffic against a real server: what devices upload after a pull, how
 // stale operator devices behave, and how often an unchanged state is sent again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../harness/server.testkit';
+import { openMarketsAllDay, startServer, type RunningServer } from '../harness/server.testkit';
 import { device, freePort, landed, placeBet, playerRow, serverState, waitFor, type Device } from './sync.testkit';
 
 const ADMIN_PASSWORD = 'traffic-admin-pw-3';
@@ -16,6 +16,7 @@ beforeAll(async () => {
   const port = await freePort();
   SERVER_ENV.MATKA_PUBLIC_URL = 'http://127.0.0.1:' + port;
   server = await startServer({ port, env: SERVER_ENV });
+  await openMarketsAllDay(server.url, ADMIN_PASSWORD);
 });
 afterEach(() => {
   while (devices.length) devices.pop()!.stop();

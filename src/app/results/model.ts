@@ -4,7 +4,7 @@ import { pageStore, pageSync } from '../../sync';
 import { __safeRefresh, buildNav, MARKETS, activeMarkets, resultDayKey, runHook, todayKey, type MarketEntry, type ResultRecord } from '../shell';
 import { marketPlayStatus } from './status';
 import { KEYS } from '../shell';
-import { applyFeed, declaredFlags, staleCarryOver, type DeclaredFlags } from '../../data';
+import { declaredFlags, mergeResultsInto, staleCarryOver, type DeclaredFlags } from '../../data';
 
 /** A stored result, with the fields the merge reads besides the service layer's. */
 export interface ResultRec extends ResultRecord {
@@ -74,10 +74,7 @@ export function getResults(): ResultMap {
   const overlay = liveFileOverlay;
   if (memo && memo.stored === stored && memo.tombs === tombs && memo.device === device && memo.overlay === overlay) return memo.view;
 
-  const view: ResultMap = isObj(stored) ? { ...(stored as ResultMap) } : {};
-  applyFeed(view, device);
-  applyFeed(view, overlay);
-  if (Array.isArray(tombs)) for (const k of tombs) delete view[text(k)];
+  const view = mergeResultsInto<ResultRec>(isObj(stored) ? { ...(stored as ResultMap) } : {}, [device, overlay], tombs);
   memo = { stored, tombs, device, overlay, view };
   return view;
 }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { emitPageEvent, type DroppedNotice } from '../../sync';
 import { droppedLines, wireDroppedNotice } from './dropped-notice';
+import { DROP_CODES, DROP_TEXT, DROP_TEXT_OTHER } from '../../data';
 
 const bet = { id: 1766901600000123, stake: 50, marketName: 'KALYAN' };
 const drop = (key: string, reason: string, row: Record<string, unknown> | null): DroppedNotice => ({ key, id: 'x', reason, row });
@@ -29,7 +30,7 @@ describe('the notice of refused rows', () => {
       [drop('matka.withdrawals', 'withdrawal-invalid', { id: 17, amount: 800 }), drop('matka.wallet', 'hold-mismatch', { type: 'withdraw', wdId: 17, amount: -800 })],
       ['Your withdrawal request of ₹800 was not filed: the request was not valid. The amount is back in your balance.'],
     ],
-    ['a wallet row on its own', [drop('matka.wallet', 'wallet-credit', { type: 'deposit', amount: 500 })], ["A wallet entry of ₹500 was not accepted: it broke a rule of the server. Your balance shows the server's figure."]],
+    ['a wallet row on its own', [drop('matka.wallet', 'wallet-credit', { type: 'deposit', amount: 500 })], ["A wallet entry of ₹500 was not accepted: only the operator may credit a wallet. Your balance shows the server's figure."]],
     ['a withdrawal under an unknown rule', [drop('matka.withdrawals', 'future-rule', { amount: 1500 })], ['Your withdrawal request of ₹1,500 was not filed: it broke a rule of the server. The amount is back in your balance.']],
     ['a bid the device no longer holds', [drop('matka.bets', 'balance', null)], ['Your bid was not placed: your balance on the server did not cover it. The stake is back in your balance.']],
     ['a change to the account row: nothing to tell', [drop('matka.users', 'account-fields', null)], []],
@@ -47,5 +48,19 @@ describe('the notice of refused rows', () => {
     expect(box.textContent).toContain('bid on <img src=x onerror=alert(1)> was not placed');
     (box.querySelector('.drop-notice-ok') as HTMLButtonElement).click();
     expect(document.querySelector('.drop-notice')).toBeNull();
+  });
+});
+
+describe('every drop code has its own words', () => {
+  const lineOf = (code: string) => droppedLines([drop('matka.withdrawals', code, { id: 7, amount: 500 })])[0]!;
+  it.each(DROP_CODES.map((c) => [c]))('%s', (code) => {
+    const line = lineOf(code);
+    expect(line).toContain(': ' + DROP_TEXT[code] + '.');
+    expect(line).not.toContain(DROP_TEXT_OTHER);
+  });
+
+  it('no two codes share a text, and an unknown code reads as the general one', () => {
+    expect(new Set(Object.values(DROP_TEXT)).size).toBe(DROP_CODES.length);
+    expect(lineOf('some-new-rule')).toContain(DROP_TEXT_OTHER);
   });
 });

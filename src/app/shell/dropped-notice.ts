@@ -3,28 +3,7 @@
 // engine has already taken the row off the device, so the balance is right.
 import { onPageEvent, type DroppedNotice } from '../../sync';
 import { html } from '../../ui/html';
-
-/** Why the server refused a row, by its rule; unknown rules get the general text. */
-const REASONS: Record<string, string> = {
-  balance: 'your balance on the server did not cover it',
-  'bet-invalid': 'the bid was not valid',
-  'bet-duplicate': 'the same bid was already placed',
-  'bet-not-pending': 'a new bid must be pending',
-  'bet-change': 'a placed bid cannot be changed',
-  'bet-without-debit': 'its payment was missing',
-  'bet-odds': "the game's rate had changed — check the new rate and place it again",
-  'bet-stake': 'the amount was below the minimum bid',
-  'withdrawal-invalid': 'the request was not valid',
-  'withdrawal-not-pending': 'a new request must be pending',
-  'withdrawal-change': 'a filed request cannot be changed',
-  'withdrawal-without-hold': 'the amount was not held',
-  'request-not-pending': 'a new request must be pending',
-  'request-change': 'a filed request cannot be changed',
-  'request-amount': 'the amount is outside the deposit limits',
-  'other-account': 'it belongs to another account',
-  'settled-elsewhere': 'it was already settled on another device',
-};
-const REASON_OTHER = 'it broke a rule of the server';
+import { dropText } from './link';
 
 export const DROPPED_TEXT = {
   title: 'Not accepted by the server',
@@ -39,7 +18,7 @@ function money(v: unknown): string {
   if (!Number.isFinite(n)) return '';
   return '₹' + n.toLocaleString('en-IN', { maximumFractionDigits: 2 });
 }
-const reasonOf = (d: DroppedNotice) => REASONS[d.reason] ?? REASON_OTHER;
+const reasonOf = (d: DroppedNotice) => dropText(d.reason);
 
 /** One line per refused row the player should know of; a debit or hold that goes with a listed bet or withdrawal is not repeated. */
 export function droppedLines(rows: readonly DroppedNotice[]): string[] {

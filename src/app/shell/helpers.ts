@@ -1,7 +1,7 @@
 // Text, time, phone and money helpers shared by every player screen.
 import { pageStore } from '../../sync';
 import { escHtml } from '../../ui/html';
-import { callApi, phoneDigits, phoneKey, samePhone } from './link';
+import { balancePaise, callApi, fromPaise, phoneDigits, phoneKey, samePhone } from './link';
 import type { SessionUser } from './user';
 import { KEYS } from './link';
 
@@ -70,24 +70,10 @@ export { phoneKey };
 /** The same account: the one account-key rule of the rules core. */
 export const phoneEq = (a: unknown, b: unknown): boolean => samePhone(a, b);
 
-interface WalletRowLike {
-  phone?: unknown;
-  amount?: unknown;
-}
-
 /** A player's balance: the sum of the player's wallet rows, matched on the last ten digits, to the paisa. */
 export function walletBalance(phone: unknown): number {
-  const key = phoneKey(phone);
-  if (!key) return 0;
-  const rows = pageStore().get<unknown>(KEYS.wallet, []);
-  if (!Array.isArray(rows)) return 0;
-  let paise = 0;
-  for (const r of rows as WalletRowLike[]) {
-    if (!r || phoneKey(r.phone) !== key) continue;
-    const a = Number(r.amount);
-    if (Number.isFinite(a)) paise += Math.round(a * 100);
-  }
-  return paise / 100;
+  if (!phoneKey(phone)) return 0;
+  return fromPaise(balancePaise(pageStore().get<unknown>(KEYS.wallet, []), phone));
 }
 
 export interface ActivityRow {

@@ -1,7 +1,7 @@
 // Manage Bets' and Game Cancel's rules over the stored lists, pure: the lists,
 // the markets, the operator's name and the moment are passed in, and every
 // change answers the whole new lists so a save stores them together.
-import { fmtIndian, istDay, phoneKey, roundRupees, type BetRow, type MarketEntry, type UserRow, type WalletRow } from '../../../data';
+import { balancePaise, fmtIndian, fromPaise, istDay, phoneKey, roundRupees, type BetRow, type MarketEntry, type UserRow, type WalletRow } from '../../../data';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -417,14 +417,7 @@ export function gcMaskPhone(phone: unknown): string {
   return d.slice(0, 2) + 'XXXXXX' + d.slice(-2);
 }
 
-/** A player's balance: the sum of the wallet rows of the player's account key, else of the player's name. */
+/** A player's balance: the one balance sum of the player's account key. */
 export function gcWalletBal(wallet: unknown, user: UserRow): number {
-  const key = phoneKey(user.phone) || phoneKey(user.username);
-  let sum = 0;
-  for (const r of Array.isArray(wallet) ? wallet : []) {
-    if (!isObj(r)) continue;
-    const mine = key ? phoneKey(r.phone) === key : filled(user.name) && text(r.userName) === text(user.name);
-    if (mine) sum += Number(r.amount) || 0;
-  }
-  return roundRupees(sum);
+  return fromPaise(balancePaise(wallet, phoneKey(user.phone) || phoneKey(user.username)));
 }

@@ -1,7 +1,7 @@
 // The panel's result records: the merged view (the feed under the stored map,
 // tombstones taken out), writing one record and removing one. Pure over the
 // store handed in, so the rules are tested without a page.
-import { ankFromPanel, KEYS } from '../../../data';
+import { ankFromPanel, KEYS, mergeResultsInto } from '../../../data';
 
 type Obj = Record<string, unknown>;
 export type ResultRecord = Obj;
@@ -22,16 +22,6 @@ export function jodiFromPanel(panel: unknown): string {
   return ankFromPanel(panel);
 }
 
-/** Any flag or panel text makes a record a declaration the feed must not mask. */
-function declares(r: Obj | undefined): boolean {
-  return !!r && (r.announced === true || r.openDeclared === true || r.closeDeclared === true || text(r.panel) !== '' || text(r.panel2) !== '');
-}
-
-// a record stored from a feed row keeps the feed's marks; a hand declaration drops them
-function fromFeed(r: Obj): boolean {
-  return text(r.source) !== '' || text(r.promotedAt) !== '';
-}
-
 function tombstones(store: ResultStore): string[] | null {
   try {
     const v = store.get<unknown>(KEYS.deletedResults, null);
@@ -49,27 +39,11 @@ function heldMap(store: ResultStore): ResultMap {
 }
 
 /**
- * The merged results view, completed in place on the held map. A feed row
- * fills a key with no declaration, and also replaces a record that an earlier
- * save stored from the feed, so a stored copy of an open-only feed row never
- * freezes that day while the feed moves on.
+ * The merged results view (the one reading of the player app and the server),
+ * completed in place on the held map, so a save writes back what it read.
  */
 export function getResults(store: ResultStore, feed: Feed): ResultMap {
-  const view = heldMap(store);
-  if (isObj(feed)) {
-    for (const [id, days] of Object.entries(feed)) {
-      if (!isObj(days)) continue;
-      for (const [day, row] of Object.entries(days)) {
-        if (!isObj(row)) continue;
-        const key = `${id}|${day}`;
-        const cur = view[key];
-        if (cur && declares(cur) && !fromFeed(cur)) continue;
-        view[key] = { ...row, date: text(row.date) !== '' ? row.date : day };
-      }
-    }
-  }
-  for (const key of tombstones(store) ?? []) delete view[key];
-  return view;
+  return mergeResultsInto(heldMap(store), [feed], tombstones(store));
 }
 
 /**

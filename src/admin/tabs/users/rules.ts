@@ -1,6 +1,6 @@
 // The player rules the Users tab and the profile page share, pure: the lists
 // and the time are passed in.
-import { istDay, istToday, phoneKey } from '../../../data';
+import { balancePaise, fromPaise, istDay, istToday, phoneKey } from '../../../data';
 import { isObj, num, text, type Row } from '../../frame';
 
 // a phone belongs to a player by its last ten digits, as on the server
@@ -25,9 +25,7 @@ const mine = (rows: readonly Row[], d: string) => (d ? rows.filter((r) => isObj(
 export const balanceDigits = (u: Row): string => digits(text(u.phone) || text(u.username));
 
 export function userBal(u: Row, wallet: readonly Row[]): number {
-  const d = balanceDigits(u);
-  if (!d) return 0;
-  return Math.round(mine(wallet, d).reduce((s, w) => s + num(w.amount), 0) * 100) / 100;
+  return fromPaise(balancePaise(wallet, text(u.phone) || text(u.username)));
 }
 
 export function upLastTx(u: Row, l: Lists): number | undefined {

@@ -1,6 +1,6 @@
 // Wallet & Top-Ups: direct credits and debits, the players' deposit requests,
 // balances, the latest movements, the payee QR and the saved payment methods.
-import { KEYS, decideDeposit, phoneKey, requestKey } from '../../../data';
+import { KEYS, balancesPaise, decideDeposit, fromPaise, phoneKey, requestKey } from '../../../data';
 import { pageSync } from '../../../sync';
 import { html, type SafeHtml } from '../../../ui/html';
 import { bindLazyList, lazyListHead } from '../../../ui/lazy-list';
@@ -71,8 +71,9 @@ export function renderTabWallet(host: HTMLElement): void {
   const shownUsers = all.filter((u) => walletMatch(s, u.name, acctKey(u)));
   const pending = reqs.filter((r) => isObj(r) && r.status === 'pending' && walletMatch(s, r.userName, r.phone));
   const history = wallet.filter((w) => isObj(w) && walletMatch(s, w.userName, w.phone)).reverse().slice(0, 50);
-  const bal = balancesOf(wallet);
-  const balOf = (u: Row) => Math.round((bal.get(phoneKey(acctKey(u)) || acctKey(u)) ?? 0) * 100) / 100;
+  // balances by the account key (last ten digits), as the server counts them
+  const bal = balancesPaise(wallet);
+  const balOf = (u: Row) => fromPaise(bal.get(phoneKey(acctKey(u))) ?? 0);
   const suffix = s ? ` — matching "${s}"` : '';
   const sign = (n: number) => (n >= 0 ? 'am-credit' : 'am-debit');
   const balanceRow = (u: Row) => html`<tr><td>${text(u.name) || '—'}</td><td class="am-mono">${acctKey(u)}</td><td class="am-num ${sign(balOf(u))}">${money2(balOf(u))}</td></tr>`;

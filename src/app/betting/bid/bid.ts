@@ -92,7 +92,7 @@ export function renderBidPage(page: HTMLElement, styleId: string | undefined, ma
   if (!account) return noAccountPage(page, style.label);
   const routeMarket = marketId ? String(marketId) : '';
   if (routeMarket) {
-    const gate = guard(() => entriesOpenFor(routeMarket, ServerTime.now(), true), null);
+    const gate = guard(() => entriesOpenFor(routeMarket, ServerTime.now()), null);
     if (gate && gate.open === false) {
       const m = marketOrFirst(routeMarket);
       const known = m && String(m.id) === routeMarket ? m : undefined;

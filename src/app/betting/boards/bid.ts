@@ -373,7 +373,6 @@ export async function submitBoard(s: BoardBidScreen): Promise<void> {
     const reply = await callApi('place_bulk_atomicv1', {
       mobile: String(user.phone ?? '') || String(user.username ?? ''),
       market_id: String(market.id),
-      ignoreClock: true,
       entries: placementEntries(cart, s.style),
     });
     if (reply?.success !== true) reason = (typeof reply?.message === 'string' && reply.message) || 'failed';

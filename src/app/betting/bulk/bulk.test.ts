@@ -39,7 +39,7 @@ const notice = () => document.getElementById('bid-notice')!.textContent;
 const settle = () => new Promise((r) => setTimeout(r, 300));
 
 describe('the bulk bid screen', () => {
-  it('a jodi cart goes in as one batch with ignoreClock, then the screen is empty again', async () => {
+  it('a jodi cart goes in as one batch, gated by the clock, then the screen is empty again', async () => {
     renderBidPage(page, 'jodi-bulk', 'kalyan-main', { home: true });
     $('[data-jodi="05"]').click();
     $('[data-jodi="05"]').click();
@@ -49,7 +49,8 @@ describe('the bulk bid screen', () => {
     await settle();
     const bulk = calls.filter(([n]) => n === 'place_bulk_atomicv1');
     expect(bulk).toHaveLength(1);
-    expect(bulk[0]![1]).toMatchObject({ mobile: PHONE, market_id: 'kalyan-main', ignoreClock: true });
+    expect(bulk[0]![1]).toMatchObject({ mobile: PHONE, market_id: 'kalyan-main' });
+    expect(bulk[0]![1]).not.toHaveProperty('ignoreClock');
     expect(notice()).toBe('2 bids placed (₹30).');
     expect(bets().map((b) => [b.numbers.num, b.stake, b.style])).toEqual([
       ['05', 20, 'jodi-bulk'],

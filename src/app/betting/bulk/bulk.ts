@@ -43,7 +43,7 @@ export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: str
   bulk = null;
   const market = marketOrFirst(marketId);
   if (marketId) {
-    const gate = guard(() => entriesOpenFor(marketId, ServerTime.now(), true), null);
+    const gate = guard(() => entriesOpenFor(marketId, ServerTime.now()), null);
     if (gate && gate.open === false) {
       const known = market && String(market.id) === String(marketId) ? market : undefined;
       return closedPage(page, known ? mname(known) || known.name : 'Market', closedLine(gate));
@@ -216,8 +216,6 @@ export async function submitBulk(s: BulkScreen, page: HTMLElement): Promise<void
     reply = (await callApi('place_bulk_atomicv1', {
       mobile: String(s.user.phone ?? ''),
       market_id: s.marketId,
-      // like every bid screen: the clock never closes a market, the declared-result locks still do
-      ignoreClock: true,
       entries: cart.map((e) => ({ game: e.game, number: e.ank, amount: e.point, style: e.style, session: e.session })),
     })) as Reply;
   } catch {

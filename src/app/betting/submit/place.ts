@@ -39,7 +39,6 @@ export async function submitBids(c: SubmitCtx): Promise<void> {
       amount: e.point,
       style: e.style,
       session: e.session,
-      ignoreClock: true,
     }) as Promise<Reply>,
   );
   c.setBusy(false);
