@@ -9,6 +9,13 @@ import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RemovedRecor
 /** A stored row with its parsed object. */
 export interface RowEntry extends RowRecord {
   obj: Row;
+  /** The text's UTF-8 length, once worked out. */
+  bytes?: number;
+}
+
+/** A row's size in bytes, worked out once per entry. */
+export function rowBytes(r: RowEntry): number {
+  return r.bytes ?? (r.bytes = byteLength(r.text));
 }
 
 export interface ListTable {
@@ -177,8 +184,8 @@ export class Model {
     const old = t.rows.get(r.rid);
     if (old && old.owner !== r.owner) t.byOwner.get(old.owner)?.delete(r.rid);
     if (old) r.seq = old.seq;
-    if (old) this.addBytes(old.owner, -byteLength(old.text));
-    this.addBytes(r.owner, byteLength(r.text));
+    if (old) this.addBytes(old.owner, -rowBytes(old));
+    this.addBytes(r.owner, rowBytes(r));
     t.rows.set(r.rid, r);
     let own = t.byOwner.get(r.owner);
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
@@ -250,7 +257,7 @@ export class Model {
     if (!t || !old) return;
     t.rows.delete(r.rid);
     t.byOwner.get(old.owner)?.delete(r.rid);
-    this.addBytes(old.owner, -byteLength(old.text));
+    this.addBytes(old.owner, -rowBytes(old));
     if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
     if (r.key === KEYS.bets) this.rebucket(r.rid, null);
     t.ver = Math.max(t.ver, r.ver);
@@ -264,8 +271,9 @@ export class Model {
     for (const p of c.plain ?? []) this.putPlain(p);
     for (const r of c.rows ?? []) {
       this.seq = Math.max(this.seq, r.seq);
-      const obj = (r as Partial<RowEntry>).obj ?? parseObject(r.text) ?? {};
-      this.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj });
+      // a transaction's entries are kept as they are: it is done with them
+      const e = r as Partial<RowEntry>;
+      this.putRow(e.obj ? (r as RowEntry) : { key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj: parseObject(r.text) ?? {} });
     }
     for (const p of c.priv ?? []) this.putPriv(p);
     for (const s of c.sessionsAdd ?? []) this.sessions.set(s.hash, s);
