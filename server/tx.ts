@@ -112,8 +112,10 @@ export class Tx {
     const seq = old ? old.seq : ++this.seq;
     const bytes = byteLength(text);
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj, bytes };
-    if (old) this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
-    this.addTo(this.bytesDelta, owner, bytes);
+    if (old && old.owner !== owner) {
+      this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
+      this.addTo(this.bytesDelta, owner, bytes);
+    } else this.addTo(this.bytesDelta, owner, bytes - (old ? rowBytes(old) : 0));
     listOf(this.rows, key).set(rid, entry);
     this.rowsGone.get(key)?.delete(rid);
     if (key === KEYS.wallet) {
