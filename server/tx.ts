@@ -52,6 +52,7 @@ export class Tx {
 
   /** Takes a finished child's writes into this transaction; the child is not used after. */
   absorb(c: Tx) {
+    this.lastRead = null;
     for (const [key, gone] of c.rowsGone) {
       const rows = this.rows.get(key);
       const mine = listOf(this.rowsGone, key);
@@ -92,16 +93,24 @@ export class Tx {
   }
 
   row(key: string, rid: string): RowEntry | undefined {
+    // a rule reads a row just before it writes it: the write looks it up again
+    const last = this.lastRead;
+    if (last && last.rid === rid && last.key === key) return last.r;
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     let t: Tx | null = this;
+    let r: RowEntry | undefined;
     do {
-      const r = t.rows.get(key)?.get(rid);
-      if (r) return r;
-      if (t.rowsGone.get(key)?.has(rid)) return undefined;
+      r = t.rows.get(key)?.get(rid);
+      if (r || t.rowsGone.get(key)?.has(rid)) break;
       t = t.parent;
     } while (t);
-    return this.m.row(key, rid);
+    if (!t) r = this.m.row(key, rid);
+    this.lastRead = { key, rid, r };
+    return r;
   }
+
+  /** The last row read, until this transaction writes or takes in a child's writes. */
+  private lastRead: { key: string; rid: string; r: RowEntry | undefined } | null = null;
 
   /** Stores a row (new or changed); a row whose text is unchanged is not written. */
   putRow(key: string, rid: string, owner: string, obj: Row): boolean {
@@ -109,6 +118,7 @@ export class Tx {
     const old = this.row(key, rid);
     // the same fields in another order have the same length: only then is the sorted form worth building
     if (old && old.owner === owner && (old.text === text || (old.text.length === text.length && stableText(old.obj) === stableText(obj)))) return false;
+    this.lastRead = null;
     const seq = old ? old.seq : ++this.seq;
     const bytes = byteLength(text);
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj, bytes };
@@ -141,6 +151,7 @@ export class Tx {
   removeRow(key: string, rid: string): boolean {
     const old = this.row(key, rid);
     if (!old) return false;
+    this.lastRead = null;
     this.rows.get(key)?.delete(rid);
     listOf(this.rowsGone, key).set(rid, { key, rid, owner: old.owner, ver: this.ver });
     this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
