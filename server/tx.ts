@@ -52,7 +52,7 @@ export class Tx {
 
   /** Takes a finished child's writes into this transaction; the child is not used after. */
   absorb(c: Tx) {
-    this.lastRead = null;
+    this.lastKey = null;
     for (const [key, gone] of c.rowsGone) {
       const rows = this.rows.get(key);
       const mine = listOf(this.rowsGone, key);
@@ -94,8 +94,7 @@ export class Tx {
 
   row(key: string, rid: string): RowEntry | undefined {
     // a rule reads a row just before it writes it: the write looks it up again
-    const last = this.lastRead;
-    if (last && last.rid === rid && last.key === key) return last.r;
+    if (this.lastRid === rid && this.lastKey === key) return this.lastRow;
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     let t: Tx | null = this;
     let r: RowEntry | undefined;
@@ -105,12 +104,16 @@ export class Tx {
       t = t.parent;
     } while (t);
     if (!t) r = this.m.row(key, rid);
-    this.lastRead = { key, rid, r };
+    this.lastKey = key;
+    this.lastRid = rid;
+    this.lastRow = r;
     return r;
   }
 
   /** The last row read, until this transaction writes or takes in a child's writes. */
-  private lastRead: { key: string; rid: string; r: RowEntry | undefined } | null = null;
+  private lastKey: string | null = null;
+  private lastRid: string | null = null;
+  private lastRow: RowEntry | undefined;
 
   /** Stores a row (new or changed); a row whose text is unchanged is not written. */
   putRow(key: string, rid: string, owner: string, obj: Row): boolean {
@@ -118,7 +121,7 @@ export class Tx {
     const old = this.row(key, rid);
     // the same fields in another order have the same length: only then is the sorted form worth building
     if (old && old.owner === owner && (old.text === text || (old.text.length === text.length && stableText(old.obj) === stableText(obj)))) return false;
-    this.lastRead = null;
+    this.lastKey = null;
     const seq = old ? old.seq : ++this.seq;
     const bytes = byteLength(text);
     const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj, bytes };
@@ -151,7 +154,7 @@ export class Tx {
   removeRow(key: string, rid: string): boolean {
     const old = this.row(key, rid);
     if (!old) return false;
-    this.lastRead = null;
+    this.lastKey = null;
     this.rows.get(key)?.delete(rid);
     listOf(this.rowsGone, key).set(rid, { key, rid, owner: old.owner, ver: this.ver });
     this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
