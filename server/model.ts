@@ -9,6 +9,13 @@ import type { AccountRecord, ChangeSet, PlainRecord, PrivateRecord, RemovedRecor
 /** A stored row with its parsed object. */
 export interface RowEntry extends RowRecord {
   obj: Row;
+  /** The text's UTF-8 length, once worked out. */
+  bytes?: number;
+}
+
+/** A row's size in bytes, worked out once per entry. */
+export function rowBytes(r: RowEntry): number {
+  return r.bytes ?? (r.bytes = byteLength(r.text));
 }
 
 export interface ListTable {
@@ -87,7 +94,7 @@ export class Model {
     for (const p of s.plain) m.putPlain(p);
     for (const r of s.rows) {
       const obj = parseObject(r.text) ?? {};
-      m.putRow({ ...r, obj });
+      m.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj, bytes: byteLength(r.text) });
       m.seq = Math.max(m.seq, r.seq);
     }
     for (const p of s.priv) m.putPriv(p);
@@ -175,47 +182,64 @@ export class Model {
   private putRow(r: RowEntry) {
     const t = this.table(r.key);
     const old = t.rows.get(r.rid);
-    if (old && old.owner !== r.owner) t.byOwner.get(old.owner)?.delete(r.rid);
+    const moved = old !== undefined && old.owner !== r.owner;
     if (old) r.seq = old.seq;
-    if (old) this.addBytes(old.owner, -byteLength(old.text));
-    this.addBytes(r.owner, byteLength(r.text));
+    if (moved) {
+      t.byOwner.get(old.owner)?.delete(r.rid);
+      this.addBytes(old.owner, -rowBytes(old));
+      this.addBytes(r.owner, rowBytes(r));
+    } else this.addBytes(r.owner, rowBytes(r) - (old ? rowBytes(old) : 0));
     t.rows.set(r.rid, r);
     let own = t.byOwner.get(r.owner);
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
     own.set(r.rid, r);
-    t.ver = Math.max(t.ver, r.ver);
+    if (r.ver > t.ver) t.ver = r.ver;
     if (r.key === KEYS.bets) this.rebucket(r.rid, pendingBucket(r.obj));
-    // a row that moves to another owner leaves the old owner's view too
-    const owners = old && old.owner !== r.owner ? [r.owner, old.owner] : [r.owner];
     if (r.key === KEYS.wallet) {
       this.balances.set(r.owner, this.balance(r.owner) - amountPaise(old?.obj) + amountPaise(r.obj));
     }
-    if (r.key === KEYS.users) {
-      // a referred player's row shows in the referrer's view
-      const before = refOf(old?.obj);
-      const after = refOf(r.obj);
-      if (before && before !== after) this.referees.get(before)?.delete(r.rid);
-      if (after) {
-        let s = this.referees.get(after);
-        if (!s) this.referees.set(after, (s = new Set()));
-        s.add(r.rid);
-      }
-      // a code stays with the account that first held it
-      const newCode = codeOf(r.obj);
-      if (newCode && r.owner && !this.codeOwner.has(newCode)) this.codeOwner.set(newCode, r.owner);
-      if (r.owner) {
-        reindex(this.byName, nameKey(old?.obj.username), nameKey(r.obj.username), r.owner);
-        reindex(this.bySkeleton, nameSkeleton(old?.obj.username), nameSkeleton(r.obj.username), r.owner);
-      }
-      for (const code of [before, after]) {
-        const o = code ? this.codeOwner.get(code) : undefined;
-        if (o) owners.push(o);
-      }
-    }
     const shared = (!r.owner || (old !== undefined && !old.owner)) && unownedScope(r.key) === 'all';
+    if (r.key !== KEYS.users) {
+      // a row that moves to another owner leaves the old owner's view too
+      this.bumpRow(r.ver, shared, r.owner, moved ? old.owner : '');
+      return;
+    }
+    const owners = moved ? [r.owner, old.owner] : [r.owner];
+    // a referred player's row shows in the referrer's view
+    const before = refOf(old?.obj);
+    const after = refOf(r.obj);
+    if (before && before !== after) this.referees.get(before)?.delete(r.rid);
+    if (after) {
+      let s = this.referees.get(after);
+      if (!s) this.referees.set(after, (s = new Set()));
+      s.add(r.rid);
+    }
+    // a code stays with the account that first held it
+    const newCode = codeOf(r.obj);
+    if (newCode && r.owner && !this.codeOwner.has(newCode)) this.codeOwner.set(newCode, r.owner);
+    if (r.owner) {
+      reindex(this.byName, nameKey(old?.obj.username), nameKey(r.obj.username), r.owner);
+      reindex(this.bySkeleton, nameSkeleton(old?.obj.username), nameSkeleton(r.obj.username), r.owner);
+    }
+    for (const code of [before, after]) {
+      const o = code ? this.codeOwner.get(code) : undefined;
+      if (o) owners.push(o);
+    }
     // a session's periodic "last seen" stamp is for operators: it does not move the player's own version (nor the reply's ETag)
-    const seenOnly = r.key === KEYS.users && old !== undefined && old.owner === r.owner && sameBut(old.obj, r.obj, 'lastSeen');
+    const seenOnly = old !== undefined && old.owner === r.owner && sameBut(old.obj, r.obj, 'lastSeen');
     this.bump(r.ver, { pub: shared, shared, all: true, owners: seenOnly ? [] : owners });
+  }
+
+  /** The versions a row of a list other than users moves: the bump of one row, without building its scope. */
+  private bumpRow(v: number, shared: boolean, owner: string, was: string) {
+    if (v > this.ver) this.ver = v;
+    if (shared) {
+      if (v > this.sharedVer) this.sharedVer = v;
+      if (v > this.publicVer) this.publicVer = v;
+    }
+    if (v > this.allVer) this.allVer = v;
+    if (owner && this.ownerVersion(owner) < v) this.ownerVer.set(owner, v);
+    if (was && this.ownerVersion(was) < v) this.ownerVer.set(was, v);
   }
 
   private rebucket(rid: string, bucket: string | null) {
@@ -250,7 +274,7 @@ export class Model {
     if (!t || !old) return;
     t.rows.delete(r.rid);
     t.byOwner.get(old.owner)?.delete(r.rid);
-    this.addBytes(old.owner, -byteLength(old.text));
+    this.addBytes(old.owner, -rowBytes(old));
     if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
     if (r.key === KEYS.bets) this.rebucket(r.rid, null);
     t.ver = Math.max(t.ver, r.ver);
@@ -264,8 +288,9 @@ export class Model {
     for (const p of c.plain ?? []) this.putPlain(p);
     for (const r of c.rows ?? []) {
       this.seq = Math.max(this.seq, r.seq);
-      const obj = (r as Partial<RowEntry>).obj ?? parseObject(r.text) ?? {};
-      this.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj });
+      // a transaction's entries are kept as they are: it is done with them
+      const e = r as Partial<RowEntry>;
+      this.putRow(e.obj ? (r as RowEntry) : { key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj: parseObject(r.text) ?? {}, bytes: byteLength(r.text) });
     }
     for (const p of c.priv ?? []) this.putPriv(p);
     for (const s of c.sessionsAdd ?? []) this.sessions.set(s.hash, s);

@@ -3,19 +3,26 @@
 // arrive together run as children of one group transaction, so storage
 // commits them at once; a child that fails leaves nothing in the group.
 import { KEYS, nameSkeleton } from '../src/data';
-import { amountPaise, byteLength, type Model, type Notice, type RowEntry } from './model';
+import { amountPaise, byteLength, rowBytes, type Model, type Notice, type RowEntry } from './model';
 import { policyOf, stableText, unownedScope, type Row } from './policy';
 import type { AccountRecord, ChangeSet, CodeRecord, PlainRecord, PrivateRecord, RemovedRecord, SessionRecord } from './storage/types';
 
-const rk = (key: string, rid: string) => key + '\u0000' + rid;
+/** Entries by list, then by row id: no joined key to build for every look-up. */
+type ByList<V> = Map<string, Map<string, V>>;
+
+function listOf<V>(m: ByList<V>, key: string): Map<string, V> {
+  let l = m.get(key);
+  if (!l) m.set(key, (l = new Map()));
+  return l;
+}
 
 export class Tx {
   readonly ver: number;
   private seq: number;
-  private rows = new Map<string, RowEntry>();
+  private rows: ByList<RowEntry> = new Map();
   private plain = new Map<string, PlainRecord>();
   /** Rows and plain keys this transaction removes; a later write of the same one takes it back. */
-  private rowsGone = new Map<string, RemovedRecord>();
+  private rowsGone: ByList<RemovedRecord> = new Map();
   private plainGone = new Map<string, RemovedRecord>();
   private priv = new Map<string, PrivateRecord>();
   private accounts = new Map<string, AccountRecord>();
@@ -31,7 +38,8 @@ export class Tx {
   private codes = new Map<string, string>();
   private skeletons = new Map<string, string>();
   readonly notices: Notice[] = [];
-  private noticed = new Set<string>();
+  /** Scopes already noticed, by key. */
+  private noticed = new Map<string, Set<string>>();
 
   constructor(readonly m: Model, private parent: Tx | null = null) {
     this.ver = parent ? parent.ver : m.ver + 1;
@@ -42,19 +50,28 @@ export class Tx {
     return new Tx(this.m, this);
   }
 
-  /** Takes a finished child's writes into this transaction. */
+  /** Takes a finished child's writes into this transaction; the child is not used after. */
   absorb(c: Tx) {
-    for (const [k, v] of c.rowsGone) {
-      this.rows.delete(k);
-      this.rowsGone.set(k, v);
+    this.lastKey = null;
+    for (const [key, gone] of c.rowsGone) {
+      const rows = this.rows.get(key);
+      const mine = listOf(this.rowsGone, key);
+      for (const [rid, v] of gone) {
+        rows?.delete(rid);
+        mine.set(rid, v);
+      }
     }
     for (const [k, v] of c.plainGone) {
       this.plain.delete(k);
       this.plainGone.set(k, v);
     }
-    for (const [k, v] of c.rows) {
-      this.rows.set(k, v);
-      this.rowsGone.delete(k);
+    for (const [key, rows] of c.rows) {
+      const gone = this.rowsGone.get(key);
+      const mine = this.rows.get(key);
+      // the first child to write a list hands its rows over whole
+      if (!mine || !mine.size) this.rows.set(key, rows);
+      else for (const [rid, v] of rows) mine.set(rid, v);
+      if (gone?.size) for (const rid of rows.keys()) gone.delete(rid);
     }
     for (const [k, v] of c.plain) {
       this.plain.set(k, v);
@@ -76,9 +93,27 @@ export class Tx {
   }
 
   row(key: string, rid: string): RowEntry | undefined {
-    if (this.rowsGone.has(rk(key, rid))) return undefined;
-    return this.rows.get(rk(key, rid)) ?? (this.parent ? this.parent.row(key, rid) : this.m.row(key, rid));
+    // a rule reads a row just before it writes it: the write looks it up again
+    if (this.lastRid === rid && this.lastKey === key) return this.lastRow;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    let t: Tx | null = this;
+    let r: RowEntry | undefined;
+    do {
+      r = t.rows.get(key)?.get(rid);
+      if (r || t.rowsGone.get(key)?.has(rid)) break;
+      t = t.parent;
+    } while (t);
+    if (!t) r = this.m.row(key, rid);
+    this.lastKey = key;
+    this.lastRid = rid;
+    this.lastRow = r;
+    return r;
   }
+
+  /** The last row read, until this transaction writes or takes in a child's writes. */
+  private lastKey: string | null = null;
+  private lastRid: string | null = null;
+  private lastRow: RowEntry | undefined;
 
   /** Stores a row (new or changed); a row whose text is unchanged is not written. */
   putRow(key: string, rid: string, owner: string, obj: Row): boolean {
@@ -86,12 +121,16 @@ export class Tx {
     const old = this.row(key, rid);
     // the same fields in another order have the same length: only then is the sorted form worth building
     if (old && old.owner === owner && (old.text === text || (old.text.length === text.length && stableText(old.obj) === stableText(obj)))) return false;
+    this.lastKey = null;
     const seq = old ? old.seq : ++this.seq;
-    const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj };
-    if (old) this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
-    this.addTo(this.bytesDelta, owner, byteLength(text));
-    this.rows.set(rk(key, rid), entry);
-    this.rowsGone.delete(rk(key, rid));
+    const bytes = byteLength(text);
+    const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj, bytes };
+    if (old && old.owner !== owner) {
+      this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
+      this.addTo(this.bytesDelta, owner, bytes);
+    } else this.addTo(this.bytesDelta, owner, bytes - (old ? rowBytes(old) : 0));
+    listOf(this.rows, key).set(rid, entry);
+    this.rowsGone.get(key)?.delete(rid);
     if (key === KEYS.wallet) {
       const d = amountPaise(obj) - amountPaise(old?.obj);
       this.balanceDelta.set(owner, (this.balanceDelta.get(owner) ?? 0) + d);
@@ -115,9 +154,10 @@ export class Tx {
   removeRow(key: string, rid: string): boolean {
     const old = this.row(key, rid);
     if (!old) return false;
-    this.rows.delete(rk(key, rid));
-    this.rowsGone.set(rk(key, rid), { key, rid, owner: old.owner, ver: this.ver });
-    this.addTo(this.bytesDelta, old.owner, -byteLength(old.text));
+    this.lastKey = null;
+    this.rows.get(key)?.delete(rid);
+    listOf(this.rowsGone, key).set(rid, { key, rid, owner: old.owner, ver: this.ver });
+    this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
     if (key === KEYS.wallet) this.balanceDelta.set(old.owner, (this.balanceDelta.get(old.owner) ?? 0) - amountPaise(old.obj));
     this.notice(key, old.owner || unownedScope(key), true);
     return true;
@@ -248,33 +288,40 @@ export class Tx {
 
   /** Whether this transaction or its group wrote or removed a row of the list, of one owner or (null) of any. */
   touches(key: string, owner: string | null): boolean {
-    for (const r of this.rows.values()) if (r.key === key && (owner === null || r.owner === owner)) return true;
-    for (const r of this.rowsGone.values()) if (r.key === key && (owner === null || r.owner === owner)) return true;
+    for (const m of [this.rows.get(key), this.rowsGone.get(key)]) {
+      if (!m?.size) continue;
+      if (owner === null) return true;
+      for (const r of m.values()) if (r.owner === owner) return true;
+    }
     return this.parent ? this.parent.touches(key, owner) : false;
   }
 
   changedRows(): RowEntry[] {
-    return [...this.rows.values()];
+    const out: RowEntry[] = [];
+    for (const m of this.rows.values()) for (const r of m.values()) out.push(r);
+    return out;
   }
 
   /** Rows of one list written by this transaction or the group it belongs to. */
   groupRowsOf(key: string): RowEntry[] {
     const out = this.parent ? this.parent.groupRowsOf(key) : [];
-    for (const r of this.rows.values()) if (r.key === key) out.push(r);
+    const m = this.rows.get(key);
+    if (m) for (const r of m.values()) out.push(r);
     return out;
   }
 
   // a set, not a scan of the list: a push of many keys stays linear
   private notice(key: string, scope: string, operators: boolean) {
-    const id = key + '\u0000' + scope;
-    if (this.noticed.has(id)) return;
-    this.noticed.add(id);
+    let seen = this.noticed.get(key);
+    if (!seen) this.noticed.set(key, (seen = new Set()));
+    else if (seen.has(scope)) return;
+    seen.add(scope);
     this.notices.push({ key, scope, operators });
   }
 
   empty(): boolean {
     return (
-      !this.rows.size && !this.plain.size && !this.rowsGone.size && !this.plainGone.size && !this.priv.size && !this.accounts.size && !this.secrets.length && !this.codes.size &&
+      !sizeOf(this.rows) && !this.plain.size && !sizeOf(this.rowsGone) && !this.plainGone.size && !this.priv.size && !this.accounts.size && !this.secrets.length && !this.codes.size &&
       !this.sessionsAdd.length && !this.sessionsRemove.size && !this.sessionsSeen.length && !this.meta.length
     );
   }
@@ -284,7 +331,7 @@ export class Tx {
     return {
       meta: this.meta,
       plain: [...this.plain.values()],
-      rows: [...this.rows.values()],
+      rows: this.changedRows(),
       priv: [...this.priv.values()],
       sessionsAdd: this.sessionsAdd,
       sessionsRemove: [...this.sessionsRemove],
@@ -292,8 +339,14 @@ export class Tx {
       accounts: [...this.accounts.values()],
       secrets: this.secrets,
       codes: [...this.codes].map(([code, owner]): CodeRecord => ({ code, owner })),
-      rowsRemove: [...this.rowsGone.values()],
+      rowsRemove: [...this.rowsGone.values()].flatMap((m) => [...m.values()]),
       plainRemove: [...this.plainGone.values()],
     };
   }
+}
+
+function sizeOf(m: ByList<unknown>): number {
+  let n = 0;
+  for (const l of m.values()) n += l.size;
+  return n;
 }

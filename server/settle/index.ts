@@ -111,18 +111,22 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 /** Settles every pending market and board bet the results decide; answers how many it settled. */
 export function settlePending(tx: Tx, book: MarketBook): number {
   let settled = 0;
+  // bets of this write and of the writes committed with it are not in the model yet
+  const group = tx.groupRowsOf(BETS);
+  // a stored bet is in one bucket only: only the group's own can come up twice
   const seen = new Set<string>();
   // `day`: the day of the stored row's bucket, already worked out
   const visit = (rid: string, day?: string) => {
-    if (seen.has(rid)) return;
-    seen.add(rid);
+    if (group.length) {
+      if (seen.has(rid)) return;
+      seen.add(rid);
+    }
     const r = tx.row(BETS, rid);
     if (!r || r.obj.status !== 'pending') return;
     const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj, day);
     if (done) settled++;
   };
-  // bets of this write and of the writes committed with it are not in the model yet
-  for (const r of tx.groupRowsOf(BETS)) visit(r.rid);
+  for (const r of group) visit(r.rid);
   // the stored pending bets, by the market day they wait for: a day without a result decides none of them
   for (const [bucket, rids] of tx.m.pendingBets) {
     let day: string | undefined;

@@ -44,12 +44,18 @@ export class ResultView {
 
   /** A market day of the merged view with its declared flags; a stale feed row reads as none. */
   get = (marketId: string, day: string): ResultRecord | undefined => {
+    // bets of one market day come one after another: the last answer is kept without building a key
+    const last = this.last;
+    if (last && last.marketId === marketId && last.day === day) return last.rec;
     const key = `${marketId}|${day}`;
-    if (this.seen.has(key)) return this.seen.get(key);
-    const rec = this.read(marketId, day);
-    this.seen.set(key, rec);
+    let rec: ResultRecord | undefined;
+    if (this.seen.has(key)) rec = this.seen.get(key);
+    else this.seen.set(key, (rec = this.read(marketId, day)));
+    this.last = { marketId, day, rec };
     return rec;
   };
+
+  private last: { marketId: string; day: string; rec: ResultRecord | undefined } | null = null;
 
   private read(marketId: string, day: string): ResultRecord | undefined {
     const rec = this.view[`${marketId}|${day}`];

@@ -1,6 +1,7 @@
 // The state service in process, over a storage that can fail: a write that
 // storage did not commit is never applied and never answered as stored.
 import { describe, expect, it } from 'vitest';
+import { KEYS } from '../../src/data';
 import { StateService } from './service';
 import type { ChangeSet, StateStorage, StoredState } from '../storage/types';
 
@@ -53,5 +54,36 @@ describe('writes', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(storage.commits.length - before).toBe(1);
     expect([...svc.m.plain.keys()].sort()).toEqual(['matka.a', 'matka.c']);
+  });
+
+  it('of rows that arrive together keep each write\'s rows, removals and failures apart', async () => {
+    const storage = memoryStorage();
+    const svc = await StateService.open(storage, log, { sessionIdleMs: 1e9 });
+    const L = KEYS.requests;
+    await svc.write((tx) => ['s1', 's2'].forEach((rid) => tx.putRow(L, rid, '', { id: rid })));
+    const texts = () => [...(svc.m.lists.get(L)?.rows.values() ?? [])].map((r) => `${r.rid}:${r.text}`);
+    const results = await Promise.allSettled([
+      // the first write of the list in the group; a later one adds to its rows and does not replace them
+      svc.write((tx) => {
+        tx.putRow(L, 'a', '', { id: 'a' });
+        tx.removeRow(L, 's1');
+      }),
+      svc.write((tx) => {
+        tx.putRow(L, 'b', '', { id: 'b' });
+        throw new Error('broken write');
+      }),
+      svc.write((tx) => {
+        // sees the group's earlier writes: the new row, the removed one gone
+        if (!tx.row(L, 'a') || tx.row(L, 's1')) throw new Error('group writes not seen');
+        tx.putRow(L, 'c', '', { id: 'c' });
+        tx.putRow(L, 's1', '', { id: 's1', back: true });
+        tx.removeRow(L, 's2');
+      }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const last = storage.commits[storage.commits.length - 1]!;
+    expect(last.rows?.map((r) => r.rid)).toEqual(['a', 'c', 's1']);
+    expect(last.rowsRemove?.map((r) => r.rid)).toEqual(['s2']);
+    expect(texts()).toEqual(['s1:{"id":"s1","back":true}', 'a:{"id":"a"}', 'c:{"id":"c"}']);
   });
 });
