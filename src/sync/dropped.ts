@@ -1,7 +1,7 @@
 // Rows the server refused from a landed push: they leave the device's copy at
 // once (the merge guard would keep a fresh bet for 15 minutes), the page is
 // told, and a pull brings the server's copy.
-import { KEYS } from '../data';
+import { KEYS, phoneKey } from '../data';
 import { applyRemote } from './pull';
 import type { SyncEngine as Sync } from './sync';
 
@@ -43,6 +43,18 @@ function matcher(key: string, id: string): ((r: Row) => boolean) | null {
   return null;
 }
 
+/**
+ * An account row an operator device pushed, by the server's identity form
+ * (phone key, else lower-cased user name); the operator's own row is never matched.
+ */
+function accountMatcher(id: string): ((r: Row) => boolean) | null {
+  const m = /^([pu]):(.+)$/.exec(id);
+  if (!m) return null;
+  const [, kind, want] = m;
+  if (kind === 'p') return (r) => r.role !== 'admin' && phoneKey(r.phone) === want;
+  return (r) => r.role !== 'admin' && !phoneKey(r.phone) && typeof r.username === 'string' && r.username.trim().toLowerCase() === want;
+}
+
 /** The server's drop rule for a decision another operator device had already taken. */
 export const SETTLED_ELSEWHERE = 'settled-elsewhere';
 
@@ -66,8 +78,10 @@ function listOf(sync: Sync, key: string): unknown[] | null {
 
 /**
  * Removes the dropped rows from the device's lists (a dropped bet or
- * withdrawal takes its debit or hold with it), fires `sync-rows-dropped` and pulls. The account list is
- * left for the pull to replace: the signed-in player's own row stays.
+ * withdrawal takes its debit or hold with it), fires `sync-rows-dropped` and pulls. On a player device
+ * the account list is left for the pull to replace: the signed-in player's own row stays. On an operator
+ * device a refused account row leaves at once, so the pull's merge never lends its secrets to the
+ * account the server holds under that phone.
  */
 export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
   const notices: DroppedNotice[] = [];
@@ -78,7 +92,7 @@ export function dropRows(sync: Sync, dropped: readonly DroppedRow[]): void {
     cut.set(key, l);
   };
   for (const d of dropped) {
-    const fn = d.key === KEYS.users ? null : matcher(d.key, d.id);
+    const fn = d.key !== KEYS.users ? matcher(d.key, d.id) : sync.page === 'admin' ? accountMatcher(d.id) : null;
     const list = listOf(sync, d.key) ?? [];
     const row = fn ? ((list.find((r) => isRow(r) && fn(r)) as Row | undefined) ?? null) : null;
     notices.push({ ...d, row });

@@ -87,7 +87,8 @@ export async function saveAndPush(writes: ReadonlyArray<readonly [string, unknow
   // the trail entry goes out with the change it records
   audit?.();
   const out = await push();
-  // the server kept another device's decision: the pull that follows shows it
+  // the server kept its own copy (an account row it refused, another device's decision): the pull that follows shows it
+  if (out.refused) return { stored: false, note: out.refused };
   if (out.settledElsewhere) return { stored: false, note: SETTLED_ELSEWHERE_TEXT };
   return { stored: true, note: out.ok ? '' : saveFailedText(out.why) };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIT_MAX, auditLog, onRowsDropped, pushWithRetry, PUSH_TEXT, type PushOutcome } from './upload';
+import { AUDIT_MAX, auditLog, onRowsDropped, pushWithRetry, PUSH_TEXT, refusedText, type PushOutcome } from './upload';
 import { setAdminUser } from './state';
 
 beforeEach(() => vi.useFakeTimers());
@@ -80,14 +80,16 @@ describe('pushWithRetry', () => {
   });
 
   it.each([
-    ['another device had taken the decision', 'settled-elsewhere', { ok: true, settledElsewhere: true }],
-    ['another rule refused a row', 'bet-invalid', { ok: true }],
-  ])('a push whose rows the server refused because %s', async (_n, reason, want) => {
+    ['another device had taken the decision', 'matka.bets', 'settled-elsewhere', { ok: true, settledElsewhere: true }],
+    ['another rule refused a row', 'matka.bets', 'bet-invalid', { ok: true }],
+    ['another account holds the phone', 'matka.users', 'account-phone', { ok: true, refused: 'Not saved: another account already holds that phone number. The server kept its own copy, which this device now shows.' }],
+    ['the account was deleted', 'matka.users', 'account-deleted', { ok: true, refused: refusedText('account-deleted') }],
+  ])('a push whose rows the server refused because %s', async (_n, key, reason, want) => {
     const s = scripted({ answers: [true] });
     const push = s.push;
     // the engine reports refused rows while the upload that carried them answers
     s.push = () => {
-      onRowsDropped([{ reason }], null as unknown as Document);
+      onRowsDropped([{ key, reason }], null as unknown as Document);
       return push();
     };
     expect((await run(s)).out).toEqual(want);

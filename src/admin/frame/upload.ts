@@ -1,5 +1,5 @@
 // The confirmed upload that saves wait for, and the audit trail of who did what.
-import { AUDIT_MAX, auditId, auditOrder, KEYS, type AuditRow } from '../../data';
+import { AUDIT_MAX, auditId, auditOrder, dropText, KEYS, type AuditRow } from '../../data';
 import { pageSync, type Sync } from '../../sync';
 import { adminName, currentAdmin } from './state';
 import { adminAlert } from './dialog';
@@ -9,6 +9,8 @@ export interface PushOutcome {
   why?: string;
   /** The server refused the change: another device had already decided it. */
   settledElsewhere?: boolean;
+  /** The server refused an account row of the change: what to tell the operator. */
+  refused?: string;
 }
 
 /** What the panel says when the server refused a decision another device had already taken. */
@@ -17,18 +19,30 @@ export const SETTLED_ELSEWHERE_TEXT = 'This was already settled on another devic
 /** The server's drop rule for such a decision. */
 export const SETTLED_ELSEWHERE = 'settled-elsewhere';
 
+/** What the panel says when the server refused an account row (a phone another account holds, a deleted account). */
+export function refusedText(reason: string): string {
+  return 'Not saved: ' + dropText(reason) + '. The server kept its own copy, which this device now shows.';
+}
+
 let confirming = 0;
 let settledDrops = 0;
+let refusal = '';
 
 /**
  * The server refused rows this device uploaded. A decision another device
- * had already taken is said on screen once: by the confirmed save waiting
- * for it, else here (a later upload, after the network came back).
+ * had already taken, or an account row the server would not store, is said
+ * on screen once: by the confirmed save waiting for it, else here (a later
+ * upload, after the network came back).
  */
-export function onRowsDropped(rows: ReadonlyArray<{ reason: string }>, doc: Document = document): void {
+export function onRowsDropped(rows: ReadonlyArray<{ key?: string; reason: string }>, doc: Document = document): void {
+  const account = rows.find((r) => r.key === KEYS.users && r.reason !== SETTLED_ELSEWHERE);
+  if (account) {
+    refusal = refusedText(account.reason);
+    if (!confirming) void adminAlert(refusal, doc);
+  }
   if (!rows.some((r) => r.reason === SETTLED_ELSEWHERE)) return;
   settledDrops++;
-  if (!confirming) void adminAlert(SETTLED_ELSEWHERE_TEXT, doc);
+  if (!confirming && !account) void adminAlert(SETTLED_ELSEWHERE_TEXT, doc);
 }
 
 export const PUSH_TEXT = {
@@ -67,6 +81,7 @@ export async function pushWithRetry(sync: PushSync | null = pageSync(), now: () 
     sync.lastErr = '';
     let pushed = false;
     const drops = settledDrops;
+    refusal = '';
     confirming++;
     try {
       pushed = (await sync.push()) === true;
@@ -75,6 +90,7 @@ export async function pushWithRetry(sync: PushSync | null = pageSync(), now: () 
     } finally {
       confirming--;
     }
+    if (pushed && refusal) return { ok: true, refused: refusal };
     if (pushed) return settledDrops !== drops ? { ok: true, settledElsewhere: true } : { ok: true };
     if (sync.lastErr) return { ok: false, why: sync.lastErr };
     tries += 1;

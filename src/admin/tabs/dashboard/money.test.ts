@@ -181,11 +181,18 @@ describe('player groups and the profile lookup', () => {
     expect(findPlayer(users, phone, name)?.name ?? null).toBe(want);
   });
 
-  it('the balance list matches wallet phones exactly and leaves out operators', () => {
+  it('the balance list is the one balance sum: phones by their last ten digits, a phoneless account holds ₹0, operators left out', () => {
     const list = balances(
-      [{ phone: '9810000001', name: 'A' }, { username: 'admin', role: 'admin' }, { phone: '9810000002', name: 'B' }],
-      [{ phone: '9810000001', amount: 100 }, { phone: '+91 9810000001', amount: 900 }, { phone: '9810000002', amount: 150.5 }],
+      [{ phone: '9810000001', name: 'A' }, { username: 'admin', role: 'admin' }, { phone: '9810000002', name: 'B' }, { name: 'C', phone: '' }, { username: 'ravi', name: 'D' }],
+      [
+        { phone: '9810000001', amount: 100 },
+        { phone: '+91 98100 00001', amount: 900 },
+        { phone: '9810000002', amount: 150.5 },
+        { amount: 500 },
+        { phone: '', amount: 70 },
+        { phone: 'ravi', amount: 40 },
+      ],
     );
-    expect(list.map((b) => [b.name, b.balance])).toEqual([['B', 150.5], ['A', 100]]);
+    expect(list.map((b) => [b.name, b.balance])).toEqual([['A', 1000], ['B', 150.5], ['C', 0], ['D', 0]]);
   });
 });

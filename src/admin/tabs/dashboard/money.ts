@@ -1,7 +1,7 @@
 // The one rule by which the panel counts money in and money out, with the day
 // ranges, labels and player groups the dashboard and its pages share. Pure:
 // every function reads only what it is given; the moment is passed in.
-import { fmtIndian, fromPaise, inWindow, istDay, istNowMin, samePhone, toPaise } from '../../../data';
+import { balancesPaise, fmtIndian, fromPaise, inWindow, istDay, istNowMin, phoneKey, samePhone, toPaise } from '../../../data';
 
 type Row = Record<string, unknown>;
 /** A test on a row's stored `date`; one that throws counts as out of range. */
@@ -248,18 +248,19 @@ export function findPlayer(users: unknown, phone: string, name: string): Row | n
   return named.length === 1 ? named[0]! : null;
 }
 
-/** Balance per player (not operators), matched on the wallet row's phone text exactly; highest first. */
+/**
+ * Balance per player (not operators), by the one balance sum: a wallet row
+ * counts for the account its phone names; an account without phone digits
+ * holds ₹0, as on the server. Highest first.
+ */
 export function balances(users: unknown, wallet: unknown): Array<{ user: Row; phone: string; name: string; balance: number }> {
-  const sums = new Map<string, number>();
-  for (const w of rows(wallet)) {
-    const p = w.phone == null ? '' : String(w.phone);
-    sums.set(p, (sums.get(p) ?? 0) + toPaise(num(w.amount)));
-  }
+  const sums = balancesPaise(wallet);
   return rows(users)
     .filter((u) => u.role !== 'admin')
     .map((u, i) => {
       const phone = String(u.phone || u.username || '');
-      return { user: u, phone, name: String(u.name || u.username || phone || '—'), balance: fromPaise(sums.get(phone) ?? 0), i };
+      const key = phoneKey(u.phone);
+      return { user: u, phone, name: String(u.name || u.username || phone || '—'), balance: fromPaise(key ? (sums.get(key) ?? 0) : 0), i };
     })
     .sort((a, b) => b.balance - a.balance || a.i - b.i)
     .map(({ i: _i, ...x }) => x);
