@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../../../ui/html';
 import { BOARD_MODE_PREFIX, boardRateOf, DP_PANA_FAMILIES, headsWithDigit, pannaFamily, panaType, RED_JODIS, SP_PANA_FAMILIES, type BoardName } from '../../../data';
 import { bidConfig } from '../../../data/page';
 import { pageStore, pageSync } from '../../../sync';
-import { alertUser, callApi, currentUser, guard, setHash, t, updateHeaderBalance, walletBalance } from '../../shell';
+import { alertUser, callApi, currentUser, guard, queueUiLang, setHash, t, updateHeaderBalance, walletBalance } from '../../shell';
 import { boardDrawLabel, boardMarketOf, boardStyleCfg, boardTitle, pannasOf, type BoardDefinition, type BoardStyle } from '../boards';
 import { cartCard, footer, paintFooter } from '../bid/forms';
 import { logBidAttempt } from '../journal';
@@ -99,7 +99,7 @@ function widgetMarkup(s: BoardBidScreen, date: string): SafeHtml {
     case 'family':
       return html`<div class="card bet-form fam-picker">
         <div class="bet-head"><span class="chip bet-date">Date: ${date}</span>
-          <select id="bb-session" class="bet-select" aria-label="Session" data-nolang><option value="open" selected>Open</option><option value="close">Close</option></select></div>
+          <select id="bb-session" class="bet-select" aria-label="Session"><option value="open" selected>Open</option><option value="close">Close</option></select></div>
         <div class="fam-guide"><b>Panna Family</b><p class="muted">Choose a digit, select a family, then enter points per panna.</p></div>
         <div class="fam-step"><span class="fam-n">1</span><span>Choose a digit</span></div>
         <input id="bb-famdigit" class="bet-input num" type="text" inputmode="numeric" maxlength="1" placeholder="e.g. 1" aria-label="Choose a digit">
@@ -227,6 +227,8 @@ function paintCart(s: BoardBidScreen): void {
           )}`
         : html`<p class="empty cart-empty">${empty}</p>`
     ).value;
+  // the session of a line is a label of the tables: an Add paints it in English
+  guard(() => queueUiLang());
   paintCells(s);
   paintFooter(s.root, s.cart as never, s.busy);
 }
