@@ -176,6 +176,12 @@ describe.each([
     for (const [style, key] of [['sp-motor', 'hint_sp_motor'], ['dp-motor', 'hint_dp_motor'], ['two-digit-pana', 'hint_two_digit'], ['digit-jodi', 'hint_digit_jodi']] as const) {
       await go(page, `#/play/${style}/${market.id}`);
       await expect.poll(() => page.locator('.bet-hint').textContent(), { timeout: SWAPPED }).toBe(str(lang, key));
+      if (style === 'sp-motor') {
+        // a line added to the cart names its session in the language
+        await page.fill('#exp-digits', '123');
+        await page.click('[data-add]');
+        await expect.poll(() => texts(page, '[data-cart] .cart-type'), { timeout: SWAPPED }).toEqual([ui(lang, 'Open')]);
+      }
     }
 
     // a Starline draw still to come, when the hour leaves one: its style page names the board in the language
