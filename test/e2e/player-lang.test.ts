@@ -2,10 +2,11 @@
 // real state server: the bid, bulk and Starline screens, the profile, the home header,
 // My Bids and the passbook read the same before and after a live change (a
 // top-up, a win landing), and the app lock at a cold start is in the language.
-import { describe, expect, it, onTestFailed } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useRig } from '../harness/e2e.testkit';
 import { artifactPath, PHONE } from '../harness/browser.testkit';
+import { ALWAYS_OPEN } from '../harness/server.testkit';
 import { inWindow, MARKETS } from '../../src/data';
 import { EN_STR } from '../../src/lang/tables/en';
 import { MARKET_NAMES, STR, UI_TX } from '../../src/lang/tables';
@@ -49,6 +50,9 @@ async function operatorPut(values: Record<string, unknown>): Promise<void> {
   const r = await fetch(rig.server.url + '/api/state', { method: 'PUT', headers: { 'content-type': 'application/json', 'x-sync-token': await operatorToken() }, body: JSON.stringify(body) });
   expect(r.ok, 'operator PUT').toBe(true);
 }
+
+// bets close by the clock: the markets' gates stay open whatever the hour the suite runs at
+beforeAll(() => operatorPut({ 'matka.market_options': ALWAYS_OPEN }));
 
 /** Adds rows to server lists as an operator device does: the whole list with the rows appended. */
 async function operatorAppend(lists: Record<string, Row[]>): Promise<void> {
