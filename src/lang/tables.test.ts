@@ -12,8 +12,8 @@ const enKeys = Object.keys(STR.en);
 const feedAndFirstRun = enKeys.filter((k) => (k.startsWith('nt_') || k.startsWith('ob_')) && k !== 'ob_forgot');
 
 describe('STR coverage', () => {
-  it('English holds 147 keys, 18 of the feed and 20 of the first-run flow', () => {
-    expect(enKeys).toHaveLength(147);
+  it('English holds 150 keys, 18 of the feed and 20 of the first-run flow', () => {
+    expect(enKeys).toHaveLength(150);
     expect(enKeys.filter((k) => k.startsWith('nt_'))).toHaveLength(18);
     expect(enKeys.filter((k) => k.startsWith('ob_'))).toHaveLength(20);
   });
@@ -25,7 +25,7 @@ describe('STR coverage', () => {
   ] as const)('%s lacks exactly the keys that fall back to English', (code, missing) => {
     const expected = enKeys.filter((k) => !(missing as readonly string[]).includes(k)).sort();
     expect(Object.keys(STR[code]).sort()).toEqual(expected);
-    expect(Object.keys(STR[code])).toHaveLength({ hi: 147, mr: 135 }[code as string] ?? 98);
+    expect(Object.keys(STR[code])).toHaveLength({ hi: 150, mr: 138 }[code as string] ?? 101);
   });
 
   it('holds exactly the eight languages of APP_LANGS, in chooser order', () => {
@@ -73,7 +73,7 @@ const SCRIPT: Record<string, RegExp> = {
   kn: /[\u0C80-\u0CFF]/u,
 };
 const SHARED = /[\x20-\x7E—…·“”₹]|\p{Extended_Pictographic}|\uFE0F/u;
-const LATIN_WORDS = new Set(['Zorbin909', 'ZORBIN909', 'ZORBIN', 'MPIN', 'UPI', 'WhatsApp', 'Telegram', 'SP']);
+const LATIN_WORDS = new Set(['Zorbin909', 'ZORBIN909', 'ZORBIN', 'MPIN', 'UPI', 'WhatsApp', 'Telegram', 'SP', 'DP']);
 const VIRAMA: Record<string, string> = { te: '\u0C4D', kn: '\u0CCD', mr: '\u094D' };
 
 function textsOf(code: (typeof OTHERS)[number]): [string, string][] {

@@ -102,6 +102,9 @@ const str: Record<CommonKey, string> = {
   home_closed_today_caps: 'আজ বন্ধ',
   res_none: 'এখনও কোনো ফলাফল নথিভুক্ত হয়নি।',
   hint_sp_motor: 'SP মোটর — আপনার অঙ্কগুলি দিয়ে তৈরি সব সিঙ্গল পানা',
+  hint_dp_motor: 'DP মোটর — আপনার অঙ্কগুলি দিয়ে তৈরি সব ডাবল পানা',
+  hint_two_digit: 'টু ডিজিট পানা — দুটি অঙ্কই আছে এমন সব পানা',
+  hint_digit_jodi: 'ডিজিট জোড়ি — এই অঙ্ক থাকা 19টি জোড়ি',
 };
 
 export const BN: LangTables<CommonKey> = {

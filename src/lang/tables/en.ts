@@ -162,6 +162,9 @@ export const EN_STR = {
   home_closed_today_caps: 'CLOSED FOR TODAY',
   res_none: 'No results recorded yet.',
   hint_sp_motor: 'SP Motor — every single panna made from your digits',
+  hint_dp_motor: 'DP Motor — every double panna made from your digits',
+  hint_two_digit: 'Two Digit Pana — every panna holding both digits',
+  hint_digit_jodi: 'Digit Jodi — the 19 jodis holding this digit',
 } as const;
 
 export const EN_TERMS: TermsList = [

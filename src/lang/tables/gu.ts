@@ -102,6 +102,9 @@ const str: Record<CommonKey, string> = {
   home_closed_today_caps: 'આજે બંધ',
   res_none: 'હજી કોઈ પરિણામ નોંધાયું નથી.',
   hint_sp_motor: 'SP મોટર — તમારા અંકોથી બનતા બધા સિંગલ પાના',
+  hint_dp_motor: 'DP મોટર — તમારા અંકોથી બનતા બધા ડબલ પાના',
+  hint_two_digit: 'ટૂ ડિજિટ પાના — બંને અંક ધરાવતા બધા પાના',
+  hint_digit_jodi: 'ડિજિટ જોડી — આ અંક ધરાવતી 19 જોડી',
 };
 
 export const GU: LangTables<CommonKey> = {

@@ -151,6 +151,9 @@ const str: Record<StrKey, string> = {
   home_closed_today_caps: 'आज बंद',
   res_none: 'अभी तक कोई परिणाम दर्ज नहीं है।',
   hint_sp_motor: 'SP मोटर — आपके अंकों से बनने वाले सभी सिंगल पाना',
+  hint_dp_motor: 'DP मोटर — आपके अंकों से बनने वाले सभी डबल पाना',
+  hint_two_digit: 'टू डिजिट पाना — दोनों अंकों वाले सभी पाना',
+  hint_digit_jodi: 'डिजिट जोड़ी — इस अंक वाली 19 जोड़ियाँ',
 };
 
 export const HI: LangTables<StrKey> = {

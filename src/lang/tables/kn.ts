@@ -103,6 +103,9 @@ const str: Record<CommonKey, string> = {
   home_closed_today_caps: 'ಇಂದು ಮುಚ್ಚಿದೆ',
   res_none: 'ಇನ್ನೂ ಯಾವುದೇ ಫಲಿತಾಂಶ ದಾಖಲಾಗಿಲ್ಲ.',
   hint_sp_motor: 'SP ಮೋಟಾರ್ — ನಿಮ್ಮ ಅಂಕಿಗಳಿಂದ ಆಗುವ ಎಲ್ಲಾ ಸಿಂಗಲ್ ಪಾನಾಗಳು',
+  hint_dp_motor: 'DP ಮೋಟಾರ್ — ನಿಮ್ಮ ಅಂಕಿಗಳಿಂದ ಆಗುವ ಎಲ್ಲಾ ಡಬಲ್ ಪಾನಾಗಳು',
+  hint_two_digit: 'ಟೂ ಡಿಜಿಟ್ ಪಾನಾ — ಎರಡೂ ಅಂಕಿಗಳಿರುವ ಎಲ್ಲಾ ಪಾನಾಗಳು',
+  hint_digit_jodi: 'ಡಿಜಿಟ್ ಜೋಡಿ — ಈ ಅಂಕಿ ಇರುವ 19 ಜೋಡಿಗಳು',
 };
 
 export const KN: LangTables<CommonKey> = {

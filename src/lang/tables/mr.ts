@@ -140,6 +140,9 @@ const str: Record<MarathiKey, string> = {
   home_closed_today_caps: 'आज बंद',
   res_none: 'अजून कोणताही निकाल नोंदलेला नाही.',
   hint_sp_motor: 'SP मोटर — तुमच्या अंकांपासून बनणारे सर्व सिंगल पाना',
+  hint_dp_motor: 'DP मोटर — तुमच्या अंकांपासून बनणारे सर्व डबल पाना',
+  hint_two_digit: 'टू डिजिट पाना — दोन्ही अंक असलेले सर्व पाना',
+  hint_digit_jodi: 'डिजिट जोडी — हा अंक असलेल्या 19 जोड्या',
 };
 
 export const MR: LangTables<MarathiKey> = {

@@ -102,6 +102,9 @@ const str: Record<CommonKey, string> = {
   home_closed_today_caps: 'இன்று மூடப்பட்டது',
   res_none: 'இன்னும் முடிவுகள் பதிவு செய்யப்படவில்லை.',
   hint_sp_motor: 'SP மோட்டார் — உங்கள் இலக்கங்களால் அமையும் எல்லா சிங்கிள் பானாக்களும்',
+  hint_dp_motor: 'DP மோட்டார் — உங்கள் இலக்கங்களால் அமையும் எல்லா டபுள் பானாக்களும்',
+  hint_two_digit: 'டூ டிஜிட் பானா — இரண்டு இலக்கங்களும் உள்ள எல்லா பானாக்களும்',
+  hint_digit_jodi: 'டிஜிட் ஜோடி — இந்த இலக்கம் உள்ள 19 ஜோடிகள்',
 };
 
 export const TA: LangTables<CommonKey> = {

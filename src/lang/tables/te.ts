@@ -103,6 +103,9 @@ const str: Record<CommonKey, string> = {
   home_closed_today_caps: 'ఈరోజు మూసి ఉంది',
   res_none: 'ఇంకా ఫలితాలు నమోదు కాలేదు.',
   hint_sp_motor: 'SP మోటార్ — మీ అంకెలతో ఏర్పడే అన్ని సింగిల్ పానాలు',
+  hint_dp_motor: 'DP మోటార్ — మీ అంకెలతో ఏర్పడే అన్ని డబుల్ పానాలు',
+  hint_two_digit: 'టూ డిజిట్ పానా — రెండు అంకెలూ ఉన్న అన్ని పానాలు',
+  hint_digit_jodi: 'డిజిట్ జోడీ — ఈ అంకె ఉన్న 19 జోడీలు',
 };
 
 export const TE: LangTables<CommonKey> = {

@@ -4,7 +4,7 @@ import { paintRows } from '../../../ui/lazy-list';
 import { BID_STYLES, pannaFamily, headsWithDigit, type BidStyle } from '../../../data';
 import { entriesOpenFor, isMarketOn, ServerTime } from '../../../data/page';
 import { pageStore } from '../../../sync';
-import { alertUser, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
+import { alertUser, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, queueUiLang, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
 import { OC_GAMES } from '../boards';
 import {
   addCommon,
@@ -328,6 +328,8 @@ export function updateCartUI(): void {
   const rows = s.cart.map((e, i) => cartRowText(e, i, s.form));
   // an Add appends its line instead of redrawing a long cart
   for (const list of s.root.querySelectorAll<HTMLElement>('[data-cart]')) paintRows(list, rows, html`<p class="empty cart-empty">${EMPTY_CART_LINE}</p>`);
+  // a line's session is a label of the tables: an Add paints it in English
+  guard(() => queueUiLang());
   if (s.cart.length === 0) s.rate.cartUnder = s.rate.shown;
   updateFooter();
 }

@@ -7,6 +7,7 @@ import type { CartForm } from './cart';
 import { cartTotal, fmtPoints } from '../submit/submit';
 import { t } from '../../shell';
 import type { CartEntry } from '../builders';
+import type { StrKey } from '../../../lang';
 
 export const SANGAM_GAMES: ReadonlySet<string> = new Set(['half-sangam', 'half-sangam-b', 'full-sangam']);
 export const EXPANSION_GAMES: ReadonlySet<string> = new Set(['sp-motor', 'dp-motor', 'two-digit-pana', 'digit-jodi']);
@@ -91,11 +92,11 @@ export function sangamForm(c: FormCtx): SafeHtml {
     ${cartCard('', ['Sangam', 'Point', '', 'Delete'])}`;
 }
 
-const EXP_LABEL: Readonly<Record<string, [string, string, string]>> = {
-  'digit-jodi': ['Enter Digit (0-9)', '5', '19 jodis banengi'],
-  'two-digit-pana': ['Enter Digits (e.g. 11)', '11', 'Two Digit Pana — digits wale saare panne'],
-  'sp-motor': ['Enter Digits (e.g. 1234)', '1234', 'SP Motor — every single panna made from your digits'],
-  'dp-motor': ['Enter Digits (e.g. 1234)', '1234', 'DP Motor — digits se double panne'],
+const EXP_LABEL: Readonly<Record<string, [string, string, StrKey]>> = {
+  'digit-jodi': ['Enter Digit (0-9)', '5', 'hint_digit_jodi'],
+  'two-digit-pana': ['Enter Digits (e.g. 11)', '11', 'hint_two_digit'],
+  'sp-motor': ['Enter Digits (e.g. 1234)', '1234', 'hint_sp_motor'],
+  'dp-motor': ['Enter Digits (e.g. 1234)', '1234', 'hint_dp_motor'],
 };
 
 // a drawn calendar and padlock, so the chips read the same on devices without emoji faces
@@ -108,12 +109,11 @@ export const LOCK = trusted(
 const dateChip = (date: string) => html`<span class="chip bet-date">${CAL}<span class="sr-only">📅</span> ${date}</span>`;
 
 export function expansionForm(c: FormCtx): SafeHtml {
-  const [label, ph, english] = EXP_LABEL[c.game] ?? EXP_LABEL['sp-motor']!;
-  const hint = (EXP_LABEL[c.game] ? c.game : 'sp-motor') === 'sp-motor' ? t('hint_sp_motor') : english;
+  const [label, ph, hint] = EXP_LABEL[c.game] ?? EXP_LABEL['sp-motor']!;
   return html`<div class="card bet-form">
       <div class="bet-head">${dateChip(c.date)}${c.game === 'digit-jodi' ? '' : sessionSelect('bet-session', c.inWindow)}</div>
       ${field(label, numberInput('exp-digits', null, ph))}
-      <p class="bet-hint">${hint}</p>
+      <p class="bet-hint">${t(hint)}</p>
       ${pointField('bet-point', 'Enter Point (per bet)')}
       ${addButton()}
     </div>

@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../../../ui/html';
 import { BOARD_MODE_PREFIX, boardRateOf, DP_PANA_FAMILIES, headsWithDigit, pannaFamily, panaType, RED_JODIS, SP_PANA_FAMILIES, type BoardName } from '../../../data';
 import { bidConfig } from '../../../data/page';
 import { pageStore, pageSync } from '../../../sync';
-import { alertUser, callApi, currentUser, guard, setHash, updateHeaderBalance, walletBalance } from '../../shell';
+import { alertUser, callApi, currentUser, guard, queueUiLang, setHash, t, updateHeaderBalance, walletBalance } from '../../shell';
 import { boardDrawLabel, boardMarketOf, boardStyleCfg, boardTitle, pannasOf, type BoardDefinition, type BoardStyle } from '../boards';
 import { cartCard, footer, paintFooter } from '../bid/forms';
 import { logBidAttempt } from '../journal';
@@ -99,7 +99,7 @@ function widgetMarkup(s: BoardBidScreen, date: string): SafeHtml {
     case 'family':
       return html`<div class="card bet-form fam-picker">
         <div class="bet-head"><span class="chip bet-date">Date: ${date}</span>
-          <select id="bb-session" class="bet-select" aria-label="Session" data-nolang><option value="open" selected>Open</option><option value="close">Close</option></select></div>
+          <select id="bb-session" class="bet-select" aria-label="Session"><option value="open" selected>Open</option><option value="close">Close</option></select></div>
         <div class="fam-guide"><b>Panna Family</b><p class="muted">Choose a digit, select a family, then enter points per panna.</p></div>
         <div class="fam-step"><span class="fam-n">1</span><span>Choose a digit</span></div>
         <input id="bb-famdigit" class="bet-input num" type="text" inputmode="numeric" maxlength="1" placeholder="e.g. 1" aria-label="Choose a digit">
@@ -130,7 +130,7 @@ function widgetMarkup(s: BoardBidScreen, date: string): SafeHtml {
       return html`<div class="card bet-form">
         <div class="bet-head"><span class="chip bet-date">${glyph('📅')} ${date}</span></div>
         ${field('Enter Digit (0-9)', html`<input id="bb-digit" class="bet-input num" type="text" inputmode="numeric" maxlength="1" placeholder="5">`)}
-        <p class="bet-hint">19 jodis banengi</p>
+        <p class="bet-hint">${t('hint_digit_jodi')}</p>
         ${wholeField('bb-point', 'Enter Point (per bet)')}
         <button type="button" class="btn btn-primary bet-add" data-add>Add</button>
       </div>`;
@@ -171,7 +171,7 @@ export function renderBoardBid(page: HTMLElement, def: BoardDefinition, board: s
   page.innerHTML = html`<section class="screen bet-screen board-bid" data-board="${board}" data-style="${style.id}">
     <header class="bet-top">
       <a class="bet-back" href="${'#/' + board + '/play/' + key}" aria-label="Back">←</a>
-      <h1 class="bet-title">${boardTitle(board)} · ${label} · ${style.label}</h1>
+      <h1 class="bet-title"><span>${boardTitle(board)}</span> · ${label} · ${style.label}</h1>
       <span class="bet-bal num" data-bal>₹ ${fmtPoints(boardBalance())}</span>
     </header>
     ${
@@ -227,6 +227,8 @@ function paintCart(s: BoardBidScreen): void {
           )}`
         : html`<p class="empty cart-empty">${empty}</p>`
     ).value;
+  // the session of a line is a label of the tables: an Add paints it in English
+  guard(() => queueUiLang());
   paintCells(s);
   paintFooter(s.root, s.cart as never, s.busy);
 }

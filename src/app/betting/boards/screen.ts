@@ -219,7 +219,7 @@ export function renderBoardStylePage(page: HTMLElement, def: BoardDefinition, bo
   page.innerHTML = html`<section class="screen bet-screen board-picker" data-board="${board}">
     <header class="bet-top">
       <a class="bet-back" href="${'#/' + board}" aria-label="Back">←</a>
-      <h1 class="bet-title">${boardTitle(board)} · ${label}</h1>
+      <h1 class="bet-title"><span>${boardTitle(board)}</span> · ${label}</h1>
       <span class="bet-bal num" data-bal>₹ ${fmtPoints(balance)}</span>
     </header>
     <div class="board-pick-head"><h2>Select Bid Style</h2><p class="muted">Same games as the main markets${board === 'starline' ? ' — Jodi/Sangam are not available on this board.' : ''}</p></div>

@@ -3,7 +3,7 @@ import { html } from '../../../ui/html';
 import { paintRows } from '../../../ui/lazy-list';
 import { bidConfig, entriesOpenFor, ServerTime } from '../../../data/page';
 import { pageSync } from '../../../sync';
-import { alertUser, callApi, guard, logActivity, mname, walletBalance, type UserRow } from '../../shell';
+import { alertUser, callApi, guard, logActivity, mname, queueUiLang, walletBalance, type UserRow } from '../../shell';
 import type { CartEntry, Session } from '../builders';
 import { closedLine, closedPage, lockLine, lockPage, refreshBalanceChip, topBar } from '../bid/gates';
 import { footer, paintFooter, sessionSelect } from '../bid/forms';
@@ -118,6 +118,8 @@ function paintBulk(s: BulkScreen): void {
       s.cart.map((e, i) => bulkRowText(e.ank, e.point, typed ? (e.session === 'close' ? 'Close' : 'Open') : '', i)),
       html`<p class="empty cart-empty">${emptyBulkLine(s.style)}</p>`,
     );
+  // a line's session is a label of the tables: a tap paints it in English
+  guard(() => queueUiLang());
   for (const c of s.root.querySelectorAll<HTMLElement>('[data-jodi]')) {
     const j = c.dataset.jodi!;
     const tot = totalOn(s.cart, [j]);

@@ -61,7 +61,7 @@ export function bidRowHTML(b: Bet, title = ''): SafeHtml {
       <div><small>Number</small><span class="pill pill-num num">${betNumber(b)}</span></div>
       <div><small>Amount</small><b class="num">₹ ${fmtPoints(num(b.stake))}</b></div>
     </div>
-    <p class="mb-foot">${bidMarket(b)} · <span class="${sess.cls}">${sess.txt}</span> · ${fmtDateTime(b.date)}${
+    <p class="mb-foot"><span>${bidMarket(b)}</span> · <span class="${sess.cls}">${sess.txt}</span> · ${fmtDateTime(b.date)}${
       text(b.status) === 'won' ? html` · <b class="st-won num">+₹ ${fmtPoints(winOf(b))}</b>` : ''
     }</p>
   </li>`;
