@@ -214,15 +214,12 @@ describe('betting on a market', () => {
   });
 
   it('with the open result out, a cart of an open and a close entry is half refused', async () => {
-    await operatorPut({ 'matka.results': { [market.id + '|' + istDay()]: { date: istDay(), panel: '128', jodi: '1' } } });
-    await page.waitForFunction((k) => (localStorage.getItem('matka.results') ?? '').includes(k), market.id + '|', { timeout: 20_000 });
-    await page.evaluate((h) => (location.hash = h), '#/play/' + market.id);
-    await page.locator('.style-tile.locked', { hasText: 'Jodi Digit' }).first().waitFor();
-    expect(await page.locator('.style-tile.locked').count()).toBe(7);
-    await shot('grid-locked');
+    // the open entry goes into the cart before the result lands: a screen painted after it offers no open session
     await openStyle('Single Digit');
     await page.fill('#bet-number', '3');
     await page.click('[data-add]');
+    await operatorPut({ 'matka.results': { [market.id + '|' + istDay()]: { date: istDay(), panel: '128', jodi: '1' } } });
+    await page.waitForFunction((k) => (localStorage.getItem('matka.results') ?? '').includes(k), market.id + '|', { timeout: 20_000 });
     await page.selectOption('#easy-session', 'close');
     await page.fill('#bet-number', '4');
     await page.click('[data-add]');
@@ -231,6 +228,12 @@ describe('betting on a market', () => {
     const close = await waitFor('the close bet on the server', async () => (await myBets()).find((b) => b.style === 'single' && b.session === 'close'));
     expect(close.numbers.num).toBe('4');
     expect((await myBets()).length).toBe(10);
+    await page.evaluate((h) => (location.hash = h), '#/play/' + market.id);
+    await page.locator('.style-tile.locked', { hasText: 'Jodi Digit' }).first().waitFor();
+    expect(await page.locator('.style-tile.locked').count()).toBe(7);
+    await shot('grid-locked');
+    await openStyle('Single Digit');
+    expect(await page.locator('#easy-session option[value="open"]').isDisabled()).toBe(true);
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApi, setPageApi } from '../../../api';
 import { pageStore } from '../../../sync';
 import { pageDevice, player } from '../../shell/device.testkit';
-import { parseRoute, setCurrentUser } from '../../shell';
+import { loadCustomMarkets, parseRoute, setCurrentUser } from '../../shell';
 import { routes } from '../routes';
 import { MARKETS } from '../../../data';
 import { renderBidPage } from './bid';
@@ -136,11 +136,11 @@ describe('the bid entry screen', () => {
   });
 
   it('a cart with one entry the service refuses: the rest is placed and the notice says both', async () => {
-    // the open result is out: open-session bets are refused, close-session bets still go in
-    pageStore().set('matka.results', { 'kalyan-main|2026-03-04': { date: '2026-03-04', panel: '123', jodi: '6' } });
+    // the open result comes out after the open entry is in the cart: open-session bets are refused, close-session bets still go in
     renderBidPage(page, 'single', 'kalyan-main', { home: true });
     type('#bet-number', '1');
     add();
+    pageStore().set('matka.results', { 'kalyan-main|2026-03-04': { date: '2026-03-04', panel: '123', jodi: '6' } });
     $<HTMLSelectElement>('#easy-session').value = 'close';
     for (const d of ['2', '3']) {
       type('#bet-number', d);
@@ -270,6 +270,24 @@ describe('the bid entry screen', () => {
     expect(document.getElementById('bid-notice')!.textContent).toBe('0 bids placed (₹0) · 1 failed (₹10): This market is currently OFF by admin.');
     expect(bets()).toEqual([]);
     landed([]);
+  });
+
+  it.each([
+    ['the open result out: Single Digit offers only Close', 'single', 'kalyan-main', () => pageStore().set('matka.results', { 'kalyan-main|2026-03-04': { date: '2026-03-04', panel: '123', jodi: '6' } }), 'Close'],
+    ['the open result out: Jodi Digit is locked', 'jodi', 'kalyan-main', () => pageStore().set('matka.results', { 'kalyan-main|2026-03-04': { date: '2026-03-04', panel: '123', jodi: '6' } }), 'The Open result has been declared for KALYAN.'],
+    ['the market removed', 'single', 'zz-night', () => pageStore().set('matka.markets_custom', []), 'Entries closed — Invalid market.'],
+  ])('%s once the change has landed', (_name, style, market, change, shows) => {
+    pageStore().set('matka.markets_custom', [{ id: 'zz-night', name: 'ZZ NIGHT', open: '21:00', close: '22:00', result: '22:00', days: 'All days', custom: true }]);
+    loadCustomMarkets();
+    renderBidPage(page, style, market, { home: true });
+    expect(page.querySelector('[data-add]')).not.toBeNull();
+    change();
+    window.dispatchEvent(new CustomEvent('sync-updated'));
+    const session = page.querySelector<HTMLSelectElement>('#easy-session');
+    if (session) expect([session.value, session.querySelector<HTMLOptionElement>('option[value="open"]')?.disabled]).toEqual(['close', true]);
+    expect(text()).toContain(shows);
+    pageStore().set('matka.markets_custom', []);
+    loadCustomMarkets();
   });
 
   it('a signed-out rebuild shows the sign-in card', () => {

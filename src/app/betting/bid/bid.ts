@@ -4,7 +4,7 @@ import { paintRows } from '../../../ui/lazy-list';
 import { BID_STYLES, pannaFamily, headsWithDigit, type BidStyle } from '../../../data';
 import { entriesOpenFor, isMarketOn, ServerTime } from '../../../data/page';
 import { pageStore } from '../../../sync';
-import { alertUser, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, queueUiLang, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
+import { alertUser, currentUser, MARKETS, fmtDateNice, guard, isOpenSideGame, KEYS, loadCustomMarkets, mname, OPEN_TIME_LOCKED_GAMES, phoneEq, queueUiLang, runHook, walletBalance, type MarketEntry, type UserRow } from '../../shell';
 import { OC_GAMES } from '../boards';
 import {
   addCommon,
@@ -22,7 +22,7 @@ import {
   type KindCode,
   type SangamGame,
 } from '../builders';
-import { lockFactsOf, marketOrFirst } from '../play/play';
+import { lockFactsOf, marketOrFirst, openSessionShut } from '../play/play';
 import { bulkCartHeld, renderBulkBid } from '../bulk/bulk';
 import { submitBids } from '../submit/place';
 import { fmtPoints } from '../submit/submit';
@@ -49,19 +49,29 @@ interface BidScreen {
 
 let screen: BidScreen | null = null;
 
-/** The route a bid page was last painted for, and whether its market was switched on then. */
-let painted: { page: HTMLElement; hash: string; styleId: string | undefined; marketId: string; opts: { home?: boolean }; on: boolean } | null = null;
+/** The route a bid page was last painted for, and what it offered then. */
+let painted: { page: HTMLElement; hash: string; styleId: string | undefined; marketId: string; opts: { home?: boolean }; offers: string } | null = null;
 
-const switchedOn = (marketId: string): boolean => guard(() => isMarketOn(marketId), true) !== false;
+/** What a bid page offers of a market: its switch, its entry gate, and the games and session its declared result or its window close. */
+function offersOf(styleId: string | undefined, marketId: string): string {
+  const on = guard(() => isMarketOn(marketId), true) !== false;
+  const gate = guard(() => entriesOpenFor(marketId, ServerTime.now()), null);
+  const m = MARKETS.find((x) => String(x.id) === marketId && !x.board);
+  if (!m) return [on, gate?.open, gate?.reason].join('|');
+  const facts = lockFactsOf(m);
+  const game = styleOf(styleId).game;
+  return [on, gate?.open, gate?.open === false ? gate.reason : '', facts.declared(game), facts.inWindow, openSessionShut(facts)].join('|');
+}
 
 onDataLanded(() => {
   // the operator's new rate reaches the open screen's rate line at once
   const s = screen;
   if (s && s.root.isConnected) refreshRate(s.rate, s.root, s.cart.length === 0);
-  // a market switched off (or on again) turns the page once the switch has landed; a cart being built stays, and its placement is refused
+  // a declared session, a closed gate or a market switched off or removed turns the page once it has landed; a cart being built stays, and its placement is refused
   const p = painted;
   if (!p || !p.marketId || !p.page.isConnected || location.hash !== p.hash || cartHeld()) return;
-  if (switchedOn(p.marketId) !== p.on) renderBidPage(p.page, p.styleId, p.marketId, p.opts);
+  guard(() => loadCustomMarkets());
+  if (offersOf(p.styleId, p.marketId) !== p.offers) renderBidPage(p.page, p.styleId, p.marketId, p.opts);
 });
 
 /** The player's own row of `matka.users`: by phone, else by user name. */
@@ -84,7 +94,7 @@ export function styleOf(id: unknown): BidStyle {
 
 export function renderBidPage(page: HTMLElement, styleId: string | undefined, marketId: string | undefined, opts: { home?: boolean } = {}): void {
   screen = null;
-  painted = { page, hash: typeof location === 'undefined' ? '' : location.hash, styleId, marketId: marketId ? String(marketId) : '', opts, on: marketId ? switchedOn(String(marketId)) : true };
+  painted = { page, hash: typeof location === 'undefined' ? '' : location.hash, styleId, marketId: marketId ? String(marketId) : '', opts, offers: marketId ? offersOf(styleId, String(marketId)) : '' };
   const style = styleOf(styleId);
   const user = currentUser;
   if (!user) return signedOutPage(page, style.label);
@@ -118,7 +128,7 @@ export function renderBidPage(page: HTMLElement, styleId: string | undefined, ma
 
   const form = formOf(style.game);
   const title = form === 'sangam' ? (home ? name + ' · ' : '') + sangamTitle(style.game) : name + ' · ' + style.label;
-  const ctx: FormCtx = { style, game: style.game, inWindow: facts.inWindow, date: fmtDateNice(localDay()) };
+  const ctx: FormCtx = { style, game: style.game, inWindow: openSessionShut(facts), date: fmtDateNice(localDay()) };
   const kinds = new Set<KindCode>(['SP']);
   const body = form === 'sangam' ? sangamForm(ctx) : form === 'expansion' ? expansionForm(ctx) : form === 'kind' ? kindForm(ctx, kinds) : standardForm(ctx);
   const rate = watchRate(style.game);

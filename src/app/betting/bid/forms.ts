@@ -72,6 +72,7 @@ export function rateText(game: string): string {
 export interface FormCtx {
   style: BidStyle;
   game: string;
+  /** The open session takes no bet: its window has begun or its result is out. */
   inWindow: boolean;
   date: string;
 }

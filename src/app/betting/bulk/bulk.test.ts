@@ -61,10 +61,11 @@ describe('the bulk bid screen', () => {
   });
 
   it('a refused batch places nothing and reports every entry failed', async () => {
-    pageStore().set('matka.results', { 'kalyan-main|2026-03-04': { date: '2026-03-04', panel: '123', jodi: '6' } });
     renderBidPage(page, 'single-patti-bulk', 'kalyan-main', { home: true });
     $('[data-fam="0"]').click();
     expect($('[data-fam="0"]').textContent).toBe('0 · ₹120');
+    // the open result comes out while the open-session cart is held
+    pageStore().set('matka.results', { 'kalyan-main|2026-03-04': { date: '2026-03-04', panel: '123', jodi: '6' } });
     $('[data-submit]').click();
     await settle();
     expect(notice()).toBe('0 bids placed (₹0) · 12 failed (₹120): Bidding closed: Open result already declared for this game.');

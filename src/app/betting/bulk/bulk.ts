@@ -8,7 +8,7 @@ import type { CartEntry, Session } from '../builders';
 import { closedLine, closedPage, lockLine, lockPage, refreshBalanceChip, topBar } from '../bid/gates';
 import { footer, paintFooter, sessionSelect } from '../bid/forms';
 import { onDataLanded, rateRefusal, refreshRate, watchRate, type RateWatch } from '../bid/terms';
-import { lockFactsOf, marketOrFirst } from '../play/play';
+import { lockFactsOf, marketOrFirst, openSessionShut } from '../play/play';
 import { logBidAttempt } from '../journal';
 import { balanceRefusal, bulkActivityText, countReply, emptyTally, fmtPoints, minimumRefusal, NOT_SYNCED, noticeText, confirmBetSync, showSubmitNotice, type Reply } from '../submit/submit';
 import { cellText, emptyBulkLine, familiesOf, hasSession, JODIS, tapFamily, tapJodi, tapKey, totalOn, widgetOf, type BulkStyle } from './model';
@@ -64,7 +64,7 @@ export function renderBulkBid(page: HTMLElement, style: BulkStyle, marketId: str
     <div class="card bet-form">
       <div class="bet-row2">
         <label class="bet-field"><span>Enter Point</span><input id="bulk-point" class="bet-input num" type="number" inputmode="decimal" min="1" step="1" value="10"></label>
-        ${hasSession(style.id) ? html`<label class="bet-field"><span>Session</span>${sessionSelect('bulk-session', facts.inWindow)}</label>` : ''}
+        ${hasSession(style.id) ? html`<label class="bet-field"><span>Session</span>${sessionSelect('bulk-session', openSessionShut(facts))}</label>` : ''}
       </div>
       ${
         widget === 'keypad'
