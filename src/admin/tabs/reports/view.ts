@@ -92,7 +92,7 @@ export function renderTabMarketReport(host: HTMLElement, p: ReportsPort): void {
     <tfoot><tr><td></td><td>Total</td><td class="num">${fmtCount(total.bets)}</td><td class="num">${fmtAmt(total.amount)}</td><td class="num">${fmtAmt(total.payout)}</td>${netCell(total.net)}<td>-</td></tr></tfoot></table></div>
   </div>`.value;
   onDay(host, p, redraw);
-  tablesDrawn(host.ownerDocument);
+  tablesDrawn(host.ownerDocument, host);
   host.querySelector('[data-refresh]')!.addEventListener('click', redraw);
   host.querySelectorAll<HTMLElement>('[data-eye]').forEach((b) =>
     b.addEventListener('click', () => void openMarketWiseDetail(host, p, rows[Number(b.dataset.eye)]!.name, day, redraw)),
@@ -181,7 +181,7 @@ export function renderTabBoardReport(host: HTMLElement, p: ReportsPort): void {
     </section>
   </div>`.value;
   onDay(host, p, redraw);
-  tablesDrawn(host.ownerDocument);
+  tablesDrawn(host.ownerDocument, host);
   host.querySelector('[data-refresh]')!.addEventListener('click', redraw);
   host.querySelectorAll<HTMLSelectElement>('[data-f]').forEach((s) =>
     s.addEventListener('change', () => {
@@ -262,7 +262,7 @@ function drawNumberWise(host: HTMLElement, p: ReportsPort, market: string, day: 
         <tbody>${e.bets.length ? e.bets.map((b, i) => html`<tr><td>${i + 1}</td><td>${who(b)}</td><td class="num">${fmtAmt(b.stake)}</td><td>${b.date ? hhmm(b) : txt(b.time).slice(0, 5) || '—'}</td><td>${badge(b)}</td></tr>`) : html`<tr><td colspan="5" class="dd-empty">No bets</td></tr>`}</tbody>
         <tfoot><tr><td></td><td>Total</td><td class="num">${fmtAmt(e.amount)}</td><td></td><td></td></tr></tfoot></table></div></section>`.value;
       box.querySelector('[data-x]')!.addEventListener('click', () => (box.innerHTML = ''));
-      tablesDrawn(host.ownerDocument);
+      tablesDrawn(host.ownerDocument, host);
       box.scrollIntoView?.({ block: 'nearest' });
     }),
   );

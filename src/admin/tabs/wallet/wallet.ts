@@ -76,6 +76,8 @@ export function renderTabWallet(host: HTMLElement): void {
   const balOf = (u: Row) => fromPaise(bal.get(phoneKey(acctKey(u))) ?? 0);
   const suffix = s ? ` — matching "${s}"` : '';
   const sign = (n: number) => (n >= 0 ? 'am-credit' : 'am-debit');
+  const historyRow = (w: Row) =>
+    html`<tr><td>${wdFmtDate(w.date)}</td><td>${text(w.userName) || text(w.phone)}</td><td class="am-num ${sign(num(w.amount))}">${num(w.amount) >= 0 ? '+' : '−'}${money2(Math.abs(num(w.amount)))}</td><td>${text(w.note) || '—'}</td><td>${text(w.by) || '—'}</td></tr>`;
   const balanceRow = (u: Row) => html`<tr><td>${text(u.name) || '—'}</td><td class="am-mono">${acctKey(u)}</td><td class="am-num ${sign(balOf(u))}">${money2(balOf(u))}</td></tr>`;
 
   host.innerHTML = html`<div class="am-page">
@@ -99,7 +101,7 @@ export function renderTabWallet(host: HTMLElement): void {
       <p class="am-hint">Confirm only after the payment is received. Balance is credited on confirmation.</p>
       <div class="am-scroll"><table class="am-table" id="wal-pending"><thead><tr><th>Date</th><th>User</th><th>Amount</th><th>Method</th><th>UTR Ref</th><th><span class="am-sr">Action</span></th></tr></thead><tbody>
       ${pending.length
-        ? lazyListHead(pending, pendingRow, { columns: 6 })
+        ? lazyListHead(pending, pendingRow, { columns: 6, first: 10 })
         : html`<tr><td colspan="6" class="am-empty">No pending requests.</td></tr>`}
       </tbody></table></div>
     </section>
@@ -108,7 +110,7 @@ export function renderTabWallet(host: HTMLElement): void {
       <p class="am-hint">Live balances from wallet entries.</p>
       <div class="am-scroll"><table class="am-table" id="wal-bal"><thead><tr><th>User</th><th>Phone</th><th>Balance</th></tr></thead><tbody>
       ${shownUsers.length
-        ? lazyListHead(shownUsers, balanceRow, { columns: 3 })
+        ? lazyListHead(shownUsers, balanceRow, { columns: 3, first: 10 })
         : html`<tr><td colspan="3" class="am-empty">No users found.</td></tr>`}
       </tbody></table></div>
     </section>
@@ -116,9 +118,7 @@ export function renderTabWallet(host: HTMLElement): void {
       <h3>Transaction History</h3>
       <div class="am-scroll"><table class="am-table" id="wal-hist"><thead><tr><th>Date</th><th>User</th><th>Amount</th><th>Note</th><th>By</th></tr></thead><tbody>
       ${history.length
-        ? history.map(
-            (w) => html`<tr><td>${wdFmtDate(w.date)}</td><td>${text(w.userName) || text(w.phone)}</td><td class="am-num ${sign(num(w.amount))}">${num(w.amount) >= 0 ? '+' : '−'}${money2(Math.abs(num(w.amount)))}</td><td>${text(w.note) || '—'}</td><td>${text(w.by) || '—'}</td></tr>`,
-          )
+        ? lazyListHead(history, historyRow, { columns: 5, first: 15 })
         : html`<tr><td colspan="5" class="am-empty">No transactions found.</td></tr>`}
       </tbody></table></div>
     </section>
@@ -188,9 +188,11 @@ export function renderTabWallet(host: HTMLElement): void {
   // a thousand players: the balances past the first screens are drawn as the list is scrolled
   const relabel = () => labelAdminTables(document, host);
   const balances = host.querySelector<HTMLElement>('#wal-bal tbody');
-  if (balances) bindLazyList(balances, shownUsers, balanceRow, { columns: 3, after: relabel });
+  if (balances) bindLazyList(balances, shownUsers, balanceRow, { columns: 3, first: 10, after: relabel });
   const waiting = host.querySelector<HTMLElement>('#wal-pending tbody');
-  if (waiting && pending.length) bindLazyList(waiting, pending, pendingRow, { columns: 6, after: relabel });
+  if (waiting && pending.length) bindLazyList(waiting, pending, pendingRow, { columns: 6, first: 10, after: relabel });
+  const moves = host.querySelector<HTMLElement>('#wal-hist tbody');
+  if (moves && history.length) bindLazyList(moves, history, historyRow, { columns: 5, first: 15, after: relabel });
 }
 
 // balances by the account key (last ten digits), as the server counts them
