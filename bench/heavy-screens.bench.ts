@@ -4,7 +4,7 @@
 // frame is printed against its budget (first paint 100 ms, a cart Add 50 ms).
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../test/harness/browser.testkit';
-import { startServer } from '../test/harness/server.testkit';
+import { ALWAYS_OPEN, startServer } from '../test/harness/server.testkit';
 import { MARKETS } from '../src/data';
 
 const RUNS = 9;
@@ -44,6 +44,8 @@ function seed(): Record<string, string> {
     'matka.results': results,
     'matka.bets': bets,
     'matka.wallet': wallet,
+    // every market takes bets whatever the hour of the run, so the cart screen has its form
+    'matka.market_options': ALWAYS_OPEN,
   };
   return Object.fromEntries(Object.entries(v).map(([k, val]) => [k, typeof val === 'string' ? val : JSON.stringify(val)]));
 }
