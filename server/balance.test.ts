@@ -3,19 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { balancePaise } from '../src/data';
 import { StateService } from './state/service';
-import type { StateStorage, StoredState } from './storage/types';
+import { memoryStorage, OPERATOR_SESSION as operator, QUIET_LOG as log } from './server.testkit';
 
 const PHONE = '9822400001';
-const operator = { hash: 'o', owner: 'u:admin', operator: true };
-const log = { info() {}, warn() {} };
 
-function memoryStorage(): StateStorage {
-  return {
-    load: (): StoredState => ({ meta: new Map(), plain: [], rows: [], priv: [], sessions: [], accounts: [], secrets: [] }),
-    commit() {},
-    close() {},
-  };
-}
 
 const row = (id: string, phone: string, amount: unknown) => ({ id, phone, userName: 'P', amount, type: 'deposit', note: 'Top-up', by: 'admin', date: '2026-12-28T06:00:00.000Z' });
 

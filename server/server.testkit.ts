@@ -1,11 +1,25 @@
 // Rows and accounts as the pages write them, for the server's tests.
 import { MatkaCrypto } from '../src/crypto';
 import { ALWAYS_OPEN, Device, startServer, type RunningServer } from '../test/harness/server.testkit';
+import type { StateStorage, StoredState } from './storage/types';
 
 export const ADMIN_PASSWORD = 'operator-test-password';
 export const PW = 'player-pass-1';
 
 export type Row = Record<string, unknown>;
+
+/** A state service's storage that starts with the given rows and keeps nothing: the service in process, with a clock the test sets. */
+export function memoryStorage(rows: StoredState['rows'] = [], meta: StoredState['meta'] = new Map()): StateStorage {
+  return {
+    load: (): StoredState => ({ meta, plain: [], rows, priv: [], sessions: [], accounts: [], secrets: [] }),
+    commit() {},
+    close() {},
+  };
+}
+
+/** The operator's session and a silent log, for a state service in process. */
+export const OPERATOR_SESSION = { hash: 'o', owner: 'u:admin', operator: true };
+export const QUIET_LOG = { info() {}, warn() {} };
 
 export function userRow(phone: string, name: string, extra: Row = {}): Row {
   return {

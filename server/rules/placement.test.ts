@@ -5,24 +5,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BET_REFUSAL_TEXT, GAMES, marketRates, WITHDRAWAL_REFUSAL_TEXT, withdrawSettings, zonedMoment, type BetRefusalCode, type WithdrawalRefusalCode } from '../../src/data';
 import { atIST, device } from '../../src/api/device.testkit';
 import { StateService } from '../state/service';
-import type { StateStorage, StoredState } from '../storage/types';
-import { bet, credit, debit, withdrawal, type Row } from '../server.testkit';
+import { bet, credit, debit, withdrawal, type Row, memoryStorage, OPERATOR_SESSION as operator, QUIET_LOG as log } from '../server.testkit';
 import { refusalOutcome } from './bets';
 import { WITHDRAWAL_DROP } from './withdrawals';
 
 const PHONE = '9822500001';
 const DAY = '2026-12-28';
 const player = { hash: 'p', owner: 'p:' + PHONE, operator: false };
-const operator = { hash: 'o', owner: 'u:admin', operator: true };
-const log = { info() {}, warn() {} };
 
-function memoryStorage(): StateStorage {
-  return {
-    load: (): StoredState => ({ meta: new Map(), plain: [], rows: [], priv: [], sessions: [], accounts: [], secrets: [] }),
-    commit() {},
-    close() {},
-  };
-}
 
 /** The refusal a service message stands for: the code whose text it begins with. */
 function codeOf(message: string): BetRefusalCode | undefined {

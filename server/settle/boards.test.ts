@@ -3,23 +3,13 @@
 // settlement of every pending board bet a stored result decides.
 import { describe, expect, it } from 'vitest';
 import { StateService } from '../state/service';
-import type { StateStorage, StoredState } from '../storage/types';
-import { bet, credit, debit, type Row } from '../server.testkit';
+import { bet, credit, debit, type Row, memoryStorage, OPERATOR_SESSION as operator, QUIET_LOG as log } from '../server.testkit';
 
 const PHONE = '9822200002';
 const OWNER = 'p:' + PHONE;
 const player = { hash: 'p', owner: OWNER, operator: false };
-const operator = { hash: 'o', owner: 'u:admin', operator: true };
-const log = { info() {}, warn() {} };
 const LATE = 'Bidding had closed when this bet reached the server';
 
-function memoryStorage(): StateStorage {
-  return {
-    load: (): StoredState => ({ meta: new Map(), plain: [], rows: [], priv: [], sessions: [], accounts: [], secrets: [] }),
-    commit() {},
-    close() {},
-  };
-}
 
 /** Epoch ms of an India wall-clock moment (28 Dec 2026 is a Monday). */
 const ist = (hhmm: string, day = '2026-12-28') => Date.parse(`${day}T${hhmm}:00+05:30`);

@@ -3,25 +3,15 @@
 // next bet the moment they change.
 import { describe, expect, it } from 'vitest';
 import { StateService } from '../state/service';
-import type { StateStorage, StoredState } from '../storage/types';
-import { bet, credit, debit, type Row } from '../server.testkit';
+import { bet, credit, debit, type Row, memoryStorage, OPERATOR_SESSION as operator, QUIET_LOG as log } from '../server.testkit';
 
 const PHONE = '9822300001';
 const OWNER = 'p:' + PHONE;
 const player = { hash: 'p', owner: OWNER, operator: false };
-const operator = { hash: 'o', owner: 'u:admin', operator: true };
-const log = { info() {}, warn() {} };
 const DAY = '2026-12-28';
 /** Epoch ms of an India wall-clock moment on DAY (kalyan-main opens 16:35). */
 const ist = (hhmm: string) => Date.parse(`${DAY}T${hhmm}:00+05:30`);
 
-function memoryStorage(): StateStorage {
-  return {
-    load: (): StoredState => ({ meta: new Map(), plain: [], rows: [], priv: [], sessions: [], accounts: [], secrets: [] }),
-    commit() {},
-    close() {},
-  };
-}
 
 async function world(moment: { now: number }) {
   const svc = await StateService.open(memoryStorage(), log, { sessionIdleMs: 1e9, now: () => moment.now });

@@ -3,21 +3,11 @@
 // bet's date must be the server's moment within ten minutes.
 import { describe, expect, it } from 'vitest';
 import { StateService } from '../state/service';
-import type { StateStorage, StoredState } from '../storage/types';
-import { bet, credit, debit, type Row } from '../server.testkit';
+import { bet, credit, debit, type Row, memoryStorage, OPERATOR_SESSION as operator, QUIET_LOG as log } from '../server.testkit';
 
 const PHONE = '9822200001';
 const player = { hash: 'p', owner: 'p:' + PHONE, operator: false };
-const operator = { hash: 'o', owner: 'u:admin', operator: true };
-const log = { info() {}, warn() {} };
 
-function memoryStorage(): StateStorage {
-  return {
-    load: (): StoredState => ({ meta: new Map(), plain: [], rows: [], priv: [], sessions: [], accounts: [], secrets: [] }),
-    commit() {},
-    close() {},
-  };
-}
 
 /** Epoch ms of an India wall-clock moment (28 Dec 2026 is a Monday). */
 const ist = (hhmm: string, day = '2026-12-28') => Date.parse(`${day}T${hhmm}:00+05:30`);

@@ -5,23 +5,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateService } from '../state/service';
 import type { StateStorage, StoredState } from '../storage/types';
 import { Tx } from '../tx';
-import { bet, type Row } from '../server.testkit';
+import { bet, type Row, memoryStorage, OPERATOR_SESSION as operator, QUIET_LOG as log } from '../server.testkit';
 
 const PHONE = '9822200003';
-const operator = { hash: 'o', owner: 'u:admin', operator: true };
-const log = { info() {}, warn() {} };
 const NOW = Date.parse('2026-12-28T12:00:00+05:30');
 const closed = (day: string) => ({ panel: '128', panel2: '159', jodi: '1', jodi2: '5', openDeclared: true, closeDeclared: true, announced: true, date: day });
 // the India day of an evening stamp is the next calendar day in UTC terms
 const on = (day: string, extra: Row = {}) => bet(PHONE, 10, { date: `${day}T10:00:00.000Z`, ...extra });
 
-function storage(rows: StoredState['rows'] = []): StateStorage {
-  return {
-    load: (): StoredState => ({ meta: new Map([['epoch', 'e']]), plain: [], rows, priv: [], sessions: [], accounts: [], secrets: [] }),
-    commit() {},
-    close() {},
-  };
-}
+const storage = (rows: StoredState['rows'] = []): StateStorage => memoryStorage(rows, new Map([['epoch', 'e']]));
 
 const open = (s = storage()) => StateService.open(s, log, { sessionIdleMs: 1e9, now: () => NOW });
 const status = (svc: StateService, b: Row) => [...(svc.m.lists.get('matka.bets')?.rows.values() ?? [])].find((r) => r.obj.id === b.id)?.obj.status;
