@@ -3,7 +3,7 @@
  * number or a registration form for a new one; and the account card.
  */
 import { isSecretRecord } from '../../crypto';
-import { pageStore } from '../../sync';
+import { pageStore, pageSync } from '../../sync';
 import { html, type SafeHtml } from '../../ui/html';
 import {
   alertUser,
@@ -335,35 +335,29 @@ const MPIN_REQUEST_MS = 12_000;
  * device, as at any step the server cannot be reached.
  */
 async function firstMpin(pin: string): Promise<{ record: unknown } | { message: string } | null> {
-  const s = screenSync();
-  const base = (s?.serverBase?.() ?? '').replace(/\/+$/, '');
-  const token = s?.sessionToken?.() ?? '';
-  if (!base || !token || typeof fetch !== 'function') return null;
-  const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
-  const timer = setTimeout(() => ctrl?.abort(), MPIN_REQUEST_MS);
+  const s = pageSync();
+  const base = (s?.serverBase() ?? '').replace(/\/+$/, '');
+  const token = s?.sessionToken() ?? '';
+  if (!s || !base || !token) return null;
   try {
-    const res = await fetch(base + '/api/mpin', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-sync-token': token },
-      body: JSON.stringify({ mpin: pin }),
-      signal: ctrl?.signal,
-      cache: 'no-store',
-    });
+    const r = await s.fetchT(
+      base + '/api/mpin',
+      { method: 'POST', headers: { 'content-type': 'application/json', 'x-sync-token': token }, body: JSON.stringify({ mpin: pin }), cache: 'no-store' },
+      MPIN_REQUEST_MS,
+    );
     let body: Record<string, unknown> = {};
     try {
-      const j: unknown = await res.json();
+      const j: unknown = JSON.parse(r.text);
       if (j && typeof j === 'object' && !Array.isArray(j)) body = j as Record<string, unknown>;
     } catch {
-      body = {};
+      /* a reply that is no JSON refuses with the general text */
     }
-    if (res.ok && body.ok === true && isSecretRecord(body.mpin)) return { record: body.mpin };
+    if (r.ok && body.ok === true && isSecretRecord(body.mpin)) return { record: body.mpin };
     // a server that cannot tell its refusal (a proxy's page) changes nothing either
-    if (res.status >= 500) return null;
+    if (r.status >= 500) return null;
     return { message: typeof body.message === 'string' && body.message ? body.message : t('ob_mpin_wrong') };
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
