@@ -2,10 +2,11 @@
 // its CPU slowed 4×, a player holding 60 days of results for every market,
 // 200 bets, 400 wallet rows and a 185-line cart. Each screen's time to its next
 // frame is printed against its budget (first paint 100 ms, a cart Add 50 ms).
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../test/harness/browser.testkit';
 import { ALWAYS_OPEN, startServer } from '../test/harness/server.testkit';
 import { MARKETS } from '../src/data';
+import { FRAME, median, openSeededPhone } from './phone.kit';
 
 const RUNS = 9;
 const CPU = 4;
@@ -50,16 +51,6 @@ function seed(): Record<string, string> {
   return Object.fromEntries(Object.entries(v).map(([k, val]) => [k, typeof val === 'string' ? val : JSON.stringify(val)]));
 }
 
-// the work before the browser may paint: scripts, style and layout
-const FRAME = `Promise.resolve((document.body.offsetHeight, performance.now()))`;
-
-async function median(page: Page, step: string, runs = RUNS): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await page.evaluate(step));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 /** A route's first paint, from another screen. */
 const routeStep = (hash: string, away = '#/timetable') => `(async () => {
   location.hash = ${JSON.stringify(away)};
@@ -80,21 +71,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   const out: Array<[string, number, number]> = [];
   try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await ctx.addInitScript((vals) => {
-      if (localStorage.getItem('matka.user')) return;
-      for (const k of Object.keys(vals)) localStorage.setItem(k, vals[k]!);
-    }, seed());
-    await ctx.route('**/api/**', (r) => r.abort());
-    await ctx.route('**/live_results.json*', (r) => r.abort());
-    const page = await ctx.newPage();
-    page.on('dialog', (d) => void d.dismiss());
-    await page.goto(server.url + '/#/');
-    await page.locator('#app-lock').waitFor();
-    for (const k of '1234') await page.click(`.lock-key[data-k="${k}"]`);
-    await page.locator('#app-lock').waitFor({ state: 'detached' });
-    await page.locator('#home-rows .mrow').first().waitFor();
-    await page.waitForTimeout(1500);
+    const { ctx, page } = await openSeededPhone(browser, server.url, seed(), { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     const cdp = await ctx.newCDPSession(page);
     await throttle(cdp, CPU);
 

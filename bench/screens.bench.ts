@@ -6,8 +6,10 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, PHONE } from '../test/harness/browser.testkit';
 import { startServer } from '../test/harness/server.testkit';
 import { MARKETS } from '../src/data';
+import { FRAME, median as medianOf, openSeededPhone } from './phone.kit';
 
 const RUNS = 15;
+const median = (page: Page, step: string) => medianOf(page, step, RUNS);
 const istDay = (offset = 0) => new Date(Date.now() + 330 * 60000 - 120 * 60000 - offset * 86400000).toISOString().slice(0, 10);
 
 const IDS = MARKETS.filter((m) => !m.board).map((m) => String(m.id));
@@ -30,38 +32,11 @@ function seed(): Record<string, string> {
   return Object.fromEntries(Object.entries(v).map(([k, val]) => [k, typeof val === 'string' ? val : JSON.stringify(val)]));
 }
 
-/** Median of the runs of a step, in ms, measured in the page up to the layout it forces. */
-async function median(page: Page, step: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    times.push(await page.evaluate(step));
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
-// the work before the browser may paint: scripts, style and layout (a frame's vsync wait left out)
-const FRAME = `Promise.resolve((document.body.offsetHeight, performance.now()))`;
-
 async function main(): Promise<void> {
   const server = await startServer();
   const browser = await launchBrowser();
   try {
-    const ctx = await browser.newContext(PHONE);
-    await ctx.addInitScript((vals) => {
-      if (localStorage.getItem('matka.user')) return;
-      for (const k of Object.keys(vals)) localStorage.setItem(k, vals[k]!);
-    }, seed());
-    await ctx.route('**/api/**', (r) => r.abort());
-    await ctx.route('**/live_results.json*', (r) => r.abort());
-    const page = await ctx.newPage();
-    page.on('dialog', (d) => void d.dismiss());
-    await page.goto(server.url + '/#/');
-    await page.locator('#app-lock').waitFor();
-    for (const k of '1234') await page.click(`.lock-key[data-k="${k}"]`);
-    await page.locator('#app-lock').waitFor({ state: 'detached' });
-    await page.locator('#home-rows .mrow').first().waitFor();
-    await page.waitForTimeout(1500);
+    const { ctx, page } = await openSeededPhone(browser, server.url, seed(), PHONE);
 
     const bare = (sel: string) => `(async () => {
       const el = document.querySelector(${JSON.stringify(sel)});
