@@ -87,3 +87,68 @@ describe('writes', () => {
     expect(texts()).toEqual(['s1:{"id":"s1","back":true}', 'a:{"id":"a"}', 'c:{"id":"c"}']);
   });
 });
+
+/** A storage that writes at once and, once held, whose disk syncs the test lets finish, one at a time. */
+function heldDiskStorage() {
+  const base = memoryStorage();
+  const syncs: { ok: () => void; fail: (e: Error) => void }[] = [];
+  let failed: Error | null = null;
+  let held = false;
+  const storage = {
+    ...base,
+    commit(c: ChangeSet) {
+      if (failed) throw failed;
+      base.commit(c);
+    },
+    durable: () => (held ? new Promise<void>((ok, fail) => syncs.push({ ok, fail: (e) => fail((failed = e)) })) : Promise.resolve()),
+    hold: () => void (held = true),
+    syncs,
+  };
+  return storage;
+}
+
+const tick = () => new Promise((r) => setImmediate(r));
+
+describe('writes over a disk that syncs on its own', () => {
+  it('are answered and told to the streams only once the disk has them, and writes meanwhile gather into one group', async () => {
+    const storage = heldDiskStorage();
+    const svc = await StateService.open(storage, log, { sessionIdleMs: 1e9 });
+    const told: string[] = [];
+    svc.events = { changed: (n) => void told.push(...n.map((x) => x.key)), revoked() {} };
+    storage.hold();
+    const answered: string[] = [];
+    const first = svc.push(operator, { 'matka.a': '1' }).then(() => answered.push('a'));
+    await tick();
+    // written and in memory, but nobody has heard of it
+    expect(svc.m.plain.get('matka.a')?.text).toBe('1');
+    expect(answered).toEqual([]);
+    expect(told).toEqual([]);
+    const commits = storage.commits.length;
+    const later = [svc.push(operator, { 'matka.b': '2' }).then(() => answered.push('b')), svc.push(operator, { 'matka.c': '3' }).then(() => answered.push('c'))];
+    await tick();
+    expect(storage.commits.length).toBe(commits);
+    storage.syncs.shift()!.ok();
+    await first;
+    expect(answered).toEqual(['a']);
+    expect(told).toEqual(['matka.a']);
+    await tick();
+    // the two that came during the sync: one commit, answered after their own sync
+    expect(storage.commits.length).toBe(commits + 1);
+    expect(answered).toEqual(['a']);
+    storage.syncs.shift()!.ok();
+    await Promise.all(later);
+    expect(answered).toEqual(['a', 'b', 'c']);
+  });
+
+  it('that the disk fails to sync reach their callers as failures, and every write after is refused', async () => {
+    const storage = heldDiskStorage();
+    const svc = await StateService.open(storage, log, { sessionIdleMs: 1e9 });
+    storage.hold();
+    const first = svc.push(operator, { 'matka.a': '1' });
+    await tick();
+    storage.syncs.shift()!.fail(new Error('I/O error'));
+    await expect(first).rejects.toThrow('I/O error');
+    await expect(svc.push(operator, { 'matka.b': '2' })).rejects.toThrow('I/O error');
+    expect(svc.m.plain.has('matka.b')).toBe(false);
+  });
+});

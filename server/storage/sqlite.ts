@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { closeSync, openSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, fdatasync, fsyncSync, openSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import type { ChangeSet, StateStorage, StoredState } from './types';
 
 const SCHEMA = `
@@ -32,7 +32,9 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
   closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
+  // NORMAL writes each commit to the log without waiting for the disk; with
+  // 'full' the log is synced below, off the main thread, before a commit counts
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
   db.exec(BACKFILL_CODES);
@@ -55,6 +57,7 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
     plainRemove: db.prepare('DELETE FROM plain WHERE key = ?'),
   };
 
+  const disk = logSyncer(file + '-wal');
   const commit = db.transaction((c: ChangeSet) => {
     for (const [k, v] of c.meta ?? []) st.meta.run(k, v);
     for (const p of c.plain ?? []) st.plain.run(p.key, p.owner, p.text, p.ver);
@@ -90,12 +93,78 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
       };
     },
     commit(change: ChangeSet) {
+      if (disk.failed) throw disk.failed;
       commit(change);
     },
-    close() {
+    ...(sync === 'full' ? { durable: () => disk.flush() } : {}),
+    async close() {
+      await disk.idle();
+      disk.close();
       db.close();
     },
   };
+}
+
+/**
+ * Syncs the write-ahead log from the thread pool: what SQLite's FULL mode
+ * does inside each COMMIT, but one sync covers every commit written before it
+ * started, and the main thread goes on meanwhile. A failed sync leaves the
+ * disk in doubt: every later write is refused until the server restarts.
+ */
+export function logSyncer(file: string, sync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => void = fdatasync) {
+  let fd = -1;
+  let running: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+  const start = (): Promise<void> => {
+    if (state.failed) return Promise.reject(state.failed);
+    const run: Promise<void> = new Promise<void>((ok, fail) => {
+      try {
+        if (fd < 0) {
+          fd = openSync(file, 'r');
+          // SQLite created the log: its name must outlast a power cut too
+          const dir = openSync(dirname(file), 'r');
+          try {
+            fsyncSync(dir);
+          } finally {
+            closeSync(dir);
+          }
+        }
+      } catch (err) {
+        return fail(err);
+      }
+      sync(fd, (err) => (err ? fail(err) : ok()));
+    }).then(
+      () => {
+        if (running === run) running = null;
+      },
+      (err: Error) => {
+        if (running === run) running = null;
+        state.failed ??= new Error('The state could not be made durable: ' + err.message, { cause: err });
+        throw state.failed;
+      },
+    );
+    running = run;
+    return run;
+  };
+  const state = {
+    failed: null as Error | null,
+    flush(): Promise<void> {
+      if (!running) return start();
+      // the running sync may have started before the latest commit: join the one after it
+      return (next ??= running.catch(() => undefined).then(() => {
+        next = null;
+        return start();
+      }));
+    },
+    async idle() {
+      while (running || next) await (next ?? running)?.catch(() => undefined);
+    },
+    close() {
+      if (fd >= 0) closeSync(fd);
+      fd = -1;
+    },
+  };
+  return state;
 }
 
 function safeList(text: string): string[] {

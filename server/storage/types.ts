@@ -94,7 +94,17 @@ export interface RemovedRecord {
 export interface StateStorage {
   /** Everything stored, rows in list order (by `seq`). */
   load(): Promise<StoredState> | StoredState;
-  /** Writes the whole change set or nothing; resolves once it is durable. */
+  /**
+   * Writes the whole change set or nothing; resolves once it is durable, or,
+   * for a storage with `durable`, returns once it is written.
+   */
   commit(change: ChangeSet): Promise<void> | void;
+  /**
+   * Resolves once every change set written so far is on disk. A storage with
+   * it commits without waiting for the disk, so that the next writes can be
+   * decided and written while the disk catches up; a failure here fails every
+   * write after it as well.
+   */
+  durable?(): Promise<void>;
   close(): Promise<void> | void;
 }

@@ -31,10 +31,21 @@ export function isHHMM(v: unknown): boolean {
 
 /** Minutes since midnight of "H:MM"/"HH:MM" (hours taken mod 24); null when malformed. */
 export function hhmmToMin(v: unknown): number | null {
+  // a market's few times are read on every bet and every paint
+  if (typeof v === 'string') {
+    const known = minOfText.get(v);
+    if (known !== undefined) return known;
+  }
   const m = HHMM.exec(String(v ?? '').trim());
-  if (!m) return null;
-  return (+m[1]! % 24) * 60 + +m[2]!;
+  const min = m ? (+m[1]! % 24) * 60 + +m[2]! : null;
+  if (typeof v === 'string') {
+    if (minOfText.size >= 1000) minOfText.clear();
+    minOfText.set(v, min);
+  }
+  return min;
 }
+
+const minOfText = new Map<string, number | null>();
 
 /** Whether a text is exactly two-digit "HH:MM" (the form settings store). */
 export function isPaddedHHMM(v: unknown): v is string {
@@ -59,23 +70,37 @@ function dateOf(w: Date): string {
 
 /** India date, weekday and minute of an instant; throws a RangeError for an instant that is no time. */
 export function istParts(ms: number): IstParts {
+  const minute = Math.floor(ms / MINUTE_MS);
+  // the same minute asked again (every bet of a push): the clock is read once
+  if (minute === lastParts.minute) return { ...lastParts.parts };
   const w = wall(ms);
   if (!Number.isFinite(w.getTime())) throw new RangeError('Invalid time value');
-  return {
+  const parts = {
     dateStr: dateOf(w),
     day: WEEKDAYS[w.getUTCDay()]!,
     mins: w.getUTCHours() * 60 + w.getUTCMinutes(),
   };
+  lastParts = { minute, parts };
+  return { ...parts };
 }
 
 /** India clock of an instant, or of the device clock when none is given. */
 export function istClock(ms?: number): IstClock {
   const at = typeof ms === 'number' && Number.isFinite(ms) ? ms : Date.now();
+  const minute = Math.floor(at / MINUTE_MS);
+  if (minute === lastClock.minute) return { ...lastClock.clock };
   const w = wall(at);
   const h = w.getUTCHours();
   const m = w.getUTCMinutes();
-  return { date: dateOf(w), hm: `${pad2(h)}:${pad2(m)}`, min: h * 60 + m };
+  const clock = { date: dateOf(w), hm: `${pad2(h)}:${pad2(m)}`, min: h * 60 + m };
+  if (Number.isFinite(w.getTime())) lastClock = { minute, clock };
+  return { ...clock };
 }
+
+// India time is a whole number of minutes off UTC: within one minute the clock reads the same
+const MINUTE_MS = 60_000;
+let lastParts: { minute: number; parts: IstParts } = { minute: NaN, parts: { dateStr: '', day: WEEKDAYS[0]!, mins: 0 } };
+let lastClock: { minute: number; clock: IstClock } = { minute: NaN, clock: { date: '', hm: '', min: 0 } };
 
 export function istToday(now: number = Date.now()): string {
   return istClock(now).date;

@@ -3,7 +3,7 @@
  * the stored options, switches, results and the moment are passed in.
  */
 import { findMarket } from './catalogue';
-import { hhmmToMin, isHHMM, isRealHHMM, istEpoch, istParts } from './clock';
+import { hhmmToMin, isHHMM, isRealHHMM, IST_OFFSET_MS, istParts } from './clock';
 import type {
   DaySchedule,
   EffectiveDaySched,
@@ -229,7 +229,7 @@ export function lifecycleAt(
   const pastClose = c === null || (overnight ? c <= m && m < o! : m >= c);
   const pastResult = r === null || (overnight && r <= c! ? true : m >= r);
   // Targets are counted from India midnight of the moment's date.
-  const midnight = istEpoch(dateStr, '00:00')!;
+  const midnight = Math.floor((moment + IST_OFFSET_MS) / DAY_MS) * DAY_MS - IST_OFFSET_MS;
 
   if (!pastOpen) {
     return {
