@@ -52,20 +52,20 @@ describe('referral codes', () => {
     const d = dir();
     const storage = openSqliteStorage(d);
     const row = (owner: string, seq: number, refCode: unknown) => ({ key: 'matka.users', rid: owner, owner, seq, ver: seq, text: JSON.stringify({ phone: owner.slice(2), refCode }) });
-    storage.commit({
+    await storage.commit({
       rows: [row('p:9870000031', 1, 'zbcccc'), row('p:9870000032', 2, 'ZBCCCC'), row('p:9870000033', 3, 5), { ...row('p:9870000034', 4, ''), text: 'not json' }],
     });
-    storage.close();
+    await storage.close();
     const again = openSqliteStorage(d);
     expect((await again.load()).codes).toEqual([{ code: 'ZBCCCC', owner: 'p:9870000031' }]);
-    again.close();
+    await again.close();
   });
 
   it('the database itself refuses a second holder of a code', async () => {
     const storage = openSqliteStorage(dir());
-    storage.commit({ codes: [{ code: 'ZBAAAA', owner: 'p:9870000021' }] });
-    expect(() => storage.commit({ codes: [{ code: 'ZBAAAA', owner: 'p:9870000022' }] })).toThrow(/UNIQUE/);
+    await storage.commit({ codes: [{ code: 'ZBAAAA', owner: 'p:9870000021' }] });
+    await expect(storage.commit({ codes: [{ code: 'ZBAAAA', owner: 'p:9870000022' }] })).rejects.toThrow(/UNIQUE/);
     expect((await storage.load()).codes).toEqual([{ code: 'ZBAAAA', owner: 'p:9870000021' }]);
-    storage.close();
+    await storage.close();
   });
 });

@@ -88,30 +88,28 @@ describe('writes', () => {
   });
 });
 
-/** A storage that writes at once and, once held, whose disk syncs the test lets finish, one at a time. */
-function heldDiskStorage() {
+/** A storage whose commits the test lets finish, one at a time, once held. */
+function heldStorage() {
   const base = memoryStorage();
-  const syncs: { ok: () => void; fail: (e: Error) => void }[] = [];
-  let failed: Error | null = null;
+  const commits: { ok: () => void; fail: (e: Error) => void }[] = [];
   let held = false;
   const storage = {
     ...base,
     commit(c: ChangeSet) {
-      if (failed) throw failed;
-      base.commit(c);
+      if (!held) return base.commit(c);
+      return new Promise<void>((ok, fail) => commits.push({ ok: () => (base.commit(c), ok()), fail }));
     },
-    durable: () => (held ? new Promise<void>((ok, fail) => syncs.push({ ok, fail: (e) => fail((failed = e)) })) : Promise.resolve()),
     hold: () => void (held = true),
-    syncs,
+    held: commits,
   };
   return storage;
 }
 
 const tick = () => new Promise((r) => setImmediate(r));
 
-describe('writes over a disk that syncs on its own', () => {
-  it('are answered and told to the streams only once the disk has them, and writes meanwhile gather into one group', async () => {
-    const storage = heldDiskStorage();
+describe('writes while storage commits', () => {
+  it('are neither applied, answered nor told before storage has them, and the writes meanwhile gather into one group', async () => {
+    const storage = heldStorage();
     const svc = await StateService.open(storage, log, { sessionIdleMs: 1e9 });
     const told: string[] = [];
     svc.events = { changed: (n) => void told.push(...n.map((x) => x.key)), revoked() {} };
@@ -119,36 +117,31 @@ describe('writes over a disk that syncs on its own', () => {
     const answered: string[] = [];
     const first = svc.push(operator, { 'matka.a': '1' }).then(() => answered.push('a'));
     await tick();
-    // written and in memory, but nobody has heard of it
-    expect(svc.m.plain.get('matka.a')?.text).toBe('1');
-    expect(answered).toEqual([]);
-    expect(told).toEqual([]);
-    const commits = storage.commits.length;
+    expect([svc.m.plain.has('matka.a'), answered, told]).toEqual([false, [], []]);
     const later = [svc.push(operator, { 'matka.b': '2' }).then(() => answered.push('b')), svc.push(operator, { 'matka.c': '3' }).then(() => answered.push('c'))];
     await tick();
-    expect(storage.commits.length).toBe(commits);
-    storage.syncs.shift()!.ok();
+    expect(storage.held.length).toBe(1);
+    storage.held.shift()!.ok();
     await first;
-    expect(answered).toEqual(['a']);
-    expect(told).toEqual(['matka.a']);
+    expect([svc.m.plain.get('matka.a')?.text, answered, told]).toEqual(['1', ['a'], ['matka.a']]);
     await tick();
-    // the two that came during the sync: one commit, answered after their own sync
-    expect(storage.commits.length).toBe(commits + 1);
-    expect(answered).toEqual(['a']);
-    storage.syncs.shift()!.ok();
+    // the two that came during the first commit: one commit of their own
+    expect(storage.held.length).toBe(1);
+    expect(svc.m.plain.has('matka.b')).toBe(false);
+    storage.held.shift()!.ok();
     await Promise.all(later);
     expect(answered).toEqual(['a', 'b', 'c']);
+    expect(told).toEqual(['matka.a', 'matka.b', 'matka.c']);
   });
 
-  it('that the disk fails to sync reach their callers as failures, and every write after is refused', async () => {
-    const storage = heldDiskStorage();
+  it('that storage fails reach their callers as failures and leave memory as it was', async () => {
+    const storage = heldStorage();
     const svc = await StateService.open(storage, log, { sessionIdleMs: 1e9 });
     storage.hold();
     const first = svc.push(operator, { 'matka.a': '1' });
     await tick();
-    storage.syncs.shift()!.fail(new Error('I/O error'));
+    storage.held.shift()!.fail(new Error('I/O error'));
     await expect(first).rejects.toThrow('I/O error');
-    await expect(svc.push(operator, { 'matka.b': '2' })).rejects.toThrow('I/O error');
-    expect(svc.m.plain.has('matka.b')).toBe(false);
+    expect(svc.m.plain.has('matka.a')).toBe(false);
   });
 });

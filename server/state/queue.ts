@@ -1,10 +1,8 @@
 // The write queue: the one place that changes the stored state. Writes run one
-// at a time; each is decided against memory, written by storage, applied to
-// memory, and answered and told to the live streams once it is durable. With
-// a storage that syncs the disk on its own, the next writes are decided and
-// written while the disk catches up: a write is in memory a moment before it
-// is on disk (a process that dies keeps it: SQLite wrote it to the OS), but
-// no caller and no stream hears of it before.
+// at a time; each is decided against memory, made durable by storage, then
+// applied to memory and told to the live streams. While storage commits a
+// group, the main thread goes on answering requests, and the writes that
+// arrive meanwhile gather into the next group.
 import type { Model, Notice } from '../model';
 import type { StateStorage } from '../storage/types';
 import { Tx } from '../tx';
@@ -17,10 +15,6 @@ export interface WriteOpts {
   quiet?: boolean;
 }
 
-type Done = { job: PendingWrite; result: unknown; notices: Notice[] };
-/** A decided group; `wrote` when it has writes of its own for the disk to confirm. */
-type Written = { done: Done[]; gone: string[]; wrote: boolean };
-
 interface PendingWrite {
   fn: (tx: Tx) => unknown;
   opts: WriteOpts;
@@ -31,9 +25,6 @@ interface PendingWrite {
 export class WriteQueue {
   private pending: PendingWrite[] = [];
   private draining = false;
-  /** Written and applied groups the disk has not confirmed yet, oldest first. */
-  private unsynced: Written[] = [];
-  private syncing: Promise<void> | null = null;
   events: StateEvents = { changed() {}, revoked() {} };
 
   constructor(readonly m: Model, private storage: StateStorage, readonly now: () => number) {}
@@ -55,11 +46,9 @@ export class WriteQueue {
   private async drain() {
     try {
       while (this.pending.length) {
-        // while the disk syncs, the writes that arrive meanwhile gather into the next group
-        if (this.syncing) await this.syncing.catch(() => undefined);
         const batch = this.pending.splice(0);
         const group = new Tx(this.m);
-        const done: Done[] = [];
+        const done: { job: PendingWrite; result: unknown; notices: Notice[] }[] = [];
         for (const job of batch) {
           const child = group.child();
           try {
@@ -70,58 +59,28 @@ export class WriteQueue {
             job.reject(err);
           }
         }
-        if (group.empty()) {
-          // decided against writes not yet on disk: answered after them
-          if (this.unsynced.length) this.unsynced.push({ done, gone: [], wrote: false });
-          else this.settle({ done, gone: [], wrote: false });
-          continue;
+        if (!group.empty()) {
+          const change = group.changeSet();
+          try {
+            await this.storage.commit(change);
+          } catch (err) {
+            for (const d of done) d.job.reject(err);
+            continue;
+          }
+          this.m.apply(change);
+          for (const d of done) if (!d.job.opts.quiet && d.notices.length) this.events.changed(d.notices, d.job.opts.origin ?? null);
+          const gone = group.removedSessions();
+          if (gone.length) this.events.revoked(gone);
         }
-        const change = group.changeSet();
-        try {
-          await this.storage.commit(change);
-        } catch (err) {
-          for (const d of done) d.job.reject(err);
-          continue;
-        }
-        this.m.apply(change);
-        const written: Written = { done, gone: group.removedSessions(), wrote: true };
-        if (!this.storage.durable) {
-          this.settle(written);
-          continue;
-        }
-        this.unsynced.push(written);
-        const synced = this.storage.durable();
-        this.syncing = synced;
-        const idle = () => void (this.syncing === synced && (this.syncing = null));
-        synced.then(idle, idle);
-        synced.then(
-          () => {
-            // one sync covers this group and every one written before it, and
-            // the groups without writes decided after it
-            let upTo = this.unsynced.indexOf(written);
-            if (upTo < 0) return;
-            while (upTo + 1 < this.unsynced.length && !this.unsynced[upTo + 1]!.wrote) upTo++;
-            for (const w of this.unsynced.splice(0, upTo + 1)) this.settle(w);
-          },
-          (err) => {
-            // storage refuses every write from now on: none decided on these is answered as stored
-            for (const w of this.unsynced.splice(0)) for (const d of w.done) d.job.reject(err);
-          },
-        );
+        for (const d of done) d.job.resolve(d.result);
       }
     } finally {
       this.draining = false;
     }
   }
 
-  private settle({ done, gone }: Written) {
-    for (const d of done) if (!d.job.opts.quiet && d.notices.length) this.events.changed(d.notices, d.job.opts.origin ?? null);
-    if (gone.length) this.events.revoked(gone);
-    for (const d of done) d.job.resolve(d.result);
-  }
-
   async close() {
-    while (this.draining || this.pending.length || this.unsynced.length) await new Promise((r) => setTimeout(r, 5));
+    while (this.draining || this.pending.length) await new Promise((r) => setTimeout(r, 5));
     await this.storage.close();
   }
 }

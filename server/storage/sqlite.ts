@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { closeSync, fdatasync, fsyncSync, openSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { closeSync, openSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
 import type { ChangeSet, StateStorage, StoredState } from './types';
 
 const SCHEMA = `
@@ -32,46 +33,15 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
   closeSync(openSync(file, 'a', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // NORMAL writes each commit to the log without waiting for the disk; with
-  // 'full' the log is synced below, off the main thread, before a commit counts
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${sync === 'full' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = OFF');
+  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   db.exec(BACKFILL_CODES);
 
-  const st = {
-    meta: db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v'),
-    plain: db.prepare('INSERT INTO plain (key, owner, text, ver) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET owner = excluded.owner, text = excluded.text, ver = excluded.ver'),
-    row: db.prepare(
-      'INSERT INTO rows (key, rid, owner, seq, ver, text) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key, rid) DO UPDATE SET owner = excluded.owner, ver = excluded.ver, text = excluded.text',
-    ),
-    priv: db.prepare('INSERT INTO priv (owner, key, text, ver) VALUES (?, ?, ?, ?) ON CONFLICT(owner, key) DO UPDATE SET text = excluded.text, ver = excluded.ver'),
-    sessionAdd: db.prepare('INSERT OR REPLACE INTO sessions (hash, owner, created, seen) VALUES (?, ?, ?, ?)'),
-    sessionRemove: db.prepare('DELETE FROM sessions WHERE hash = ?'),
-    sessionSeen: db.prepare('UPDATE sessions SET seen = ? WHERE hash = ?'),
-    account: db.prepare('INSERT INTO accounts (owner, created, referral) VALUES (?, ?, ?) ON CONFLICT(owner) DO UPDATE SET referral = excluded.referral'),
-    secret: db.prepare('INSERT OR IGNORE INTO secrets (owner, field, h) VALUES (?, ?, ?)'),
-    // no OR IGNORE: the unique key is what keeps one code to one account
-    code: db.prepare('INSERT INTO codes (code, owner) VALUES (?, ?)'),
-    rowRemove: db.prepare('DELETE FROM rows WHERE key = ? AND rid = ?'),
-    plainRemove: db.prepare('DELETE FROM plain WHERE key = ?'),
-  };
-
-  const disk = logSyncer(file + '-wal');
-  const commit = db.transaction((c: ChangeSet) => {
-    for (const [k, v] of c.meta ?? []) st.meta.run(k, v);
-    for (const p of c.plain ?? []) st.plain.run(p.key, p.owner, p.text, p.ver);
-    for (const r of c.rows ?? []) st.row.run(r.key, r.rid, r.owner, r.seq, r.ver, r.text);
-    for (const p of c.priv ?? []) st.priv.run(p.owner, p.key, p.text, p.ver);
-    for (const s of c.sessionsAdd ?? []) st.sessionAdd.run(s.hash, s.owner, s.created, s.seen);
-    for (const h of c.sessionsRemove ?? []) st.sessionRemove.run(h);
-    for (const s of c.sessionsSeen ?? []) st.sessionSeen.run(s.seen, s.hash);
-    for (const a of c.accounts ?? []) st.account.run(a.owner, a.created, JSON.stringify(a.referral));
-    for (const s of c.secrets ?? []) st.secret.run(s.owner, s.field, s.h);
-    for (const k of c.codes ?? []) st.code.run(k.code, k.owner);
-    for (const r of c.rowsRemove ?? []) st.rowRemove.run(r.key, r.rid);
-    for (const p of c.plainRemove ?? []) st.plainRemove.run(p.key);
-  });
+  const commitHere = committer(db);
+  const writer = new Writer(file, sync);
+  let barrier: Promise<void> | null = null;
 
   return {
     load(): StoredState {
@@ -93,78 +63,154 @@ export function openSqliteStorage(dataDir: string, sync: 'full' | 'normal' = 'fu
       };
     },
     commit(change: ChangeSet) {
-      if (disk.failed) throw disk.failed;
-      commit(change);
+      // a large change (a declaration settling thousands of bets) would cost more to hand over than to write here,
+      // after what the writer holds and before what is sent after it
+      if (sizeOf(change) > HAND_OVER_MAX) {
+        const here = (barrier ?? Promise.resolve()).then(() => writer.idle()).then(() => commitHere(change));
+        const done: Promise<void> = here.then(
+          () => void (barrier === done && (barrier = null)),
+          () => void (barrier === done && (barrier = null)),
+        );
+        barrier = done;
+        return here;
+      }
+      return barrier ? barrier.then(() => writer.commit(change)) : writer.commit(change);
     },
-    ...(sync === 'full' ? { durable: () => disk.flush() } : {}),
     async close() {
-      await disk.idle();
-      disk.close();
+      await barrier;
+      await writer.close();
       db.close();
     },
   };
 }
 
+/** Rows, keys and records a change set writes. */
+function sizeOf(c: ChangeSet): number {
+  return (c.rows?.length ?? 0) + (c.plain?.length ?? 0) + (c.priv?.length ?? 0) + (c.rowsRemove?.length ?? 0) + (c.sessionsSeen?.length ?? 0) + (c.sessionsAdd?.length ?? 0);
+}
+
+const HAND_OVER_MAX = 2_000;
+
 /**
- * Syncs the write-ahead log from the thread pool: what SQLite's FULL mode
- * does inside each COMMIT, but one sync covers every commit written before it
- * started, and the main thread goes on meanwhile. A failed sync leaves the
- * disk in doubt: every later write is refused until the server restarts.
+ * The statements of a commit over one connection. The writer thread runs this
+ * same function from its source text: it must use nothing but its argument.
  */
-export function logSyncer(file: string, sync: (fd: number, done: (err: NodeJS.ErrnoException | null) => void) => void = fdatasync) {
-  let fd = -1;
-  let running: Promise<void> | null = null;
-  let next: Promise<void> | null = null;
-  const start = (): Promise<void> => {
-    if (state.failed) return Promise.reject(state.failed);
-    const run: Promise<void> = new Promise<void>((ok, fail) => {
-      try {
-        if (fd < 0) {
-          fd = openSync(file, 'r');
-          // SQLite created the log: its name must outlast a power cut too
-          const dir = openSync(dirname(file), 'r');
-          try {
-            fsyncSync(dir);
-          } finally {
-            closeSync(dir);
-          }
-        }
-      } catch (err) {
-        return fail(err);
-      }
-      sync(fd, (err) => (err ? fail(err) : ok()));
-    }).then(
-      () => {
-        if (running === run) running = null;
-      },
-      (err: Error) => {
-        if (running === run) running = null;
-        state.failed ??= new Error('The state could not be made durable: ' + err.message, { cause: err });
-        throw state.failed;
-      },
-    );
-    running = run;
-    return run;
+function committer(db: Database.Database): (c: ChangeSet) => void {
+  const st = {
+    meta: db.prepare('INSERT INTO meta (k, v) VALUES (?, ?) ON CONFLICT(k) DO UPDATE SET v = excluded.v'),
+    plain: db.prepare('INSERT INTO plain (key, owner, text, ver) VALUES (?, ?, ?, ?) ON CONFLICT(key) DO UPDATE SET owner = excluded.owner, text = excluded.text, ver = excluded.ver'),
+    row: db.prepare(
+      'INSERT INTO rows (key, rid, owner, seq, ver, text) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(key, rid) DO UPDATE SET owner = excluded.owner, ver = excluded.ver, text = excluded.text',
+    ),
+    priv: db.prepare('INSERT INTO priv (owner, key, text, ver) VALUES (?, ?, ?, ?) ON CONFLICT(owner, key) DO UPDATE SET text = excluded.text, ver = excluded.ver'),
+    sessionAdd: db.prepare('INSERT OR REPLACE INTO sessions (hash, owner, created, seen) VALUES (?, ?, ?, ?)'),
+    sessionRemove: db.prepare('DELETE FROM sessions WHERE hash = ?'),
+    sessionSeen: db.prepare('UPDATE sessions SET seen = ? WHERE hash = ?'),
+    account: db.prepare('INSERT INTO accounts (owner, created, referral) VALUES (?, ?, ?) ON CONFLICT(owner) DO UPDATE SET referral = excluded.referral'),
+    secret: db.prepare('INSERT OR IGNORE INTO secrets (owner, field, h) VALUES (?, ?, ?)'),
+    // no OR IGNORE: the unique key is what keeps one code to one account
+    code: db.prepare('INSERT INTO codes (code, owner) VALUES (?, ?)'),
+    rowRemove: db.prepare('DELETE FROM rows WHERE key = ? AND rid = ?'),
+    plainRemove: db.prepare('DELETE FROM plain WHERE key = ?'),
   };
-  const state = {
-    failed: null as Error | null,
-    flush(): Promise<void> {
-      if (!running) return start();
-      // the running sync may have started before the latest commit: join the one after it
-      return (next ??= running.catch(() => undefined).then(() => {
-        next = null;
-        return start();
-      }));
-    },
-    async idle() {
-      while (running || next) await (next ?? running)?.catch(() => undefined);
-    },
-    close() {
-      if (fd >= 0) closeSync(fd);
-      fd = -1;
-    },
-  };
-  return state;
+
+  return db.transaction((c: ChangeSet) => {
+    for (const [k, v] of c.meta ?? []) st.meta.run(k, v);
+    for (const p of c.plain ?? []) st.plain.run(p.key, p.owner, p.text, p.ver);
+    for (const r of c.rows ?? []) st.row.run(r.key, r.rid, r.owner, r.seq, r.ver, r.text);
+    for (const p of c.priv ?? []) st.priv.run(p.owner, p.key, p.text, p.ver);
+    for (const s of c.sessionsAdd ?? []) st.sessionAdd.run(s.hash, s.owner, s.created, s.seen);
+    for (const h of c.sessionsRemove ?? []) st.sessionRemove.run(h);
+    for (const s of c.sessionsSeen ?? []) st.sessionSeen.run(s.seen, s.hash);
+    for (const a of c.accounts ?? []) st.account.run(a.owner, a.created, JSON.stringify(a.referral));
+    for (const s of c.secrets ?? []) st.secret.run(s.owner, s.field, s.h);
+    for (const k of c.codes ?? []) st.code.run(k.code, k.owner);
+    for (const r of c.rowsRemove ?? []) st.rowRemove.run(r.key, r.rid);
+    for (const p of c.plainRemove ?? []) st.plainRemove.run(p.key);
+  });
+
+}
+
+/**
+ * The writer thread: its own connection commits each change set it is sent,
+ * in order, so that SQLite's work and the disk sync leave the main thread,
+ * which goes on answering requests meanwhile. A commit counts once the thread
+ * answers; if the thread dies, every write after is refused.
+ */
+class Writer {
+  private thread: Worker;
+  private waiting: { ok: () => void; fail: (err: Error) => void }[] = [];
+  private failed: Error | null = null;
+
+  constructor(file: string, sync: 'full' | 'normal') {
+    const source = `const committer = ${committer.toString()};\n(${writerThread.toString()})(committer);`;
+    this.thread = new Worker(source, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, sync: sync === 'full' ? 'FULL' : 'NORMAL' } });
+    this.thread.on('message', (m: { ok: true } | { ok: false; message: string; code?: string }) => {
+      const w = this.waiting.shift();
+      if (!w) return;
+      if (m.ok) w.ok();
+      else w.fail(Object.assign(new Error(m.message), { code: m.code }));
+    });
+    const stop = (err: Error) => {
+      this.failed ??= new Error('The storage writer stopped: ' + err.message, { cause: err });
+      for (const w of this.waiting.splice(0)) w.fail(this.failed);
+    };
+    this.thread.on('error', stop);
+    this.thread.on('exit', (code) => stop(new Error('exit code ' + code)));
+  }
+
+  commit(c: ChangeSet): Promise<void> {
+    if (this.failed) return Promise.reject(this.failed);
+    // the parsed objects beside the row texts are memory's, not the disk's
+    const rows = c.rows?.map((r) => ({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text }));
+    return new Promise<void>((ok, fail) => {
+      this.waiting.push({ ok, fail });
+      this.thread.postMessage({ ...c, rows });
+    });
+  }
+
+  /** Resolves once every commit sent so far is answered. */
+  idle(): Promise<void> {
+    if (!this.waiting.length || this.failed) return Promise.resolve();
+    return new Promise<void>((ok) => {
+      this.waiting.push({ ok, fail: () => ok() });
+      this.thread.postMessage(null);
+    });
+  }
+
+  async close() {
+    await this.idle();
+    if (this.failed) return;
+    const gone = new Promise((r) => this.thread.once('exit', r));
+    this.thread.postMessage('close');
+    await gone;
+  }
+}
+
+/** The writer thread's program, run from its source text with the committer. */
+function writerThread(makeCommit: (db: unknown) => (c: unknown) => void) {
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Db = require(workerData.driver);
+  const db = new Db(workerData.file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = ' + workerData.sync);
+  db.pragma('busy_timeout = 5000');
+  const commit = makeCommit(db);
+  parentPort.on('message', (c: unknown) => {
+    if (c === 'close') {
+      db.close();
+      parentPort.close();
+      return;
+    }
+    if (c === null) return parentPort.postMessage({ ok: true });
+    try {
+      commit(c);
+      parentPort.postMessage({ ok: true });
+    } catch (err) {
+      const e = err as { message?: string; code?: string };
+      parentPort.postMessage({ ok: false, message: String(e?.message ?? err), code: e?.code });
+    }
+  });
 }
 
 function safeList(text: string): string[] {
