@@ -128,7 +128,6 @@ function committer(db: Database.Database): (c: ChangeSet) => void {
     for (const r of c.rowsRemove ?? []) st.rowRemove.run(r.key, r.rid);
     for (const p of c.plainRemove ?? []) st.plainRemove.run(p.key);
   });
-
 }
 
 /**
@@ -145,8 +144,11 @@ class Writer {
   constructor(file: string, sync: 'full' | 'normal') {
     const source = `const committer = ${committer.toString()};\n(${writerThread.toString()})(committer);`;
     this.thread = new Worker(source, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, sync: sync === 'full' ? 'FULL' : 'NORMAL' } });
+    // an idle writer does not keep the process alive; one with commits to answer does
+    this.thread.unref();
     this.thread.on('message', (m: { ok: true } | { ok: false; message: string; code?: string }) => {
       const w = this.waiting.shift();
+      if (!this.waiting.length) this.thread.unref();
       if (!w) return;
       if (m.ok) w.ok();
       else w.fail(Object.assign(new Error(m.message), { code: m.code }));
@@ -164,6 +166,7 @@ class Writer {
     // the parsed objects beside the row texts are memory's, not the disk's
     const rows = c.rows?.map((r) => ({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text }));
     return new Promise<void>((ok, fail) => {
+      if (!this.waiting.length) this.thread.ref();
       this.waiting.push({ ok, fail });
       this.thread.postMessage({ ...c, rows });
     });
@@ -173,6 +176,7 @@ class Writer {
   idle(): Promise<void> {
     if (!this.waiting.length || this.failed) return Promise.resolve();
     return new Promise<void>((ok) => {
+      this.thread.ref();
       this.waiting.push({ ok, fail: () => ok() });
       this.thread.postMessage(null);
     });
@@ -182,6 +186,7 @@ class Writer {
     await this.idle();
     if (this.failed) return;
     const gone = new Promise((r) => this.thread.once('exit', r));
+    this.thread.ref();
     this.thread.postMessage('close');
     await gone;
   }
