@@ -163,12 +163,19 @@ class Writer {
 
   commit(c: ChangeSet): Promise<void> {
     if (this.failed) return Promise.reject(this.failed);
-    // the parsed objects beside the row texts are memory's, not the disk's
-    const rows = c.rows?.map((r) => ({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text }));
+    // rows go as one flat list of their fields (the parsed objects beside the texts are memory's, not the disk's),
+    // and only the parts that hold something: a message of plain values is copied over fastest
+    const msg: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(c)) if (Array.isArray(v) && v.length) msg[k] = v;
+    if (c.rows?.length) {
+      const flat: (string | number)[] = [];
+      for (const r of c.rows) flat.push(r.key, r.rid, r.owner, r.seq, r.ver, r.text);
+      msg.rows = flat;
+    }
     return new Promise<void>((ok, fail) => {
       if (!this.waiting.length) this.thread.ref();
       this.waiting.push({ ok, fail });
-      this.thread.postMessage({ ...c, rows });
+      this.thread.postMessage(msg);
     });
   }
 
@@ -209,6 +216,13 @@ function writerThread(makeCommit: (db: unknown) => (c: unknown) => void) {
     }
     if (c === null) return parentPort.postMessage({ ok: true });
     try {
+      const m = c as { rows?: unknown[] };
+      if (m.rows) {
+        const flat = m.rows;
+        const rows = [];
+        for (let i = 0; i < flat.length; i += 6) rows.push({ key: flat[i], rid: flat[i + 1], owner: flat[i + 2], seq: flat[i + 3], ver: flat[i + 4], text: flat[i + 5] });
+        m.rows = rows;
+      }
       commit(c);
       parentPort.postMessage({ ok: true });
     } catch (err) {
