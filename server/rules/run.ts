@@ -161,10 +161,14 @@ export class PushRun implements RuleRun {
 
   private rowsOf(key: string, text: string): Row[] | null {
     let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      list = undefined;
+    const early = this.ctx.parsed?.get(key);
+    if (early && early.text === text) list = early.value;
+    else {
+      try {
+        list = JSON.parse(text);
+      } catch {
+        list = undefined;
+      }
     }
     if (!Array.isArray(list)) {
       this.drop(key, 'not-a-list');

@@ -39,6 +39,8 @@ export interface PushCtx {
   now: number;
   /** The results feed as the server last read it. */
   feed?: unknown;
+  /** Small pushed texts already parsed, by key, while an earlier write was committing. */
+  parsed?: Map<string, { text: string; value: unknown }>;
 }
 
 /** Why a pushed row or key was not stored; logs and tests name drops by these. */

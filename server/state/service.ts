@@ -122,12 +122,13 @@ export class StateService {
       if (removedKeys.includes(key)) return fail(400, `Refused: "${key.slice(0, 60)}" is both sent and removed. Nothing was stored.`);
       entries.push([key, value]);
     }
+    const parsed = parsedEarly(entries);
     let drops: Drop[];
     try {
       drops = await this.write(
         (tx) => {
           const limits = s.operator ? undefined : this.opts.limits;
-          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue });
+          const run = new PushRun(tx, { owner: s.owner, operator: s.operator, sessionHash: s.hash, now: this.now(), limits, feed: this.feedValue, parsed });
           // an operator's decisions are checked against the stored rows before any removal of the push applies
           if (s.operator) run.operatorStale(cutKnownRows(tx, entries.filter(([k]) => STALE_CHECKED.has(k)), s.owner, true).entries, removed, bases);
           run.removals(removed, removedKeys);
@@ -165,6 +166,27 @@ export class StateService {
     this.log.warn({ account: owner, dropped: [...byRule].map(([k, n]) => `${k} ×${n}`) }, 'push rows dropped');
   }
 }
+
+/**
+ * A push's small lists parsed as it arrives: the parse is the same whatever
+ * the stored state, so it runs while the write before is committing instead
+ * of inside the write. A long list waits: most of it may be the stored copy,
+ * which the write cuts off unparsed.
+ */
+function parsedEarly(entries: [string, string][]): Map<string, { text: string; value: unknown }> | undefined {
+  let out: Map<string, { text: string; value: unknown }> | undefined;
+  for (const [key, text] of entries) {
+    if (text.length > EARLY_PARSE_MAX || text.charCodeAt(0) !== 0x5b || policyOf(key).kind !== 'rows') continue;
+    try {
+      (out ??= new Map()).set(key, { text, value: JSON.parse(text) });
+    } catch {
+      // the write names the fault
+    }
+  }
+  return out;
+}
+
+const EARLY_PARSE_MAX = 16_384;
 
 const MAX_REMOVAL_ID = 1000;
 
