@@ -11,6 +11,8 @@ export interface RowEntry extends RowRecord {
   obj: Row;
   /** The text's UTF-8 length, once worked out. */
   bytes?: number;
+  /** The text is `JSON.stringify(obj)` (the server wrote it from obj); a loaded text may be spelled otherwise. */
+  exact?: boolean;
 }
 
 /** A row's size in bytes, worked out once per entry. */
@@ -94,7 +96,7 @@ export class Model {
     for (const p of s.plain) m.putPlain(p);
     for (const r of s.rows) {
       const obj = parseObject(r.text) ?? {};
-      m.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj, bytes: byteLength(r.text) });
+      m.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj, bytes: byteLength(r.text), exact: false });
       m.seq = Math.max(m.seq, r.seq);
     }
     for (const p of s.priv) m.putPriv(p);
@@ -290,7 +292,7 @@ export class Model {
       this.seq = Math.max(this.seq, r.seq);
       // a transaction's entries are kept as they are: it is done with them
       const e = r as Partial<RowEntry>;
-      this.putRow(e.obj ? (r as RowEntry) : { key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj: parseObject(r.text) ?? {}, bytes: byteLength(r.text) });
+      this.putRow(e.obj ? (r as RowEntry) : { key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj: parseObject(r.text) ?? {}, bytes: byteLength(r.text), exact: false });
     }
     for (const p of c.priv ?? []) this.putPriv(p);
     for (const s of c.sessionsAdd ?? []) this.sessions.set(s.hash, s);

@@ -20,6 +20,7 @@ import {
   type BoardDecision,
   type MarketOutcome,
 } from '../../src/data';
+import type { RowEntry } from '../model';
 import { policyOf, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { MarketBook } from './book';
@@ -42,14 +43,31 @@ export function serverOutcome(book: MarketBook, bet: Row, day?: string): MarketO
 /** The win row the server writes for a won bet, at the book's moment. */
 export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(bet as BetRow, new Date(book.now).toISOString()) as unknown as Row;
 
+const PENDING = '"status":"pending"';
+
+/**
+ * The text of `{ ...bet, status }` for a pending bet, made from its stored text
+ * when that is the bet's own JSON: only the status differs. Undefined when the
+ * text is spelled otherwise or holds a second pending status (a nested one),
+ * so the place of the bet's own is unsure.
+ */
+function statusText(stored: RowEntry | undefined, bet: Row, status: string): string | undefined {
+  if (!stored?.exact || stored.obj !== bet || bet.status !== 'pending') return undefined;
+  const t = stored.text;
+  const at = t.indexOf(PENDING);
+  if (at < 0 || t.indexOf(PENDING, at + PENDING.length) >= 0) return undefined;
+  return t.slice(0, at) + '"status":' + JSON.stringify(status) + t.slice(at + PENDING.length);
+}
+
 /**
  * Settles one pending bet that the results decide: status and win row in the
  * same transaction. Answers the outcome, or null when the bet waits.
+ * `stored`: the bet's stored entry, when the caller holds it.
  */
-export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row, day?: string): MarketOutcome | null {
+export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row, day?: string, stored?: RowEntry): MarketOutcome | null {
   const outcome = serverOutcome(book, bet, day);
   if (!outcome) return null;
-  tx.putRow(BETS, rid, owner, { ...bet, status: outcome });
+  tx.putRow(BETS, rid, owner, { ...bet, status: outcome }, statusText(stored, bet, outcome));
   if (outcome === 'won') {
     const win = serverWinRow(book, bet);
     const wrid = walletRid(win, owner);
@@ -123,7 +141,7 @@ export function settlePending(tx: Tx, book: MarketBook): number {
     }
     const r = tx.row(BETS, rid);
     if (!r || r.obj.status !== 'pending') return;
-    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj, day);
+    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj, day, r);
     if (done) settled++;
   };
   for (const r of group) visit(r.rid);
