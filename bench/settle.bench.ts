@@ -42,6 +42,8 @@ const result = (day: string) => ({ panel: '128', panel2: '159', jodi: '1', jodi2
 async function ours(dir: string, list: BetRow[], day: string, prof?: Profiler): Promise<number> {
   const svc = await StateService.open(openSqliteStorage(dir, 'full'), quiet, { sessionIdleMs: 1e9 });
   await svc.push(operator, { 'matka.bets': JSON.stringify(list) });
+  // the setup's garbage is not the declaration's to collect (the bare loop's side gets the same)
+  globalThis.gc?.();
   prof?.start();
   const t0 = performance.now();
   await svc.push(operator, { 'matka.results': JSON.stringify({ [`${MARKET}|${day}`]: result(day) }) });
@@ -63,6 +65,7 @@ function bare(dir: string, list: BetRow[], day: string, prof?: Profiler): number
     for (const b of list) put.run('matka.bets', String(b.id), b.phone, JSON.stringify(b));
   })();
   const rec = result(day);
+  globalThis.gc?.();
   prof?.start();
   const t0 = performance.now();
   const at = new Date().toISOString();
