@@ -43,7 +43,9 @@ export function serverOutcome(book: MarketBook, bet: Row, day?: string): MarketO
 /** The win row the server writes for a won bet, at the book's moment. */
 export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(bet as BetRow, book.at) as unknown as Row;
 
-const PENDING = '"status":"pending"';
+// without its opening quote: a pattern that starts with a quote is slow to find in JSON
+const PENDING = 'status":"pending';
+const QUOTE = 34;
 
 /**
  * The text of `{ ...bet, status }` for a pending bet, made from its stored text
@@ -55,8 +57,9 @@ function statusText(stored: RowEntry | undefined, bet: Row, status: string): str
   if (!stored?.exact || stored.obj !== bet || bet.status !== 'pending') return undefined;
   const t = stored.text;
   const at = t.indexOf(PENDING);
-  if (at < 0 || t.indexOf(PENDING, at + PENDING.length) >= 0) return undefined;
-  return t.slice(0, at) + '"status":' + JSON.stringify(status) + t.slice(at + PENDING.length);
+  const end = at + PENDING.length;
+  if (at < 1 || t.charCodeAt(at - 1) !== QUOTE || t.charCodeAt(end) !== QUOTE || t.indexOf(PENDING, end) >= 0) return undefined;
+  return t.slice(0, at - 1) + '"status":' + JSON.stringify(status) + t.slice(end + 1);
 }
 
 /**
