@@ -94,6 +94,9 @@ class Profiler {
   private session = new Session();
   private self = new Map<string, number>();
   private total = 0;
+  /** Self time in the SQLite driver's calls (statements and the transaction's begin and commit) and in the collector. */
+  private sqlite = 0;
+  private gc = 0;
 
   constructor(readonly side: string) {
     this.session.connect();
@@ -134,11 +137,15 @@ class Profiler {
       const ms = (deltas[i] ?? 0) / 1000;
       this.self.set(name, (this.self.get(name) ?? 0) + ms);
       this.total += ms;
+      const f = nodes.get(id)!.callFrame;
+      if ((f.functionName === 'run' && f.url === '') || f.url.endsWith('transaction.js')) this.sqlite += ms;
+      else if (f.functionName === '(garbage collector)') this.gc += ms;
     });
   }
 
   print(rounds: number) {
-    console.log(`profile of the ${this.side}, self time per round (${(this.total / rounds).toFixed(0)} ms):`);
+    const per = (ms: number) => (ms / rounds).toFixed(0) + ' ms';
+    console.log(`profile of the ${this.side}, self time per round: ${per(this.total)}, SQLite calls ${per(this.sqlite)}, collector ${per(this.gc)}, the rest ${per(this.total - this.sqlite - this.gc)}:`);
     for (const [name, ms] of [...this.self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(ms / rounds).toFixed(1).padStart(6)} ms  ${name}`);
   }
 }
