@@ -12,7 +12,7 @@ import { StateService } from '../server/state/service';
 import { openSqliteStorage } from '../server/storage/sqlite';
 
 const BETS = Number(process.env.BENCH_BETS || 10_000);
-const ROUNDS = 7;
+const ROUNDS = 11;
 const operator = { hash: 'o', owner: 'u:admin', operator: true };
 const quiet = { info() {}, warn() {} };
 const MARKET = 'kalyan-main';
@@ -155,12 +155,19 @@ async function main() {
   const list = bets(day);
   const ourTimes: number[] = [];
   const bareTimes: number[] = [];
-  // round 0 warms both sides up and is not counted
+  // round 0 warms both sides up and is not counted; the side that goes first alternates, so neither always meets the other's disk writes
   for (let r = 0; r <= ROUNDS; r++) {
     const dir = mkdtempSync(join(tmpdir(), 'matka-settle-'));
     try {
-      const o = await ours(dir, list, day);
-      const b = bare(dir, list, day);
+      let o: number;
+      let b: number;
+      if (r % 2) {
+        b = bare(dir, list, day);
+        o = await ours(dir, list, day);
+      } else {
+        o = await ours(dir, list, day);
+        b = bare(dir, list, day);
+      }
       if (r === 0) continue;
       ourTimes.push(o);
       bareTimes.push(b);
