@@ -12,7 +12,7 @@ import { StateService } from '../server/state/service';
 import { openSqliteStorage } from '../server/storage/sqlite';
 
 const BETS = Number(process.env.BENCH_BETS || 10_000);
-const ROUNDS = 11;
+const ROUNDS = 15;
 const operator = { hash: 'o', owner: 'u:admin', operator: true };
 const quiet = { info() {}, warn() {} };
 const MARKET = 'kalyan-main';

@@ -46,6 +46,7 @@ export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(be
 // without its opening quote: a pattern that starts with a quote is slow to find in JSON
 const PENDING = 'status":"pending';
 const QUOTE = 34;
+const STATUS_TEXT: Record<string, string> = { won: '"status":"won"', lost: '"status":"lost"' };
 
 /**
  * The text of `{ ...bet, status }` for a pending bet, made from its stored text
@@ -59,7 +60,7 @@ function statusText(stored: RowEntry | undefined, bet: Row, status: string): str
   const at = t.indexOf(PENDING);
   const end = at + PENDING.length;
   if (at < 1 || t.charCodeAt(at - 1) !== QUOTE || t.charCodeAt(end) !== QUOTE || t.indexOf(PENDING, end) >= 0) return undefined;
-  return t.slice(0, at - 1) + '"status":' + JSON.stringify(status) + t.slice(end + 1);
+  return t.slice(0, at - 1) + (STATUS_TEXT[status] ?? '"status":' + JSON.stringify(status)) + t.slice(end + 1);
 }
 
 /**
