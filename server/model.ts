@@ -11,6 +11,10 @@ export interface RowEntry extends RowRecord {
   obj: Row;
   /** The text's UTF-8 length, once worked out. */
   bytes?: number;
+  /** The text is `JSON.stringify(obj)` (the server wrote it from obj); a loaded text may be spelled otherwise. */
+  exact?: boolean;
+  /** A stored bet's entry in the pending index (see pendingBucket), set when the model takes the entry. */
+  bucket?: string | null;
 }
 
 /** A row's size in bytes, worked out once per entry. */
@@ -85,7 +89,6 @@ export class Model {
   ownerVer = new Map<string, number>();
   /** Pending bets by the market day whose result decides them (see pendingBucket). */
   pendingBets = new Map<string, Set<string>>();
-  private betBucket = new Map<string, string>();
 
   static from(s: StoredState): Model {
     const m = new Model();
@@ -94,7 +97,7 @@ export class Model {
     for (const p of s.plain) m.putPlain(p);
     for (const r of s.rows) {
       const obj = parseObject(r.text) ?? {};
-      m.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj, bytes: byteLength(r.text) });
+      m.putRow({ key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj, bytes: byteLength(r.text), exact: false });
       m.seq = Math.max(m.seq, r.seq);
     }
     for (const p of s.priv) m.putPriv(p);
@@ -194,7 +197,11 @@ export class Model {
     if (!own) t.byOwner.set(r.owner, (own = new Map()));
     own.set(r.rid, r);
     if (r.ver > t.ver) t.ver = r.ver;
-    if (r.key === KEYS.bets) this.rebucket(r.rid, pendingBucket(r.obj));
+    if (r.key === KEYS.bets) {
+      // the entry keeps its bucket: the next one of the same bet is moved from there
+      r.bucket = pendingBucket(r.obj);
+      this.rebucket(r.rid, old?.bucket ?? null, r.bucket);
+    }
     if (r.key === KEYS.wallet) {
       this.balances.set(r.owner, this.balance(r.owner) - amountPaise(old?.obj) + amountPaise(r.obj));
     }
@@ -242,20 +249,18 @@ export class Model {
     if (was && this.ownerVersion(was) < v) this.ownerVer.set(was, v);
   }
 
-  private rebucket(rid: string, bucket: string | null) {
-    const was = this.betBucket.get(rid);
+  /** Moves a bet from the bucket it was filed under to its new one (null: none). */
+  private rebucket(rid: string, was: string | null, bucket: string | null) {
     if (was === bucket) return;
-    if (was !== undefined) {
+    if (was !== null) {
       const set = this.pendingBets.get(was);
       set?.delete(rid);
       if (set && !set.size) this.pendingBets.delete(was);
-      this.betBucket.delete(rid);
     }
     if (bucket === null) return;
     let set = this.pendingBets.get(bucket);
     if (!set) this.pendingBets.set(bucket, (set = new Set()));
     set.add(rid);
-    this.betBucket.set(rid, bucket);
   }
 
   private removePlain(p: RemovedRecord) {
@@ -276,7 +281,7 @@ export class Model {
     t.byOwner.get(old.owner)?.delete(r.rid);
     this.addBytes(old.owner, -rowBytes(old));
     if (r.key === KEYS.wallet) this.balances.set(old.owner, this.balance(old.owner) - amountPaise(old.obj));
-    if (r.key === KEYS.bets) this.rebucket(r.rid, null);
+    if (r.key === KEYS.bets) this.rebucket(r.rid, old.bucket ?? null, null);
     t.ver = Math.max(t.ver, r.ver);
     const shared = !old.owner && unownedScope(r.key) === 'all';
     this.bump(r.ver, { pub: shared, shared, all: true, owners: [old.owner] });
@@ -290,7 +295,7 @@ export class Model {
       this.seq = Math.max(this.seq, r.seq);
       // a transaction's entries are kept as they are: it is done with them
       const e = r as Partial<RowEntry>;
-      this.putRow(e.obj ? (r as RowEntry) : { key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj: parseObject(r.text) ?? {}, bytes: byteLength(r.text) });
+      this.putRow(e.obj ? (r as RowEntry) : { key: r.key, rid: r.rid, owner: r.owner, seq: r.seq, ver: r.ver, text: r.text, obj: parseObject(r.text) ?? {}, bytes: byteLength(r.text), exact: false });
     }
     for (const p of c.priv ?? []) this.putPriv(p);
     for (const s of c.sessionsAdd ?? []) this.sessions.set(s.hash, s);

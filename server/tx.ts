@@ -115,16 +115,18 @@ export class Tx {
   private lastRid: string | null = null;
   private lastRow: RowEntry | undefined;
 
-  /** Stores a row (new or changed); a row whose text is unchanged is not written. */
-  putRow(key: string, rid: string, owner: string, obj: Row): boolean {
-    const text = JSON.stringify(obj);
+  /**
+   * Stores a row (new or changed); a row whose text is unchanged is not written.
+   * A caller that already has `JSON.stringify(obj)` (made from the stored text) passes it.
+   */
+  putRow(key: string, rid: string, owner: string, obj: Row, text: string = JSON.stringify(obj)): boolean {
     const old = this.row(key, rid);
     // the same fields in another order have the same length: only then is the sorted form worth building
     if (old && old.owner === owner && (old.text === text || (old.text.length === text.length && stableText(old.obj) === stableText(obj)))) return false;
     this.lastKey = null;
     const seq = old ? old.seq : ++this.seq;
     const bytes = byteLength(text);
-    const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj, bytes };
+    const entry: RowEntry = { key, rid, owner, seq, ver: this.ver, text, obj, bytes, exact: true };
     if (old && old.owner !== owner) {
       this.addTo(this.bytesDelta, old.owner, -rowBytes(old));
       this.addTo(this.bytesDelta, owner, bytes);

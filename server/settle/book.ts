@@ -110,6 +110,13 @@ export class MarketBook {
     this.today = istToday(now);
   }
 
+  private atText: string | undefined;
+
+  /** The book's moment as an ISO stamp, the date of the rows it writes. */
+  get at(): string {
+    return (this.atText ??= new Date(this.now).toISOString());
+  }
+
   market(id: unknown): MarketEntry | undefined {
     return this.markets.get(String(id ?? ''));
   }

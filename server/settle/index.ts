@@ -20,6 +20,7 @@ import {
   type BoardDecision,
   type MarketOutcome,
 } from '../../src/data';
+import type { RowEntry } from '../model';
 import { policyOf, type Row } from '../policy';
 import type { Tx } from '../tx';
 import { MarketBook } from './book';
@@ -40,16 +41,40 @@ export function serverOutcome(book: MarketBook, bet: Row, day?: string): MarketO
 }
 
 /** The win row the server writes for a won bet, at the book's moment. */
-export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(bet as BetRow, new Date(book.now).toISOString()) as unknown as Row;
+export const serverWinRow = (book: MarketBook, bet: Row): Row => marketWinRow(bet as BetRow, book.at) as unknown as Row;
+
+// without its opening quote: a pattern that starts with a quote is slow to find in JSON
+const PENDING = 'status":"pending';
+const QUOTE = 34;
+const STATUS_TEXT: Record<string, string> = { won: '"status":"won"', lost: '"status":"lost"' };
+
+/**
+ * The text of `{ ...bet, status }` for a pending bet, made from its stored text
+ * when that is the bet's own JSON: only the status differs. Undefined when the
+ * text is spelled otherwise or holds a second pending status (a nested one),
+ * so the place of the bet's own is unsure.
+ */
+function statusText(stored: RowEntry | undefined, bet: Row, status: string): string | undefined {
+  if (!stored?.exact || stored.obj !== bet || bet.status !== 'pending') return undefined;
+  const t = stored.text;
+  const at = t.indexOf(PENDING);
+  const end = at + PENDING.length;
+  if (at < 1 || t.charCodeAt(at - 1) !== QUOTE || t.charCodeAt(end) !== QUOTE || t.indexOf(PENDING, end) >= 0) return undefined;
+  return t.slice(0, at - 1) + (STATUS_TEXT[status] ?? '"status":' + JSON.stringify(status)) + t.slice(end + 1);
+}
 
 /**
  * Settles one pending bet that the results decide: status and win row in the
  * same transaction. Answers the outcome, or null when the bet waits.
  */
 export function settleBet(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row, day?: string): MarketOutcome | null {
-  const outcome = serverOutcome(book, bet, day);
+  return writeOutcome(tx, book, rid, owner, bet, serverOutcome(book, bet, day));
+}
+
+/** Writes a decided bet's status and, when won, its win row; `stored`: the bet's stored entry, when the caller holds it. */
+function writeOutcome(tx: Tx, book: MarketBook, rid: string, owner: string, bet: Row, outcome: MarketOutcome | null, stored?: RowEntry): MarketOutcome | null {
   if (!outcome) return null;
-  tx.putRow(BETS, rid, owner, { ...bet, status: outcome });
+  tx.putRow(BETS, rid, owner, { ...bet, status: outcome }, statusText(stored, bet, outcome));
   if (outcome === 'won') {
     const win = serverWinRow(book, bet);
     const wrid = walletRid(win, owner);
@@ -63,7 +88,7 @@ export function serverBoardDecision(book: MarketBook, bet: Row): BoardDecision |
   if (!isBoardBetMarket(bet.marketId)) return null;
   const pending = bet.status === undefined || bet.status === null || bet.status === 'pending';
   if (!pending) return null;
-  return boardBetDecision(bet, book.results.get, { today: book.today, nowMin: istNowMin(book.now), at: new Date(book.now).toISOString() });
+  return boardBetDecision(bet, book.results.get, { today: book.today, nowMin: istNowMin(book.now), at: book.at });
 }
 
 /**
@@ -115,28 +140,35 @@ export function settlePending(tx: Tx, book: MarketBook): number {
   const group = tx.groupRowsOf(BETS);
   // a stored bet is in one bucket only: only the group's own can come up twice
   const seen = new Set<string>();
-  // `day`: the day of the stored row's bucket, already worked out
-  const visit = (rid: string, day?: string) => {
+  // `at`: the market and day of the stored row's bucket, already worked out: its bet is judgeable, and a board bet only in a board draw's bucket
+  const visit = (rid: string, at?: { market: string; day: string; board: boolean }) => {
     if (group.length) {
       if (seen.has(rid)) return;
       seen.add(rid);
     }
     const r = tx.row(BETS, rid);
     if (!r || r.obj.status !== 'pending') return;
-    const done = isBoardBetMarket(r.obj.marketId) ? settleBoardBet(tx, book, rid, r.owner, r.obj) : settleBet(tx, book, rid, r.owner, r.obj, day);
+    let done: string | null;
+    if (at ? at.board : isBoardBetMarket(r.obj.marketId)) done = settleBoardBet(tx, book, rid, r.owner, r.obj);
+    else {
+      const outcome = at ? marketBetOutcome(r.obj as BetRow, book.results.get(at.market, at.day)) : serverOutcome(book, r.obj);
+      done = writeOutcome(tx, book, rid, r.owner, r.obj, outcome, r);
+    }
     if (done) settled++;
   };
   for (const r of group) visit(r.rid);
   // the stored pending bets, by the market day they wait for: a day without a result decides none of them
   for (const [bucket, rids] of tx.m.pendingBets) {
-    let day: string | undefined;
+    let at: { market: string; day: string; board: boolean } | undefined;
     if (bucket !== ANY_DAY) {
       const bar = bucket.lastIndexOf('|');
-      day = bucket.slice(bar + 1);
-      if (!book.results.get(bucket.slice(0, bar), day)) continue;
+      const market = bucket.slice(0, bar);
+      const day = bucket.slice(bar + 1);
+      if (!book.results.get(market, day)) continue;
+      at = { market, day, board: isBoardBetMarket(market) };
     }
     // the rows seen here are the model's (this transaction's own were visited above); the sets change at commit
-    for (const rid of rids) visit(rid, day);
+    for (const rid of rids) visit(rid, at);
   }
   return settled;
 }

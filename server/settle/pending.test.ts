@@ -62,3 +62,30 @@ describe('the pending bets a declaration reads', () => {
     expect([...svc.m.pendingBets.values()].every((s) => s.size === 0)).toBe(true);
   });
 });
+
+describe('the text of a settled bet', () => {
+  // the server writes a settled bet's text from its stored one: it must be the new row's own JSON all the same
+  it.each<[string, Row, (b: Row) => string]>([
+    ['a plain bet', on('2026-12-28'), (b) => JSON.stringify(b)],
+    ['a bet whose numbers hold a pending status of their own', on('2026-12-28', { numbers: { num: '5', status: 'pending' } }), (b) => JSON.stringify(b)],
+    ['a bet with a field whose name ends in a quoted status', on('2026-12-28', { 'note"status': 'pending' }), (b) => JSON.stringify(b)],
+    ['a bet with a name outside ASCII', on('2026-12-28', { userName: 'खिलाड़ी' }), (b) => JSON.stringify(b)],
+    ['a bet loaded from a text spelled with spaces', on('2026-12-28'), (b) => JSON.stringify(b, null, 1)],
+    ['a bet loaded from a text that spells its stake otherwise', on('2026-12-28'), (b) => JSON.stringify(b).replace('"stake":10,', '"stake":1e1,')],
+  ])('%s', async (_what, b, spell) => {
+    for (const stored of [false, true]) {
+      const owner = 'p:' + PHONE;
+      const was = stored ? spell(b) : JSON.stringify(b);
+      const svc = stored ? await open(storage([{ key: 'matka.bets', rid: `i:${String(b.id)}|${owner}`, owner, seq: 1, ver: 1, text: was }])) : await open();
+      if (!stored) await svc.push(operator, { 'matka.bets': JSON.stringify([b]) });
+      const before = svc.m.bytesOf(owner);
+      await svc.push(operator, { 'matka.results': JSON.stringify({ 'kalyan-main|2026-12-28': closed('2026-12-28') }) });
+      const r = [...svc.m.lists.get('matka.bets')!.rows.values()].find((x) => x.obj.id === b.id)!;
+      expect(r.obj).toEqual({ ...b, status: 'won' });
+      expect(r.text).toBe(JSON.stringify(r.obj));
+      expect(r.bytes).toBe(Buffer.byteLength(r.text));
+      const win = [...svc.m.lists.get('matka.wallet')!.rows.values()].find((x) => x.obj.betId === b.id)!;
+      expect(svc.m.bytesOf(owner) - before).toBe(Buffer.byteLength(r.text) - Buffer.byteLength(was) + Buffer.byteLength(win.text));
+    }
+  });
+});
