@@ -31,7 +31,8 @@ const BLOCK = 256;
 const OWN_PARTS_BYTES = 64 * 1024 * 1024;
 
 /**
- * A reply to GET /api/state; its plain form is made per request. Its gzip
+ * A reply to GET /api/state; its plain form is made per request, and can be
+ * sent as its pieces' texts one after another rather than joined. Its gzip
  * form is either kept once made (it is small), or, for a reply given as the
  * chunks it is made of (kept parts shared with other replies), those chunks,
  * sent as they are.
@@ -43,6 +44,11 @@ export class StateReply {
 
   get body(): Buffer {
     return joinPlain(this.pieces, this.tail);
+  }
+
+  /** The plain form as chunks to send one after another. */
+  plainChunks(): Buffer[] {
+    return [...this.pieces.map((p) => p.raw), Buffer.from(this.tail, 'utf8')];
   }
 
   gzip(): Buffer {

@@ -73,17 +73,14 @@ export function leanState(
       return;
     }
     const view = state.views.state(s, etag);
-    if (!takesGzipCached(h['accept-encoding'])) {
-      const body = view.body;
-      res.writeHead(200, [...head, 'ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, 'Content-Length', String(body.length)]);
-      res.end(body);
-      return;
-    }
-    // the gzip form goes out as the chunks it is made of (shared, kept parts), in one write of the connection
-    const chunks = view.gzipChunks();
+    const gz = takesGzipCached(h['accept-encoding']);
+    // the reply goes out as the chunks it is made of (mostly kept parts), in one write of the connection
+    const chunks = gz ? view.gzipChunks() : view.plainChunks();
     let length = 0;
     for (const c of chunks) length += c.length;
-    const fields = ['ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, 'Content-Encoding', 'gzip', 'Content-Length', String(length)];
+    const fields = gz
+      ? ['ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, 'Content-Encoding', 'gzip', 'Content-Length', String(length)]
+      : ['ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, 'Content-Length', String(length)];
     res.writeHead(200, head.length ? [...head, ...fields] : fields);
     for (let i = 0; i < chunks.length - 1; i++) res.write(chunks[i]);
     res.end(chunks[chunks.length - 1]);
