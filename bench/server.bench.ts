@@ -268,7 +268,7 @@ async function main() {
       const s0 = cpuOf(server.proc.pid!);
       const b0 = cpuOf(bareRoute.pid!);
       const t = performance.now();
-      const r = await autocannon({ url, connections: 50, duration, headers, workers: 5 } as Parameters<typeof autocannon>[0]);
+      const r = await autocannon({ url, connections: 50, duration, headers, workers: 5 });
       const secs = (performance.now() - t) / 1000;
       const c = process.cpuUsage(c0);
       return { r, rate: r.requests.average, cpu: { generator: (c.user + c.system) / 1e6 / secs, server: (cpuOf(server.proc.pid!) - s0) / secs, bare: (cpuOf(bareRoute.pid!) - b0) / secs } };
