@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Worker threads the connections are shared among. */
+    workers?: number;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -14,3 +14,5 @@ app.get('/same-bytes', (req, reply) => {
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log('listening on ' + app.server.address().port);
+// a clean exit, so that a CPU profile asked for with --cpu-prof is written
+process.on('SIGTERM', () => process.exit(0));

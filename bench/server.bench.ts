@@ -3,7 +3,7 @@
 // throughput against a bare Fastify route sending the same bytes from memory.
 import { request, get, Agent, type IncomingHttpHeaders } from 'node:http';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
@@ -79,7 +79,7 @@ function bet(phone: string, stake: number): Row[] {
 async function main() {
   const www = mkdtempSync(join(tmpdir(), 'matka-bench-www-'));
   const server = await startServer({
-    // BENCH_PROF=<dir> writes a CPU profile of the server there
+    // BENCH_PROF=<dir> writes CPU profiles of the server and the bare route there
     nodeArgs: process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : [],
     env: {
       MATKA_ADMIN_PASSWORD: ADMIN_PW, MATKA_RATE_LOGIN: '1000000', MATKA_RATE_SIGNUP: '1000000', MATKA_RATE_PHONE_CHECK: '1000000',
@@ -245,7 +245,7 @@ async function main() {
     const plainSize = full.bytes;
     writeFileSync(join(www, 'same-bytes.json'), full.body);
     const gz = await call('GET', '/api/state', { token: sample.token });
-    const bareRoute = spawn(process.execPath, [join(process.cwd(), 'bench', 'bare-route.mjs'), join(www, 'same-bytes.json')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const bareRoute = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), join(process.cwd(), 'bench', 'bare-route.mjs'), join(www, 'same-bytes.json')], { stdio: ['ignore', 'pipe', 'inherit'] });
     const barePort = await new Promise<number>((ok, fail) => {
       let out = '';
       bareRoute.stdout!.on('data', (c) => {
@@ -255,12 +255,39 @@ async function main() {
       });
       bareRoute.on('exit', (code) => fail(new Error('bare route exited with ' + code)));
     });
-    const blast = (url: string, headers: Record<string, string>) => autocannon({ url, connections: 50, duration: 6, headers });
     const bareUrl = `http://127.0.0.1:${barePort}/same-bytes`;
-    const dyn = await blast(base + '/api/state', { 'x-sync-token': sample.token, 'accept-encoding': 'gzip' });
-    const stat = await blast(bareUrl, { 'accept-encoding': 'gzip' });
-    const dynPlain = await blast(base + '/api/state', { 'x-sync-token': sample.token });
-    const statPlain = await blast(bareUrl, {});
+    // CPU seconds a process has used so far, from its kernel counters (in ticks of 1/100 s)
+    const cpuOf = (pid: number) => {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(f[11]) + Number(f[12])) / 100;
+    };
+    // the generator runs in five worker threads of ten connections each: on one thread it, not the server, set the pace
+    const blast = async (url: string, headers: Record<string, string>, duration = 6) => {
+      const c0 = process.cpuUsage();
+      const s0 = cpuOf(server.proc.pid!);
+      const b0 = cpuOf(bareRoute.pid!);
+      const t = performance.now();
+      const r = await autocannon({ url, connections: 50, duration, headers, workers: 5 });
+      const secs = (performance.now() - t) / 1000;
+      const c = process.cpuUsage(c0);
+      return { r, rate: r.requests.average, cpu: { generator: (c.user + c.system) / 1e6 / secs, server: (cpuOf(server.proc.pid!) - s0) / secs, bare: (cpuOf(bareRoute.pid!) - b0) / secs } };
+    };
+    type Blast = Awaited<ReturnType<typeof blast>>;
+    // each side warmed alike, then blasted twice in the order A B B A; the better of each side's two runs counts
+    const compare = async (dynHeaders: Record<string, string>, statHeaders: Record<string, string>) => {
+      const dynUrl = base + '/api/state';
+      await blast(dynUrl, dynHeaders, 1);
+      await blast(bareUrl, statHeaders, 1);
+      const d1 = await blast(dynUrl, dynHeaders);
+      const s1 = await blast(bareUrl, statHeaders);
+      const s2 = await blast(bareUrl, statHeaders);
+      const d2 = await blast(dynUrl, dynHeaders);
+      const best = (x: Blast, y: Blast) => (x.rate >= y.rate ? x : y);
+      return { dyn: best(d1, d2), stat: best(s1, s2), runs: [d1, s1, s2, d2], bad: d1.r.non2xx + d2.r.non2xx + s1.r.non2xx + s2.r.non2xx };
+    };
+    const gzipRun = await compare({ 'x-sync-token': sample.token, 'accept-encoding': 'gzip' }, { 'accept-encoding': 'gzip' });
+    const plainRun = await compare({ 'x-sync-token': sample.token }, {});
     bareRoute.kill();
     for (const s of streams) s.destroy();
 
@@ -274,10 +301,15 @@ async function main() {
     console.log(`live frames        : ${frames} received, ${errors} failed requests`);
     console.log(`load generator lag : p99 ${f(lag.percentile(99) / 1e6)} ms, max ${f(lag.max / 1e6)} ms (its own event loop, included in the latencies above)`);
     const ratio = (a: number, b: number) => `${f(a)} vs ${f(b)} req/s = ${(a / b).toFixed(2)}x`;
-    console.log(`full pulls vs a bare Fastify route sending the same bytes from memory, 50 connections, 6 s each:`);
-    console.log(`  gzip             : ${ratio(dyn.requests.average, stat.requests.average)} (goal >= 0.8x)`);
-    console.log(`  plain            : ${ratio(dynPlain.requests.average, statPlain.requests.average)}`);
-    const bad = dyn.non2xx + stat.non2xx + dynPlain.non2xx + statPlain.non2xx;
+    const pc = (x: number) => (x * 100).toFixed(0) + '%';
+    const runs = (c: Awaited<ReturnType<typeof compare>>) =>
+      c.runs.map((x, i) => `${i % 3 === 0 ? 'server' : 'bare'} ${x.rate.toFixed(0)} (CPU ${pc(i % 3 === 0 ? x.cpu.server : x.cpu.bare)}, generator ${pc(x.cpu.generator)})`).join(', ');
+    console.log(`full pulls vs a bare Fastify route sending the same bytes from memory, 50 connections, 6 s each, better of two:`);
+    console.log(`  gzip             : ${ratio(gzipRun.dyn.rate, gzipRun.stat.rate)} (goal >= 0.8x)`);
+    console.log(`  plain            : ${ratio(plainRun.dyn.rate, plainRun.stat.rate)}`);
+    console.log(`  gzip runs        : ${runs(gzipRun)}`);
+    console.log(`  plain runs       : ${runs(plainRun)}`);
+    const bad = gzipRun.bad + plainRun.bad;
     if (bad) console.log(`(${bad} non-2xx answers in the comparison)`);
   } finally {
     agent.destroy();

@@ -108,24 +108,33 @@ export function joinPlain(pieces: readonly Piece[], tail: string): Buffer {
   return Buffer.concat([...pieces.map((p) => p.raw), Buffer.from(tail, 'utf8')]);
 }
 
-/** One gzip member holding the pieces followed by the tail. */
-export function joinGzip(pieces: readonly Piece[], tail: string): Buffer {
+/** The bytes that open a gzip member. */
+export const GZIP_HEADER: Buffer = HEADER;
+
+/**
+ * What closes the gzip member of the pieces followed by the tail: the tail
+ * compressed and the trailer (the checksum and length of the whole text).
+ */
+export function gzipEnd(pieces: readonly Piece[], tail: string): Buffer {
   const rawTail = Buffer.from(tail, 'utf8');
   let crc = 0;
   let size = 0;
-  const parts: Buffer[] = [HEADER];
   pieces.forEach((p, i) => {
     // a reply that starts with a piece continues from that piece's own checksum
     crc = i === 0 ? p.crc : p.after(crc);
     size += p.size;
-    parts.push(p.deflated);
   });
   crc = crc32(rawTail, crc);
   size += rawTail.length;
-  parts.push(finalBlock(rawTail, tail));
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc >>> 0, 0);
-  trailer.writeUInt32LE(size >>> 0, 4);
-  parts.push(trailer);
-  return Buffer.concat(parts);
+  const end = finalBlock(rawTail, tail);
+  const out = Buffer.alloc(end.length + 8);
+  end.copy(out);
+  out.writeUInt32LE(crc >>> 0, end.length);
+  out.writeUInt32LE(size >>> 0, end.length + 4);
+  return out;
+}
+
+/** One gzip member holding the pieces followed by the tail. */
+export function joinGzip(pieces: readonly Piece[], tail: string): Buffer {
+  return Buffer.concat([HEADER, ...pieces.map((p) => p.deflated), gzipEnd(pieces, tail)]);
 }

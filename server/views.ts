@@ -8,7 +8,7 @@
 // compressed once and reused until one of their rows changes.
 import { createHash } from 'node:crypto';
 import { KEYS } from '../src/data';
-import { Piece, joinGzip, joinPlain } from './gzip';
+import { GZIP_HEADER, Piece, gzipEnd, joinGzip, joinPlain } from './gzip';
 import { withoutSecrets, type Model, type RowEntry } from './model';
 import { ACCESS_TABLE, ownerView, policyOf, type Row } from './policy';
 
@@ -30,18 +30,35 @@ const BLOCK = 256;
 /** Bytes of players' own parts kept; past it the part least recently read goes first. */
 const OWN_PARTS_BYTES = 64 * 1024 * 1024;
 
-/** A reply to GET /api/state: its gzip form is kept once made (it is small); its plain form is made per request. */
+/**
+ * A reply to GET /api/state; its plain form is made per request, and can be
+ * sent as its pieces' texts one after another rather than joined. Its gzip
+ * form is either kept once made (it is small), or, for a reply given as the
+ * chunks it is made of (kept parts shared with other replies), those chunks,
+ * sent as they are.
+ */
 export class StateReply {
   private zipped: Buffer | null = null;
 
-  constructor(readonly etag: string, private pieces: Piece[], private tail: string) {}
+  constructor(readonly etag: string, private pieces: Piece[], private tail: string, private chunks: readonly Buffer[] | null = null) {}
 
   get body(): Buffer {
     return joinPlain(this.pieces, this.tail);
   }
 
+  /** The plain form as chunks to send one after another. */
+  plainChunks(): Buffer[] {
+    return [...this.pieces.map((p) => p.raw), Buffer.from(this.tail, 'utf8')];
+  }
+
   gzip(): Buffer {
+    if (this.chunks) return Buffer.concat(this.chunks);
     return (this.zipped ??= joinGzip(this.pieces, this.tail));
+  }
+
+  /** The gzip form as chunks to send one after another. */
+  gzipChunks(): readonly Buffer[] {
+    return this.chunks ?? [this.gzip()];
   }
 }
 
@@ -52,42 +69,72 @@ interface Block {
 
 /** A player's own members, made for one version of what only that player reads. */
 interface OwnPart {
-  tag: string;
+  own: number;
+  shared: number;
   piece: Piece;
   bytes: number;
+  /** The count of reads when the part was last moved to the newest end. */
+  moved: number;
+  /** What closes the gzip form of the reply it makes with the public head of version `endVer`. */
+  end: Buffer | null;
+  endVer: number;
+}
+
+/** The public members that open every player's reply, and the start of its gzip form. */
+interface PlayerHead {
+  ver: number;
+  piece: Piece;
+  opening: Buffer | null;
+}
+
+/** A viewer's ETag for one set of the versions it is made of. */
+interface Tag {
+  who: string;
+  epoch: string;
+  operator: boolean;
+  ver: number;
+  own: number;
+  text: string;
 }
 
 export class Views {
   private publicPart = { ver: -1, text: '' };
-  private playerHead: { ver: number; piece: Piece } | null = null;
+  private playerHead: PlayerHead | null = null;
   private operatorPlain = { ver: -1, piece: new Piece('') };
   private blocks = new Map<string, Block[]>();
   private fixed = new Map<string, Piece>();
   private strippedRows = new WeakMap<RowEntry, string>();
-  /** Players' own parts, least recently read first. */
+  /** Players' own parts, least recently read first (a part read again is moved only once it is among the older half). */
   private ownParts = new Map<string, OwnPart>();
   private ownBytes = 0;
+  private ownReads = 0;
   private operatorBodies = new Map<string, StateReply>();
-  private whoTags = new Map<string, string>();
+  private tags = new Map<string, Tag>();
 
   constructor(private m: Model) {}
 
   etag(v: Viewer): string {
     const epoch = this.m.meta.get('epoch') ?? '0';
-    let who = this.whoTags.get(v.owner);
-    if (!who) {
-      who = createHash('sha1').update(v.owner).digest('base64url').slice(0, 10);
-      if (this.whoTags.size > 100_000) this.whoTags.clear();
-      this.whoTags.set(v.owner, who);
+    const ver = v.operator ? this.m.allVer : this.m.publicVer;
+    const own = this.m.ownerVersion(v.owner);
+    // kept per viewer: a device polls with the same versions many times over
+    let t = this.tags.get(v.owner);
+    if (t && t.epoch === epoch && t.operator === v.operator && t.ver === ver && t.own === own) return t.text;
+    if (!t) {
+      if (this.tags.size > 100_000) this.tags.clear();
+      t = { who: createHash('sha1').update(v.owner).digest('base64url').slice(0, 10), epoch, operator: v.operator, ver, own, text: '' };
+      this.tags.set(v.owner, t);
     }
-    return v.operator
-      ? `"${epoch}.a.${this.m.allVer}.${this.m.ownerVersion(v.owner)}.${who}"`
-      : `"${epoch}.u.${this.m.publicVer}.${this.m.ownerVersion(v.owner)}.${who}"`;
+    t.epoch = epoch;
+    t.operator = v.operator;
+    t.ver = ver;
+    t.own = own;
+    t.text = `"${epoch}.${v.operator ? 'a' : 'u'}.${ver}.${own}.${t.who}"`;
+    return t.text;
   }
 
-  /** The reply of GET /api/state for a session. */
-  state(v: Viewer): StateReply {
-    const etag = this.etag(v);
+  /** The reply of GET /api/state for a session (`etag`: its ETag, if already known). */
+  state(v: Viewer, etag = this.etag(v)): StateReply {
     if (!v.operator) return this.playerReply(etag, v.owner);
     const hit = this.operatorBodies.get(v.owner);
     if (hit && hit.etag === etag) return hit;
@@ -108,26 +155,41 @@ export class Views {
   private playerReply(etag: string, owner: string): StateReply {
     const pub = this.publicMembers();
     // the own part always has members (every list, empty or not), so the head ends with their comma
-    if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub + (pub ? ',' : '')) };
-    // made per request from the kept parts: a compressed reply kept per player would hold a copy of the public part each
-    return new StateReply(etag, [this.playerHead.piece, this.ownPart(owner).piece], '}}');
+    if (!this.playerHead || this.playerHead.ver !== this.publicPart.ver) this.playerHead = { ver: this.publicPart.ver, piece: new Piece(OPEN + pub + (pub ? ',' : '')), opening: null };
+    const head = this.playerHead;
+    const part = this.ownPart(owner);
+    // made per request from the kept parts, its gzip form a chunk of each: a compressed reply kept per player would hold a copy of the public part each
+    const pieces = [head.piece, part.piece];
+    if (!part.end || part.endVer !== head.ver) {
+      part.end = gzipEnd(pieces, '}}');
+      part.endVer = head.ver;
+    }
+    head.opening ??= Buffer.concat([GZIP_HEADER, head.piece.deflated]);
+    return new StateReply(etag, pieces, '}}', [head.opening, part.piece.deflated, part.end]);
   }
 
   /** The player's own members, compressed once and rebuilt only when something of that player (or a shared row) changed. */
   private ownPart(owner: string): OwnPart {
-    const tag = this.m.ownerVersion(owner) + '.' + this.m.sharedVer;
+    const own = this.m.ownerVersion(owner);
+    const shared = this.m.sharedVer;
     const hit = this.ownParts.get(owner);
+    const reads = ++this.ownReads;
     if (hit) {
-      this.ownParts.delete(owner);
-      if (hit.tag === tag) {
-        this.ownParts.set(owner, hit);
+      if (hit.own === own && hit.shared === shared) {
+        // moved to the newest end only once it is among the older half: a part read over and over is not moved each time
+        if (reads - hit.moved > this.ownParts.size / 2) {
+          this.ownParts.delete(owner);
+          this.ownParts.set(owner, hit);
+          hit.moved = reads;
+        }
         return hit;
       }
+      this.ownParts.delete(owner);
       this.ownBytes -= hit.bytes;
     }
     // kept compressed only: the gzip reply needs nothing else, a plain one inflates it
     const piece = Piece.packed(this.playerMembers(owner).join(','));
-    const part: OwnPart = { tag, piece, bytes: piece.held + 200 };
+    const part: OwnPart = { own, shared, piece, bytes: piece.held + 200, moved: reads, end: null, endVer: -1 };
     this.ownParts.set(owner, part);
     this.ownBytes += part.bytes;
     for (const [o, p] of this.ownParts) {

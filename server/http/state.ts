@@ -9,9 +9,24 @@ import { NO_SESSION, bodyObject, failure, send, sessionOf, wrongMethods } from '
 /** Whether a request takes a gzip reply (a q of zero refuses it). */
 const takesGzip = (acceptEncoding: unknown) => /\bgzip\b(?!\s*;\s*q=0(?:\.0*)?(?![.\d]))/i.test(String(acceptEncoding ?? ''));
 
+// a fleet of devices sends a handful of distinct Accept-Encoding values: each is read once
+const gzipTaken = new Map<string, boolean>();
+const takesGzipCached = (acceptEncoding: string | undefined): boolean => {
+  if (acceptEncoding === undefined) return false;
+  let yes = gzipTaken.get(acceptEncoding);
+  if (yes === undefined) {
+    yes = takesGzip(acceptEncoding);
+    if (gzipTaken.size >= 64) gzipTaken.clear();
+    gzipTaken.set(acceptEncoding, yes);
+  }
+  return yes;
+};
+
 const PULL_HEADERS = ['Cache-Control', 'private, no-cache', 'Vary', 'x-sync-token, Accept-Encoding'];
 const JSON_TYPE = 'application/json; charset=utf-8';
 const NO_SESSION_BODY = JSON.stringify({ ok: false, message: NO_SESSION });
+const NO_SESSION_LENGTH = String(Buffer.byteLength(NO_SESSION_BODY));
+const NO_ORIGIN: { head: readonly string[]; vary: boolean } = { head: [], vary: false };
 
 /**
  * GET and PUT /api/state on the bare HTTP server, before the framework: a
@@ -40,27 +55,35 @@ export function leanState(
   };
 
   const pull = (req: IncomingMessage, res: ServerResponse) => {
-    const { head, vary } = origin(req);
-    const s = state.sessions.session(req.headers['x-sync-token']);
+    const h = req.headers;
+    // most devices are served from the server's own origin and send none: no origin headers to work out
+    const { head, vary } = h.origin === undefined ? NO_ORIGIN : origin(req);
+    const s = state.sessions.session(h['x-sync-token']);
     if (!s) {
-      if (vary) head.push('Vary', 'Origin');
-      res.writeHead(401, [...head, 'Cache-Control', 'no-store', 'Content-Type', JSON_TYPE, 'Content-Length', String(Buffer.byteLength(NO_SESSION_BODY))]);
+      const cors = vary ? [...head, 'Vary', 'Origin'] : head;
+      res.writeHead(401, [...cors, 'Cache-Control', 'no-store', 'Content-Type', JSON_TYPE, 'Content-Length', NO_SESSION_LENGTH]);
       res.end(NO_SESSION_BODY);
       return;
     }
     const etag = state.views.etag(s);
-    const inm = req.headers['if-none-match'];
-    if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === etag)) {
-      res.writeHead(304, [...head, 'ETag', etag, ...PULL_HEADERS]);
+    const inm = h['if-none-match'];
+    if (typeof inm === 'string' && (inm === etag || inm.split(',').some((t) => t.trim() === etag))) {
+      res.writeHead(304, head.length ? [...head, 'ETag', etag, ...PULL_HEADERS] : ['ETag', etag, ...PULL_HEADERS]);
       res.end();
       return;
     }
-    const view = state.pull(s);
-    const gz = takesGzip(req.headers['accept-encoding']);
-    const body = gz ? view.gzip() : view.body;
-    const enc = gz ? ['Content-Encoding', 'gzip'] : [];
-    res.writeHead(200, [...head, 'ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, ...enc, 'Content-Length', String(body.length)]);
-    res.end(body);
+    const view = state.views.state(s, etag);
+    const gz = takesGzipCached(h['accept-encoding']);
+    // the reply goes out as the chunks it is made of (mostly kept parts), in one write of the connection
+    const chunks = gz ? view.gzipChunks() : view.plainChunks();
+    let length = 0;
+    for (const c of chunks) length += c.length;
+    const fields = gz
+      ? ['ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, 'Content-Encoding', 'gzip', 'Content-Length', String(length)]
+      : ['ETag', view.etag, ...PULL_HEADERS, 'Content-Type', JSON_TYPE, 'Content-Length', String(length)];
+    res.writeHead(200, head.length ? [...head, ...fields] : fields);
+    for (let i = 0; i < chunks.length - 1; i++) res.write(chunks[i]);
+    res.end(chunks[chunks.length - 1]);
   };
 
   const push = (req: IncomingMessage, res: ServerResponse): boolean => {
