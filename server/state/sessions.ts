@@ -20,7 +20,20 @@ export class Sessions {
   /** Recently seen tokens and their hashes, so that a busy device is not hashed on every request. */
   private hashes = new Map<string, string>();
 
+  /** Each account's stored "last seen" stamp as read: every request of a device asks for it. */
+  private seenRead = new Map<string, { text: string; ms: number }>();
+
   constructor(private q: WriteQueue, private tombstones: Tombstones, private idleMs: number) {}
+
+  private lastSeenMs(owner: string, text: unknown): number {
+    if (typeof text !== 'string') return 0;
+    const read = this.seenRead.get(owner);
+    if (read?.text === text) return read.ms;
+    const ms = Date.parse(text) || 0;
+    if (this.seenRead.size > 100_000) this.seenRead.clear();
+    this.seenRead.set(owner, { text, ms });
+    return ms;
+  }
 
   private usable(owner: string): UserRow | null {
     const row: UserRow | undefined = this.q.m.row(USERS, owner)?.obj;
@@ -49,7 +62,7 @@ export class Sessions {
       s.seen = now;
       void this.q.write((tx) => tx.touchSession(hash, now), { quiet: true }).catch(() => undefined);
     }
-    const seen = Math.max(typeof row.lastSeen === 'string' ? Date.parse(row.lastSeen) || 0 : 0, this.seenQueued.get(s.owner) ?? 0);
+    const seen = Math.max(this.lastSeenMs(s.owner, row.lastSeen), this.seenQueued.get(s.owner) ?? 0);
     if (!(now - seen < LAST_SEEN_EVERY)) {
       this.seenQueued.set(s.owner, now);
       void this.q.write((tx) => markSeen(tx, s.owner, now), { quiet: true }).catch(() => undefined);
