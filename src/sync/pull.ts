@@ -168,9 +168,15 @@ function applyChanged(sync: Sync, key: string, serverText: string, pulled: strin
   let known = boundsOf.get(sync);
   if (!known) boundsOf.set(sync, (known = new Map()));
   const last = known.get(key);
-  const lastSpans = last?.text === pulled ? last.spans : spansOf(pulled);
+  let lastSpans: Spans | null;
+  if (last?.text === pulled) lastSpans = last.spans;
+  else {
+    // no bounds kept yet: finding them reads the whole text, which an unchanged one does not need
+    if (serverText === pulled) return 'same';
+    lastSpans = spansOf(pulled);
+  }
   const diff = lastSpans && diffTexts(pulled, lastSpans, serverText);
-  if (!diff) return 'full';
+  if (!diff || !lastSpans) return 'full';
   if (diff.same) return 'same';
   if (key === KEYS.results) {
     // the guard keeps today's and yesterday's results the server no longer has: that case takes the full path
