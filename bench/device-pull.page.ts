@@ -11,9 +11,15 @@ const DAY = 86_400_000;
 /** Lets the page's idle work (the deferred storage writes of the last pull) run, outside any timing. */
 const idle = () => new Promise<void>((r) => requestIdleCallback(() => setTimeout(r, 0), { timeout: 2000 }));
 
+/** Rounds each side is timed over (their median), after the same warm-up rounds. */
+const ROUNDS = 30;
+const WARM = 3;
+
 async function time(fn: () => unknown, rounds: number, before?: () => Promise<unknown>): Promise<number> {
-  await before?.();
-  await fn();
+  for (let i = 0; i < WARM; i++) {
+    await before?.();
+    await fn();
+  }
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await before?.();
@@ -89,7 +95,7 @@ async function run(): Promise<Record<string, number>> {
       replyText = replies[flip++ % 2]!;
       await sync.pull();
     },
-    10,
+    ROUNDS,
     idle,
   );
   // the same pull's texts written to localStorage afterwards, at the page's next idle moment
@@ -97,7 +103,7 @@ async function run(): Promise<Record<string, number>> {
   if (store.flushLater) {
     laterWrite = await time(
       () => store.flushLater!(),
-      10,
+      ROUNDS,
       async () => {
         await idle();
         replyText = replies[flip++ % 2]!;
@@ -105,13 +111,13 @@ async function run(): Promise<Record<string, number>> {
       },
     );
   }
-  const parse = await time(() => JSON.parse(replies[0]!), 10);
-  const parseResponse = await time(async () => JSON.parse(await new Response(bytesOf(replies[0]!)).text()), 10);
+  const parse = await time(() => JSON.parse(replies[0]!), ROUNDS);
+  const parseResponse = await time(async () => JSON.parse(await new Response(bytesOf(replies[0]!)).text()), ROUNDS);
   const changed = ['matka.results', 'matka.bets', 'matka.wallet'];
   const write = await time(() => {
     const data = JSON.parse(replies[flip++ % 2]!).data as Record<string, string>;
     for (const k of changed) localStorage.setItem(k, data[k]!);
-  }, 10);
+  }, ROUNDS);
   return { declared, parse, parseResponse, write, laterWrite, bytes: replies[0]!.length };
 }
 

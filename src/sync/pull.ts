@@ -114,7 +114,11 @@ function textToApply(sync: Sync, key: string, serverText: string, current: strin
 
 /** Writes one pulled key; false when nothing changed or storage refused it. */
 export function applyRemote(sync: Sync, key: string, text: string, current: string | undefined): boolean {
-  if (text === current) return false;
+  return text !== current && writeRemote(sync, key, text);
+}
+
+/** Writes one pulled key known to differ from the device's; false when storage refused it. */
+function writeRemote(sync: Sync, key: string, text: string): boolean {
   if (sync.store?.isBig(key)) {
     sync.store.putRemote(key, text);
     return true;
@@ -150,22 +154,30 @@ function memberKey(text: string, at: number): string {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Keys whose server text is compared with the last one a block at a time. */
+const DIFFED: ReadonlySet<string> = new Set([KEYS.bets, KEYS.wallet, KEYS.results]);
+
 /**
  * A long list or the results, when the device holds exactly the server's last
- * text of it: the merge guards would keep nothing of the device's own, so the
- * new text applies as it is, and only the rows (or results) that differ from
- * the last text are read. False when the full path must decide.
+ * text of it (`pulled`): the merge guards would keep nothing of the device's
+ * own, so the new text applies as it is, and only the rows (or results) that
+ * differ from the last text are read. 'same' when the texts are equal, 'full'
+ * when the full path must decide.
  */
-function applyChanged(sync: Sync, key: string, serverText: string, current: string): boolean {
-  if (key !== KEYS.bets && key !== KEYS.wallet && key !== KEYS.results) return false;
-  const pulled = pulledOf(sync)?.get(key);
-  if (pulled === undefined || current !== pulled) return false;
+function applyChanged(sync: Sync, key: string, serverText: string, pulled: string): 'same' | 'applied' | 'full' {
   let known = boundsOf.get(sync);
   if (!known) boundsOf.set(sync, (known = new Map()));
   const last = known.get(key);
-  const lastSpans = last?.text === pulled ? last.spans : spansOf(pulled);
+  let lastSpans: Spans | null;
+  if (last?.text === pulled) lastSpans = last.spans;
+  else {
+    // no bounds kept yet: finding them reads the whole text, which an unchanged one does not need
+    if (serverText === pulled) return 'same';
+    lastSpans = spansOf(pulled);
+  }
   const diff = lastSpans && diffTexts(pulled, lastSpans, serverText);
-  if (!diff) return false;
+  if (!diff || !lastSpans) return 'full';
+  if (diff.same) return 'same';
   if (key === KEYS.results) {
     // the guard keeps today's and yesterday's results the server no longer has: that case takes the full path
     const fresh = new Set<string>();
@@ -173,23 +185,23 @@ function applyChanged(sync: Sync, key: string, serverText: string, current: stri
     const days = new Set([istDayOf(sync.now()), istDayOf(sync.now() - DAY_MS)]);
     for (let i = diff.head; i < diff.tail; i++) {
       const k = memberKey(pulled, lastSpans[2 * i]!);
-      if (!fresh.has(k) && days.has(k.slice(k.lastIndexOf('|') + 1))) return false;
+      if (!fresh.has(k) && days.has(k.slice(k.lastIndexOf('|') + 1))) return 'full';
     }
-    if (!applyRemote(sync, key, serverText, current)) return false;
+    if (!writeRemote(sync, key, serverText)) return 'full';
   } else if (sync.store?.isBig(key) && sync.store.putRemoteValue) {
     const held = sync.__bigStore.get(key);
-    if (!Array.isArray(held) || held.length !== lastSpans.length / 2) return false;
+    if (!Array.isArray(held) || held.length !== lastSpans.length / 2) return 'full';
     const rows = held.slice(0, diff.head);
     try {
       for (let i = 0; i < diff.fresh.length; i += 2) rows.push(JSON.parse(serverText.slice(diff.fresh[i], diff.fresh[i + 1])));
     } catch {
-      return false;
+      return 'full';
     }
     for (let i = diff.tail; i < held.length; i++) rows.push(held[i]);
     sync.store.putRemoteValue(key, serverText, rows);
-  } else if (!applyRemote(sync, key, serverText, current)) return false;
+  } else if (!writeRemote(sync, key, serverText)) return 'full';
   known.set(key, { text: serverText, spans: diff.spans });
-  return true;
+  return 'applied';
 }
 
 function ordered(data: Record<string, unknown>): string[] {
@@ -219,12 +231,16 @@ export function applyStateDetail(sync: Sync, data: Record<string, unknown>, etag
       continue;
     }
     const current = currentText(sync, key);
-    if (serverText === current) {
-      sync._known.set(key, serverText);
-      notePulled(sync, key, serverText);
+    const pulled = current !== undefined && DIFFED.has(key) ? pulledOf(sync)?.get(key) : undefined;
+    // the comparison with the last text also tells whether the new one is the same
+    const fast = pulled !== undefined && current === pulled ? applyChanged(sync, key, serverText, pulled) : 'full';
+    if (fast === 'same' || (fast === 'full' && serverText === current)) {
+      // the held text stays: the same characters, and the next comparison of the two is at once
+      sync._known.set(key, current!);
+      notePulled(sync, key, current!);
       continue;
     }
-    if (current !== undefined && applyChanged(sync, key, serverText, current)) {
+    if (fast === 'applied') {
       notePulled(sync, key, serverText);
       sync._known.set(key, serverText);
       applied = true;

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { diffTexts, spansOf } from './text-diff';
 
 /** The next text's elements as the diff rebuilds them: kept ones from the last text, fresh ones from the next. */
-function rebuilt(last: string, next: string): string[] | null {
-  const ls = spansOf(last);
+function rebuilt(last: string, next: string, lastSpans?: readonly number[]): string[] | null {
+  const ls = lastSpans ?? spansOf(last);
   const d = ls && diffTexts(last, ls, next);
   if (!d || !ls) return null;
+  expect(d.same).toBe(last === next);
   const el = (t: string, s: readonly number[], i: number) => t.slice(s[2 * i], s[2 * i + 1]);
   const out: string[] = [];
   for (let i = 0; i < d.head; i++) out.push(el(last, ls, i));
@@ -34,14 +35,16 @@ describe('diffTexts rebuilds the next text from the last one', () => {
     ['rows whose strings hold quotes, brackets and commas', tricky, [...tricky.slice(0, 2), { ...tricky[2], s: '{,}' }, tricky[0]]],
     ['a map entry changed', { 'a|1': { o: 1 }, 'b|1': { o: 2 }, 'c|1': { o: 3 } }, { 'a|1': { o: 1 }, 'b|1': { o: 5 }, 'c|1': { o: 3 } }],
     ['a map entry removed and one added', { 'a|1': { o: 1 }, 'b|1': { o: 2 } }, { 'a|1': { o: 1 }, 'c|2': { o: 2 } }],
+    ['nothing changed', rows(4), rows(4)],
   ] as [string, unknown[] | Record<string, unknown>, unknown[] | Record<string, unknown>][])('%s', (_what, last, next) => {
     expect(rebuilt(JSON.stringify(last), JSON.stringify(next))).toEqual(elements(next));
   });
 
-  it('agrees with a full read over many random edits', () => {
+  it('agrees with a full read over many random edits, each compared with the bounds the last comparison gave', () => {
     let seed = 7;
     const rnd = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
     let list: unknown[] = rows(12);
+    let spans: readonly number[] | undefined;
     for (let round = 0; round < 400; round++) {
       const next = [...list];
       for (let e = rnd(3) + 1; e > 0; e--) {
@@ -51,7 +54,10 @@ describe('diffTexts rebuilds the next text from the last one', () => {
         else if (kind === 1 && next.length) next.splice(at % next.length, 1);
         else if (next.length) next[at % next.length] = { ...(next[at % next.length] as object), s: 'r' + rnd(9) };
       }
-      expect(rebuilt(JSON.stringify(list), JSON.stringify(next))).toEqual(elements(next));
+      const last = JSON.stringify(list);
+      expect(rebuilt(last, JSON.stringify(next))).toEqual(elements(next));
+      expect(rebuilt(last, JSON.stringify(next), spans)).toEqual(elements(next));
+      spans = diffTexts(last, spans ?? spansOf(last)!, JSON.stringify(next))!.spans;
       list = next;
     }
   });

@@ -79,7 +79,9 @@ export interface TextDiff {
   /** Bounds, in the next text, of its elements between the two. */
   fresh: number[];
   /** The next text's element bounds. */
-  spans: number[];
+  spans: Spans;
+  /** The two texts are the same. */
+  same: boolean;
 }
 
 /** First element whose end (or start, with `start`) is past the offset, by bisection. */
@@ -99,8 +101,9 @@ export function diffTexts(last: string, lastSpans: Spans, next: string): TextDif
   if (next.charCodeAt(0) !== last.charCodeAt(0) || next.charCodeAt(next.length - 1) !== last.charCodeAt(last.length - 1) || next.length < 2) return null;
   const min = Math.min(last.length, next.length);
   const p = commonPrefix(last, next, min);
-  const q = commonSuffix(last, next, min - p);
   const count = lastSpans.length / 2;
+  if (p === last.length && p === next.length) return { head: count, tail: count, fresh: [], spans: lastSpans, same: true };
+  const q = commonSuffix(last, next, min - p);
   // elements wholly inside the common start are the same; at most the one the difference falls in is not
   const head = firstPast(lastSpans, p, false);
   const shift = next.length - last.length;
@@ -109,15 +112,22 @@ export function diffTexts(last: string, lastSpans: Spans, next: string): TextDif
   const to = tail < count ? lastSpans[2 * tail]! + shift - 1 : next.length - 1;
   const fresh = from < to ? spansIn(next, from, to) : [];
   if (!fresh) return null;
-  const spans = lastSpans.slice(0, 2 * head);
-  for (const x of fresh) spans.push(x);
-  for (let i = 2 * tail; i < lastSpans.length; i++) spans.push(lastSpans[i]! + shift);
-  // the kept and fresh elements must tile the next text, a comma between each two
-  let at = 1;
-  for (let i = 0; i < spans.length; i += 2) {
-    if (spans[i] !== at || spans[i + 1]! <= spans[i]! || (i > 0 && next.charCodeAt(at - 1) !== 0x2c)) return null;
-    at = spans[i + 1]! + 1;
+  const kept = 2 * (count - tail);
+  const spans = new Array<number>(2 * head + fresh.length + kept);
+  for (let i = 0; i < 2 * head; i++) spans[i] = lastSpans[i]!;
+  for (let i = 0; i < fresh.length; i++) spans[2 * head + i] = fresh[i]!;
+  for (let i = 0, o = 2 * head + fresh.length, t = 2 * tail; i < kept; i++) spans[o + i] = lastSpans[t + i]! + shift;
+  // the kept and fresh elements must tile the next text, a comma between each two; the kept runs tile
+  // it already (their texts and the commas inside them are in the common start and end), so only
+  // the elements where kept and fresh meet are checked
+  const n = spans.length / 2;
+  const first = Math.max(0, head - 1);
+  const end = Math.min(n, head + fresh.length / 2 + 1);
+  let at = first > 0 ? spans[2 * first - 1]! + 1 : 1;
+  for (let i = first; i < end; i++) {
+    if (spans[2 * i] !== at || spans[2 * i + 1]! <= spans[2 * i]! || (i > 0 && next.charCodeAt(at - 1) !== 0x2c)) return null;
+    at = spans[2 * i + 1]! + 1;
   }
-  if (spans.length ? at !== next.length : next.length !== 2) return null;
-  return { head, tail, fresh, spans };
+  if (n ? spans[2 * n - 1]! + 1 !== next.length : next.length !== 2) return null;
+  return { head, tail, fresh, spans, same: false };
 }
