@@ -11,7 +11,9 @@ import { Device, startServer } from '../test/harness/server.testkit';
 import { ADMIN_PASSWORD, rowsOf, startWorld, type Row } from './server.testkit';
 
 const dirs: string[] = [];
-afterAll(() => {
+const servers: { dispose(): Promise<void> }[] = [];
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.dispose()));
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
@@ -21,7 +23,7 @@ const ids = (s: Record<string, unknown>) => rowsOf(s, 'matka.admin_log').map((r)
 describe('the audit trail', () => {
   it('two operator devices appending from the same copy both keep their entries; players neither read nor write it', async () => {
     const w = await startWorld();
-    dirs.push(w.server.dataDir);
+    servers.push(w.server);
     const start = [entry('a0', '2026-12-28T06:00:00.000Z')];
     await w.admin.push({ 'matka.admin_log': start });
     const other = w.device();
@@ -41,7 +43,7 @@ describe('the audit trail', () => {
 
   it('keeps the newest entries by the time they were made, however late a device sends older ones', async () => {
     const w = await startWorld();
-    dirs.push(w.server.dataDir);
+    servers.push(w.server);
     const t = (i: number) => new Date(Date.parse('2026-12-28T00:00:00Z') + i * 1000).toISOString();
     await w.admin.push({ 'matka.admin_log': Array.from({ length: AUDIT_MAX }, (_, i) => entry('n' + i, t(i + 10))) });
     // an offline device's entries, older than every stored one but two
