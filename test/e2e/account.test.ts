@@ -14,7 +14,7 @@ const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOG
 
 const ASHA = { phone: '9812300011', name: 'Asha Verma', password: 'first-pass-1', mpin: '4321' };
 const NEW_PASSWORD = 'second pass 2';
-const istDay = () => new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+const bizDay = () => new Date(Date.now() + (330 - 360) * 60_000).toISOString().slice(0, 10);
 
 interface Phone {
   ctx: BrowserContext;
@@ -229,7 +229,8 @@ describe("a player's account", () => {
     await badge.waitFor({ state: 'visible' });
     const now = new Date().toISOString();
     await operatorPut({
-      'matka.results': { ['kalyan-main|' + istDay()]: { date: istDay(), panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true, declaredAt: now } },
+      // on the business day, which turns at 06:00: the day whose results raise phone alerts
+      'matka.results': { ['kalyan-main|' + bizDay()]: { date: bizDay(), panel: '123', panel2: '456', jodi: '6', jodi2: '5', announced: true, declaredAt: now } },
       'matka.notices': [{ id: 'n-hol', title: 'Holiday <b>notice</b>', text: 'Markets closed on Sunday.', date: now }],
     });
     await page.waitForFunction(() => (localStorage.getItem('matka.notices') ?? '').includes('n-hol'), undefined, { timeout: 20_000 });

@@ -13,7 +13,8 @@ const PHONE_NO = '9812340141';
 const rig = useRig({ env: { MATKA_ADMIN_PASSWORD: ADMIN_PASSWORD, MATKA_RATE_LOGIN: '1000', MATKA_RATE_SIGNUP: '1000' } });
 
 const istNow = () => new Date(Date.now() + 330 * 60_000);
-const istDay = () => istNow().toISOString().slice(0, 10);
+// the day the player's home shows, which turns at 02:00: a result declared for it shows at once, whatever the hour
+const istDay = () => new Date(istNow().getTime() - 120 * 60_000).toISOString().slice(0, 10);
 const istMin = () => istNow().getUTCHours() * 60 + istNow().getUTCMinutes();
 // a market whose sessions are not being played while the test runs, so a declared close shows at once
 const market = MARKETS.find((m) => !m.board && [0, 10, 20].every((d) => !inWindow(m.open, m.close, (istMin() + d) % 1440)))!;
