@@ -1,6 +1,6 @@
 // Phones for the layout and colour tests: a signed-in device with a few stored
 // results, its server out of reach so every screen paints from stored data.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Rig } from '../harness/e2e.testkit';
 import { PHONE } from '../harness/browser.testkit';
 
@@ -33,7 +33,12 @@ export function signedInSeed(lang: string, theme = 'light'): Record<string, stri
 
 /** A phone with that device data, signed in past the app lock, on the home screen. */
 export async function signedInPhone(rig: Rig, seed: Record<string, string>, viewport = { width: 360, height: 640 }, unlock = true): Promise<Page> {
-  const ctx = await rig.browser.newContext({ ...PHONE, viewport });
+  return (await offlinePhone(rig.browser, rig.server.url, seed, { ...PHONE, viewport }, unlock)).page;
+}
+
+/** A phone with the seeded keys and no server to talk to, past its app lock (MPIN 1234) unless told not to. */
+export async function offlinePhone(browser: Browser, base: string, seed: Record<string, string>, device: object, unlock = true): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext(device);
   await ctx.addInitScript((vals) => {
     if (localStorage.getItem('matka.user')) return;
     for (const k of Object.keys(vals)) localStorage.setItem(k, vals[k]!);
@@ -42,12 +47,11 @@ export async function signedInPhone(rig: Rig, seed: Record<string, string>, view
   await ctx.route('**/live_results.json*', (r) => r.abort());
   const page = await ctx.newPage();
   page.on('dialog', (d) => void d.dismiss());
-  await page.goto(rig.server.url + '/#/');
+  await page.goto(base + '/#/');
   await page.locator('#app-lock').waitFor();
-  if (!unlock) return page;
+  if (!unlock) return { ctx, page };
   for (const k of '1234') await page.click(`.lock-key[data-k="${k}"]`);
   await page.locator('#app-lock').waitFor({ state: 'detached' });
   await page.locator('#home-rows .mrow').first().waitFor();
-  return page;
+  return { ctx, page };
 }
-
